@@ -1,0 +1,99 @@
+import {
+  isTransportFailure,
+  type GatewayOutcome,
+  type GatewayResult,
+  type TransportFailure,
+} from './result'
+import { operations, type DataOf, type OperationName, type RequestOf } from './operations'
+
+/** The request record as it travels: `method` first, then the operation's fields in table order. */
+export type RequestRecord = { method: string } & Record<string, unknown>
+
+export interface TransportOptions {
+  token: string | undefined
+  timeoutMs: number
+}
+
+/** Carries one request record to the gateway and brings back the answer's `content`. */
+export interface Transport {
+  send(record: RequestRecord, options: TransportOptions): Promise<{ content: unknown } | TransportFailure>
+}
+
+export interface GatewayClientOptions {
+  transport: Transport
+  /** The stored session token, read afresh for every call. */
+  sessionToken: () => Promise<string | undefined>
+  /** Told of every call that got no usable answer. */
+  onTransportFailure: (failure: TransportFailure) => void
+  timeoutMs: number
+}
+
+export interface GatewayClient {
+  /** Calls an operation; completes with its result or a transport failure, never throws. */
+  call<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<GatewayOutcome<DataOf<K>>>
+  /** Like `call`, for operations whose `content` is the JSON text of the result. */
+  callJsonText<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<GatewayOutcome<DataOf<K>>>
+}
+
+/** Builds the request record: listed fields only, in order, unset ones left out. */
+export function buildRecord<K extends OperationName>(name: K, fields: RequestOf<K>): RequestRecord {
+  const { method, fields: names } = operations[name]
+  const given = fields as Record<string, unknown>
+  const record: RequestRecord = { method }
+  for (const listed of names as readonly string[]) {
+    const field = listed.endsWith('?') ? listed.slice(0, -1) : listed
+    const value = given[field]
+    if (value !== undefined) record[field] = value
+  }
+  return record
+}
+
+function asResult(content: unknown): GatewayResult<never> | undefined {
+  if (typeof content !== 'object' || content === null || !('code' in content)) return undefined
+  return content as GatewayResult<never>
+}
+
+export function createGatewayClient(options: GatewayClientOptions): GatewayClient {
+  const fail = (reason: TransportFailure['reason']): TransportFailure => {
+    const failure: TransportFailure = { transportFailure: true, reason }
+    options.onTransportFailure(failure)
+    return failure
+  }
+
+  async function send(name: OperationName, fields: object): Promise<{ content: unknown } | TransportFailure> {
+    const record = buildRecord(name, fields as RequestOf<typeof name>)
+    let token: string | undefined
+    try {
+      token = await options.sessionToken()
+    } catch {
+      token = undefined
+    }
+    try {
+      const answer = await options.transport.send(record, { token, timeoutMs: options.timeoutMs })
+      if (isTransportFailure(answer as GatewayOutcome)) {
+        options.onTransportFailure(answer as TransportFailure)
+      }
+      return answer
+    } catch {
+      return fail('network')
+    }
+  }
+
+  return {
+    async call(name, fields) {
+      const answer = await send(name, fields)
+      if ('transportFailure' in answer) return answer
+      return asResult(answer.content) ?? fail('bad-answer')
+    },
+    async callJsonText(name, fields) {
+      const answer = await send(name, fields)
+      if ('transportFailure' in answer) return answer
+      if (typeof answer.content !== 'string') return asResult(answer.content) ?? fail('bad-answer')
+      try {
+        return asResult(JSON.parse(answer.content)) ?? fail('bad-answer')
+      } catch {
+        return fail('bad-answer')
+      }
+    },
+  }
+}

@@ -1,0 +1,46 @@
+/** What every gateway operation resolves to. */
+export interface GatewayResult<D = unknown> {
+  code: number | string
+  msg: string
+  data: D
+}
+
+/** A call that got no usable answer: the network failed, it timed out or the answer was not an envelope. */
+export interface TransportFailure {
+  transportFailure: true
+  reason: 'network' | 'timeout' | 'http' | 'bad-answer'
+}
+
+export type GatewayOutcome<D = unknown> = GatewayResult<D> | TransportFailure
+
+export interface PagedList<Row> {
+  datas: Row[]
+  totalNum: number
+  currPage: number | string
+  pageSize: number | string
+  totalPage: number
+}
+
+export function isTransportFailure(o: GatewayOutcome<unknown>): o is TransportFailure {
+  return (o as TransportFailure).transportFailure === true
+}
+
+export function isResult<D>(o: GatewayOutcome<D>): o is GatewayResult<D> {
+  return !isTransportFailure(o)
+}
+
+/** Codes are compared loosely: the text "200" is 200. */
+export function hasCode(o: GatewayOutcome<unknown>, code: number | string): boolean {
+  // eslint-disable-next-line eqeqeq -- the gateway sends codes as numbers or texts
+  return isResult(o) && o.code != null && String(o.code) == String(code)
+}
+
+export function isOk<D>(o: GatewayOutcome<D>): o is GatewayResult<D> {
+  return hasCode(o, 200)
+}
+
+/** The message to show for a refusal; none for a transport failure, which the client reports itself. */
+export function refusalMessage(o: GatewayOutcome<unknown>): string | undefined {
+  if (!isResult(o) || hasCode(o, 200)) return undefined
+  return o.msg
+}

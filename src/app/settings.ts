@@ -1,0 +1,84 @@
+// The app's settings. Fixed ones are constants; every address and key can be set per build through
+// VITE_… variables, and defaults to the sandbox gateway on the same origin.
+
+export const APP = {
+  shortName: 'tidelane',
+  name: '澄湾智行',
+  version: '1.0.0',
+  build: 100,
+  entryPage: '/pages/index/index',
+  /** Ordinary requests, sockets, uploads and downloads alike. */
+  timeoutMs: 60000,
+  coordinateSystem: 'gcj02',
+} as const
+
+export interface Settings {
+  gatewayEndpoint: string
+  /** The operator's web host; empty means the app's own origin. */
+  webHost: string
+  h5Base: string
+  fileHostBase: string
+  privacyAgreementUrl: string
+  userAgreementUrl: string
+  eInvoiceUrl: string
+  placeSearchHost: string
+  placeSearchKey: string
+  appId: string
+  tenantId: number
+  timeoutMs: number
+}
+
+export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+function text(env: SettingsEnv, key: string, fallback: string): string {
+  const value = env[key]
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+function whole(env: SettingsEnv, key: string, fallback: number): number {
+  const raw = text(env, key, String(fallback))
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, not "${raw}"`)
+  return Number(raw)
+}
+
+/**
+ * Reads the settings. A production build must reach the gateway and the operator's web host over
+ * https; anything else is refused.
+ */
+export function parseSettings(env: SettingsEnv, options: { production: boolean }): Settings {
+  const webHost = text(env, 'VITE_WEB_HOST', '').replace(/\/+$/, '')
+  const settings: Settings = {
+    gatewayEndpoint: text(env, 'VITE_GATEWAY_ENDPOINT', '/gateway'),
+    webHost,
+    h5Base: text(env, 'VITE_H5_BASE', `${webHost}/h5`),
+    fileHostBase: text(env, 'VITE_FILE_HOST_BASE', `${webHost}/fileservice/`),
+    privacyAgreementUrl: text(env, 'VITE_PRIVACY_AGREEMENT_URL', `${webHost}/tovu-parking/user/privacy.html`),
+    userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${webHost}/tovu-parking/user/agreement.html`),
+    eInvoiceUrl: text(env, 'VITE_E_INVOICE_URL', `${webHost}/h5/invoice/`),
+    placeSearchHost: text(env, 'VITE_PLACE_SEARCH_HOST', webHost),
+    placeSearchKey: text(env, 'VITE_PLACE_SEARCH_KEY', '0123456789abcdef0123456789abcdef'),
+    appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
+    tenantId: whole(env, 'VITE_TENANT_ID', 10000),
+    timeoutMs: APP.timeoutMs,
+  }
+  if (options.production) {
+    for (const [key, value] of [
+      ['VITE_GATEWAY_ENDPOINT', settings.gatewayEndpoint],
+      ['VITE_WEB_HOST', settings.webHost],
+    ] as const) {
+      if (!value.startsWith('https://')) {
+        throw new SettingsError(`${key} must be an https address in a production build (got "${value}")`)
+      }
+    }
+  }
+  return settings
+}
+
+/** Modes that build the app for real phones or a real gateway. */
+export function isProductionMode(mode: string): boolean {
+  return mode === 'production' || mode === 'native'
+}

@@ -1,0 +1,40 @@
+/** A page's query: its keys, decoded. */
+export type PageQuery = Record<string, string>
+
+export type QueryInput = Record<string, string | number | boolean | null | undefined>
+
+/** Builds a page address; every value is encoded, unset ones are left out. */
+export function pageUrl(path: string, query: QueryInput = {}): string {
+  const pairs = Object.entries(query)
+    .filter(([, value]) => value !== undefined && value !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  const base = path.startsWith('/') ? path : `/${path}`
+  return pairs.length ? `${base}?${pairs.join('&')}` : base
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** Splits an address into its path (with a leading "/") and its decoded query. */
+export function parsePageUrl(url: string): { path: string; query: PageQuery } {
+  const hash = url.indexOf('#')
+  const bare = hash === -1 ? url : url.slice(0, hash)
+  const mark = bare.indexOf('?')
+  const rawPath = mark === -1 ? bare : bare.slice(0, mark)
+  const path = '/' + rawPath.replace(/^\/+/, '')
+  const query: PageQuery = {}
+  if (mark !== -1) {
+    for (const pair of bare.slice(mark + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = decode(eq === -1 ? pair : pair.slice(0, eq))
+      query[key] = eq === -1 ? '' : decode(pair.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}

@@ -1,0 +1,105 @@
+// The app's view of the world. Page models talk only to these; web/ and native/ hold the adapters and
+// tests/support the recording fakes.
+import type { Gateway } from '@/api'
+import type { Settings } from '@/app/settings'
+import type { AppStore } from '@/store/store'
+
+/** Asynchronous key-value store; a value is any JSON-shaped data. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
+
+/** The page stack. Addresses are "/pages/<group>/<name>" with an optional query. */
+export interface Nav {
+  open(url: string): void
+  replace(url: string): void
+  restartAt(url: string): void
+  back(pages?: number): void
+  setTitle(text: string): void
+}
+
+export interface MidButtonLook {
+  iconPath: string
+  width: number
+  height: number
+  iconWidth: number
+}
+
+export interface TabBar {
+  setMidButton(look: MidButtonLook): void
+  onMidButtonTap(handler: () => void): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface Ui {
+  /** A brief text toast; toasts in this app never carry an icon. */
+  toast(text: string): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>
+}
+
+export interface Scanner {
+  /** Scans a QR code; resolves with its text, or undefined when the scan is cancelled or fails. */
+  scan(): Promise<string | undefined>
+}
+
+export type EventHandler = (value: unknown) => void
+
+export interface Events {
+  emit(name: string, value?: unknown): void
+  on(name: string, handler: EventHandler): void
+  off(name: string, handler: EventHandler): void
+}
+
+export interface Dialer {
+  call(phoneNumber: string): void
+}
+
+export interface Clock {
+  now(): number
+}
+
+export type TimerId = number
+
+export interface Timers {
+  setTimeout(run: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(run: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface Device {
+  platform: 'ios' | 'android' | 'other'
+}
+
+/** Diagnostic lines for the platform console; never a token, password, code or order string. */
+export interface Log {
+  info(...parts: unknown[]): void
+  error(...parts: unknown[]): void
+}
+
+export interface AppContext {
+  api: Gateway
+  store: AppStore
+  nav: Nav
+  tabBar: TabBar
+  ui: Ui
+  scanner: Scanner
+  events: Events
+  dialer: Dialer
+  clock: Clock
+  timers: Timers
+  device: Device
+  settings: Settings
+  log: Log
+}

@@ -1,0 +1,29 @@
+import type { PointsGoods, RechargeRecord, Setting } from '@/api/records'
+
+/** Every key the app keeps on the phone, with its value. */
+export interface StoreValues {
+  SessionId: string
+  SessionPhone: string
+  SessionUserId: string
+  Setting: Setting
+  PlateSearchHistory: string[]
+  WalletHistoryDetail: RechargeRecord
+  WalletIntegralDetail: PointsGoods
+}
+
+export type StoreKey = keyof StoreValues
+
+const isText = (v: unknown): v is string => typeof v === 'string'
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Shape checks, so that a value damaged on the phone reads as absent instead of breaking a page. */
+export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
+  SessionId: isText,
+  SessionPhone: isText,
+  SessionUserId: (v) => isText(v) || typeof v === 'number',
+  Setting: isRecord,
+  PlateSearchHistory: (v) => Array.isArray(v) && v.every(isText),
+  WalletHistoryDetail: isRecord,
+  WalletIntegralDetail: isRecord,
+}
