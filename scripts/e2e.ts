@@ -1,0 +1,26 @@
+// Browser tests: build the app for the sandbox, serve it with an in-memory sandbox gateway on a free
+// loopback port, and run Playwright in Debian's Chromium against it.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { createSandbox } from '../sandbox/server'
+import { buildIfNeeded, DIST, ROOT } from './build'
+import { ensureChromium } from './chromium'
+
+const chromium = ensureChromium()
+buildIfNeeded()
+const sandbox = createSandbox({ db: ':memory:', distDir: DIST })
+const { port } = await sandbox.listen(0, '127.0.0.1')
+const address = `http://127.0.0.1:${port}`
+console.log(`Sandbox for the browser tests at ${address}`)
+
+const run = spawnSync(
+  process.execPath,
+  [join(ROOT, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BASE_URL: address, CHROMIUM_PATH: chromium },
+  },
+)
+await sandbox.close()
+process.exit(run.status ?? 1)

@@ -1,0 +1,43 @@
+import { createApp } from 'vue'
+import 'vant/es/nav-bar/style'
+import 'vant/es/icon/style'
+import { createPlatformAdapters } from '#adapters'
+import App from './App.vue'
+import { createAppContext } from './context'
+import { loadSettings } from './env'
+import { createMidButtonHandler } from './midButton'
+import { createNavigator } from './navigator'
+import { APP_CONTEXT } from './page'
+import { createAppRouter, createRouterHistory } from './routerHistory'
+import { SHELL } from './shell'
+import { createTabBar } from './tabbar'
+
+async function start() {
+  const settings = loadSettings()
+  const adapters = createPlatformAdapters()
+  const router = createAppRouter()
+  const history = createRouterHistory(router)
+  const nav = createNavigator(history, adapters.log)
+  const tabBar = createTabBar()
+  const ctx = createAppContext(adapters, { nav, tabBar, settings })
+
+  adapters.log.info('App Launch')
+  tabBar.onMidButtonTap(createMidButtonHandler(ctx))
+  adapters.onAppState((active) => adapters.log.info(active ? 'App Show' : 'App Hide'))
+  adapters.bindBackControl(nav)
+
+  const app = createApp(App)
+  app.provide(APP_CONTEXT, ctx)
+  app.provide(SHELL, { nav, tabBar, device: adapters.device })
+  app.use(router)
+  await router.isReady()
+  history.listen(nav)
+  nav.start(window.location.pathname + window.location.search)
+  // Browser tests drive navigation through this before the pages that link to each other exist.
+  if (import.meta.env.MODE === 'sandbox') window.__tidelaneNav = nav
+  app.mount('#app')
+  adapters.log.info('App Show')
+  document.getElementById('start-screen')?.remove()
+}
+
+void start()

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeContext } from '../../tests/support/fake-context'
+
+const HOME = '/pages/index/index'
+const PAY = '/pages/pay/index'
+const MINE = '/pages/my/index'
+
+function started(at = HOME) {
+  const ctx = createFakeContext({ startAt: at })
+  ctx.history.moves.length = 0
+  return ctx
+}
+
+describe('page stack', () => {
+  it('opens pages on top and goes back to the one below', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/my/wallet')
+    ctx.nav.open('/pages/my/wallet_detail')
+    expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet', '/pages/my/wallet_detail'])
+    ctx.nav.back()
+    expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet'])
+    expect(ctx.history.moves).toEqual(['push /pages/my/wallet', 'push /pages/my/wallet_detail', 'go -1'])
+  })
+
+  it.each([
+    { name: 'back 2 with only one page below lands on the first page', depth: 2, back: 2, left: 1 },
+    { name: 'back 5 from four pages lands on the first page', depth: 4, back: 5, left: 1 },
+    { name: 'back 2 from four pages leaves two', depth: 4, back: 2, left: 2 },
+    { name: 'back on the first page does nothing', depth: 1, back: 1, left: 1 },
+  ])('$name', ({ depth, back, left }) => {
+    const ctx = started()
+    for (let i = 1; i < depth; i++) ctx.nav.open(`/pages/order/detail?id=${i}`)
+    ctx.history.moves.length = 0
+    ctx.nav.back(back)
+    expect(ctx.nav.stack).toHaveLength(left)
+    expect(ctx.history.moves).toEqual(depth === left ? [] : [`go -${depth - left}`])
+  })
+
+  it('replace swaps the top page and keeps the depth', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/pay/order?plateNumber=苏B12345')
+    ctx.nav.replace('/pages/order/done')
+    expect(ctx.stackUrls()).toEqual([HOME, '/pages/order/done'])
+    ctx.nav.back()
+    expect(ctx.stackUrls()).toEqual([HOME])
+  })
+
+  it('restart at a tab closes every page and shows that tab with the tab bar', () => {
+    const ctx = started()
+    ctx.nav.switchTab(PAY)
+    ctx.nav.open('/pages/my/login')
+    ctx.nav.open('/pages/my/register')
+    const payKey = ctx.nav.stack[0]!.key
+    ctx.history.moves.length = 0
+    ctx.nav.restartAt(MINE)
+    expect(ctx.stackUrls()).toEqual([MINE])
+    expect(ctx.nav.top.value?.def.tab).toBe(3)
+    // Tabs loaded before the restart are gone too: they load afresh when selected again.
+    expect(ctx.nav.aliveKeys.value).toEqual([ctx.nav.stack[0]!.key])
+    ctx.nav.switchTab(PAY)
+    expect(ctx.nav.stack[0]!.key).not.toBe(payKey)
+    expect(ctx.history.moves[0]).toBe('go -2')
+  })
+
+  it('switching tabs keeps every loaded tab page alive and closes pushed pages', () => {
+    const ctx = started()
+    const homeKey = ctx.nav.stack[0]!.key
+    ctx.nav.switchTab(PAY)
+    ctx.nav.open('/pages/pay/blank?plate=苏A1')
+    ctx.nav.open(HOME)
+    expect(ctx.stackUrls()).toEqual([HOME])
+    expect(ctx.nav.stack[0]!.key).toBe(homeKey)
+    expect(ctx.nav.aliveKeys.value).toHaveLength(2)
+  })
+
+  it('a page receives its query keys decoded and titles come from the table or the query', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/wv/webview?url=' + encodeURIComponent('https://h5.example/a?token=t&tenantId=10000') + '&title=%E5%85%85%E5%80%BC')
+    expect(ctx.nav.top.value?.query).toEqual({ url: 'https://h5.example/a?token=t&tenantId=10000', title: '充值' })
+    expect(ctx.nav.top.value?.title).toBe('充值')
+    ctx.nav.open('/pages/order/detail?id=7')
+    expect(ctx.nav.top.value?.title).toBe('订单详情')
+    ctx.nav.setTitle('充电中-苏B1')
+    expect(ctx.nav.top.value?.title).toBe('充电中-苏B1')
+  })
+
+  it('follows the browser history back to a page still on the stack', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/my/wallet')
+    ctx.nav.open('/pages/my/wallet_detail')
+    const home = ctx.nav.stack[0]!
+    ctx.nav.syncFromHistory(home.key, HOME)
+    expect(ctx.stackUrls()).toEqual([HOME])
+    expect(ctx.nav.stack[0]).toStrictEqual(home)
+  })
+
+  it('starts afresh on a history entry it does not know, and on an unknown address starts home', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/my/wallet')
+    ctx.nav.syncFromHistory('old-run-3', '/pages/order/index')
+    expect(ctx.stackUrls()).toEqual(['/pages/order/index'])
+    ctx.nav.start('/no/such/page')
+    expect(ctx.stackUrls()).toEqual([HOME])
+  })
+
+  it('ignores an address that is not a page of the app', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/nowhere/at-all')
+    expect(ctx.stackUrls()).toEqual([HOME])
+    expect(ctx.logs.join('\n')).toContain('no such page')
+  })
+})

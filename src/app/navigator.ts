@@ -1,0 +1,173 @@
+// One page stack for the whole app, with the tab pages at its bottom. The stack decides; the browser
+// history follows it, so its back button (and a reload) behave like the app's own navigation.
+import { computed, reactive, type ComputedRef } from 'vue'
+import type { Log, Nav } from '@/platform/ports'
+import { parsePageUrl, type PageQuery } from '@/lib/url'
+import { ENTRY_PAGE, findPage, type PageDef } from './pages'
+
+export interface PageEntry {
+  /** Unique for this run of the app; also the name the page's view is cached under. */
+  key: string
+  path: string
+  query: PageQuery
+  def: PageDef
+  title: string
+}
+
+/** How the screen changed last: a page slid in, slid out, or was swapped without motion. */
+export type Motion = 'push' | 'pop' | 'none'
+
+/** What the navigator needs of the browser history (or of a test's fake). */
+export interface StackHistory {
+  push(entry: PageEntry): void
+  replace(entry: PageEntry): void
+  /** Moves `delta` entries (negative: back); `then` runs once the move has landed. */
+  go(delta: number, then?: () => void): void
+}
+
+export interface Navigator extends Nav {
+  readonly stack: readonly PageEntry[]
+  readonly top: ComputedRef<PageEntry | undefined>
+  /** Keys of every page that is alive: the stack and the tab pages loaded since the last restart. */
+  readonly aliveKeys: ComputedRef<string[]>
+  readonly motion: Motion
+  /** Opens the first page, from the address the app was started with. */
+  start(url: string): void
+  /** Selects a tab: closes every pushed page and shows that tab page, loading it if needed. */
+  switchTab(path: string): void
+  /** The history moved by itself (the browser's back or forward button). */
+  syncFromHistory(key: string | undefined, url: string): void
+}
+
+const runId = Math.random().toString(36).slice(2, 8)
+
+export function createNavigator(history: StackHistory, log: Log): Navigator {
+  let counter = 0
+  const state = reactive({
+    stack: [] as PageEntry[],
+    tabs: [] as PageEntry[],
+    motion: 'none' as Motion,
+  })
+
+  function entryFor(url: string): PageEntry | undefined {
+    const { path, query } = parsePageUrl(url)
+    const def = findPage(path)
+    if (!def) {
+      log.error('no such page', path)
+      return undefined
+    }
+    const title = def.titleFromQuery && query.title ? query.title : def.title
+    counter += 1
+    return { key: `${runId}-${counter}`, path, query, def, title }
+  }
+
+  /** Makes the history hold only `entry` where the stack's bottom was. */
+  function resetHistoryTo(entry: PageEntry, depthBefore: number) {
+    if (depthBefore > 1) history.go(-(depthBefore - 1), () => history.replace(entry))
+    else history.replace(entry)
+  }
+
+  function top() {
+    return state.stack[state.stack.length - 1]
+  }
+
+  function switchTab(path: string) {
+    const depth = state.stack.length
+    let entry = state.tabs.find((t) => t.path === path)
+    if (!entry) {
+      const fresh = entryFor(path)
+      if (!fresh || fresh.def.tab === undefined) return
+      entry = fresh
+      state.tabs.push(fresh)
+    }
+    if (top() === entry) return
+    state.stack = [entry]
+    state.motion = 'none'
+    resetHistoryTo(entry, depth)
+  }
+
+  function restartAt(url: string) {
+    const entry = entryFor(url)
+    if (!entry) return
+    const depth = state.stack.length
+    state.tabs = entry.def.tab === undefined ? [] : [entry]
+    state.stack = [entry]
+    state.motion = 'none'
+    resetHistoryTo(entry, depth)
+  }
+
+  const nav: Navigator = {
+    get stack() {
+      return state.stack
+    },
+    get motion() {
+      return state.motion
+    },
+    top: computed(() => state.stack[state.stack.length - 1]),
+    aliveKeys: computed(() => [...new Set([...state.tabs, ...state.stack].map((e) => e.key))]),
+
+    start(url) {
+      const { path } = parsePageUrl(url)
+      restartAt(findPage(path) ? url : ENTRY_PAGE)
+    },
+
+    open(url) {
+      const { path } = parsePageUrl(url)
+      if (findPage(path)?.tab !== undefined) return switchTab(path)
+      const entry = entryFor(url)
+      if (!entry) return
+      state.stack.push(entry)
+      state.motion = 'push'
+      history.push(entry)
+    },
+
+    replace(url) {
+      const { path } = parsePageUrl(url)
+      if (findPage(path)?.tab !== undefined) return switchTab(path)
+      const entry = entryFor(url)
+      if (!entry) return
+      const closed = state.stack.pop()
+      if (closed) state.tabs = state.tabs.filter((t) => t !== closed)
+      state.stack.push(entry)
+      state.motion = 'push'
+      history.replace(entry)
+    },
+
+    restartAt,
+
+    back(pages = 1) {
+      // Asking for more pages than lie below lands on the first page.
+      const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
+      if (count < 1) return
+      state.stack.splice(state.stack.length - count, count)
+      state.motion = 'pop'
+      history.go(-count)
+    },
+
+    setTitle(text) {
+      const current = top()
+      if (current) current.title = text
+    },
+
+    switchTab,
+
+    syncFromHistory(key, url) {
+      const index = state.stack.findIndex((e) => e.key === key)
+      if (index === state.stack.length - 1 && index !== -1) return
+      if (index >= 0) {
+        state.stack.splice(index + 1)
+        state.motion = 'pop'
+        return
+      }
+      // A history entry the stack no longer knows (from before a restart, or a forward step):
+      // start afresh on that address.
+      const entry = entryFor(url)
+      if (!entry) return
+      state.tabs = entry.def.tab === undefined ? [] : [entry]
+      state.stack = [entry]
+      state.motion = 'none'
+      history.replace(entry)
+    },
+  }
+  return nav
+}

@@ -1,0 +1,32 @@
+// Wires a page model to its view: onLoad when the page is created, onShow each time it comes to the
+// front, onUnload when it leaves the stack.
+import { inject, onActivated, onUnmounted, type InjectionKey } from 'vue'
+import type { AppContext } from '@/platform/ports'
+import type { PageQuery } from '@/lib/url'
+import type { PageEntry } from './navigator'
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
+export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+
+export interface PageModel {
+  onLoad?(): void | Promise<void>
+  onShow?(): void | Promise<void>
+  onUnload?(): void
+}
+
+export function useAppContext(): AppContext {
+  const ctx = inject(APP_CONTEXT)
+  if (!ctx) throw new Error('the app context is not provided')
+  return ctx
+}
+
+export function usePage<M extends PageModel>(create: (ctx: AppContext, query: PageQuery) => M): M {
+  const ctx = useAppContext()
+  const entry = inject(PAGE_ENTRY)
+  const model = create(ctx, entry?.query ?? {})
+  void model.onLoad?.()
+  // Pages live under <keep-alive>, so this runs on the first show as well as every later one.
+  onActivated(() => void model.onShow?.())
+  onUnmounted(() => model.onUnload?.())
+  return model
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { parseSettings } from './settings'
+
+describe('settings', () => {
+  it('point at the sandbox on the same origin by default', () => {
+    const s = parseSettings({}, { production: false })
+    expect(s).toMatchObject({
+      gatewayEndpoint: '/gateway',
+      fileHostBase: '/fileservice/',
+      h5Base: '/h5',
+      privacyAgreementUrl: '/tovu-parking/user/privacy.html',
+      appId: 'fmhvcd792',
+      tenantId: 10000,
+      timeoutMs: 60000,
+    })
+  })
+
+  it('derive the web addresses from the operator’s web host', () => {
+    const s = parseSettings({ VITE_WEB_HOST: 'https://op.example/' }, { production: false })
+    expect(s.fileHostBase).toBe('https://op.example/fileservice/')
+    expect(s.userAgreementUrl).toBe('https://op.example/tovu-parking/user/agreement.html')
+  })
+
+  it.each([
+    [{}, 'VITE_GATEWAY_ENDPOINT'],
+    [{ VITE_GATEWAY_ENDPOINT: 'http://gw.example/api', VITE_WEB_HOST: 'https://op.example' }, 'VITE_GATEWAY_ENDPOINT'],
+    [{ VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'http://op.example' }, 'VITE_WEB_HOST'],
+  ])('a production build refuses a non-https host (%j)', (env, key) => {
+    expect(() => parseSettings(env, { production: true })).toThrow(key)
+  })
+
+  it('a production build takes https hosts', () => {
+    const env = { VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'https://op.example' }
+    expect(parseSettings(env, { production: true }).gatewayEndpoint).toBe('https://gw.example/api')
+  })
+
+  it('refuses a tenant id that is not a whole number', () => {
+    expect(() => parseSettings({ VITE_TENANT_ID: '10x' }, { production: false })).toThrow('VITE_TENANT_ID')
+  })
+})

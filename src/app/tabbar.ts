@@ -1,0 +1,64 @@
+// The tab bar's tabs and the middle button's looks. The look lives only here: a fresh start shows
+// the scan look.
+import { reactive } from 'vue'
+import type { MidButtonLook, TabBar } from '@/platform/ports'
+
+export interface TabDef {
+  label: string
+  path: string
+  icon: string
+  selectedIcon: string
+}
+
+export const TABS: readonly TabDef[] = [
+  { label: '首页', path: '/pages/index/index', icon: 'static/home.svg', selectedIcon: 'static/home_hover.svg' },
+  { label: '缴费', path: '/pages/pay/index', icon: 'static/pay.svg', selectedIcon: 'static/pay_hover.svg' },
+  { label: '附近', path: '/pages/pmap/index', icon: 'static/p.svg', selectedIcon: 'static/p_hover.svg' },
+  { label: '我的', path: '/pages/my/index', icon: 'static/my.svg', selectedIcon: 'static/my_hover.svg' },
+]
+
+/** Index in TABS before which the middle button sits. */
+export const MID_BUTTON_SLOT = 2
+
+export const SCAN_LOOK: MidButtonLook = {
+  iconPath: 'static/tabbar_scan_qrcode.svg',
+  width: 44,
+  height: 50,
+  iconWidth: 44,
+}
+
+export const CHARGING_LOOK: MidButtonLook = {
+  iconPath: 'static/chongdianzhong.svg',
+  width: 44,
+  height: 50,
+  iconWidth: 44,
+}
+
+/** Icon paths are relative to the app's root, whatever page is showing. */
+export function assetUrl(path: string): string {
+  return /^(\/|[a-z]+:)/i.test(path) ? path : import.meta.env.BASE_URL + path
+}
+
+export interface TabBarState extends TabBar {
+  readonly look: MidButtonLook
+  tapMidButton(): void
+}
+
+export function createTabBar(): TabBarState {
+  const state = reactive({ look: { ...SCAN_LOOK } })
+  let handler: (() => void) | undefined
+  return {
+    get look() {
+      return state.look
+    },
+    setMidButton(look) {
+      state.look = { ...look }
+    },
+    onMidButtonTap(run) {
+      handler = run
+    },
+    tapMidButton() {
+      handler?.()
+    },
+  }
+}

@@ -1,0 +1,42 @@
+import { App } from '@capacitor/app'
+import { Capacitor } from '@capacitor/core'
+import type { PlatformAdapters } from '../adapters'
+import type { Device } from '../ports'
+import { loadSettings } from '@/app/env'
+import { createPreferencesStore } from '../web/preferences-store'
+import { createVantUi } from '../web/ui'
+import { consoleLog, createDialer, createEvents, systemClock, windowTimers } from '../web/basics'
+import { createFetchTransport } from '../web/transport'
+import { createSecureAwareStore } from './secure-store'
+import { createNativeScanner } from './scanner'
+
+function nativeDevice(): Device {
+  const platform = Capacitor.getPlatform()
+  return { platform: platform === 'ios' || platform === 'android' ? platform : 'other' }
+}
+
+export function createPlatformAdapters(): PlatformAdapters {
+  const settings = loadSettings()
+  return {
+    kv: createSecureAwareStore(createPreferencesStore()),
+    transport: createFetchTransport(settings.gatewayEndpoint),
+    ui: createVantUi(),
+    scanner: createNativeScanner(),
+    events: createEvents(),
+    dialer: createDialer(),
+    clock: systemClock,
+    timers: windowTimers,
+    device: nativeDevice(),
+    log: consoleLog,
+    bindBackControl(nav) {
+      // Android's back button closes the top page; on a tab page it leaves the app.
+      void App.addListener('backButton', () => {
+        if (nav.stack.length > 1) nav.back()
+        else void App.exitApp()
+      })
+    },
+    onAppState(handler) {
+      void App.addListener('appStateChange', ({ isActive }) => handler(isActive))
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import mitt from 'mitt'
+import type { Clock, Device, Dialer, Events, EventHandler, Log, Timers } from '../ports'
+
+export function createEvents(): Events {
+  const channel = mitt<Record<string, unknown>>()
+  return {
+    emit: (name, value) => channel.emit(name, value),
+    on: (name, handler: EventHandler) => channel.on(name, handler),
+    off: (name, handler: EventHandler) => channel.off(name, handler),
+  }
+}
+
+export function createDialer(): Dialer {
+  return {
+    call(phoneNumber) {
+      const digits = phoneNumber.replace(/[^\d+*#,;-]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+  }
+}
+
+export const systemClock: Clock = { now: () => Date.now() }
+
+export const windowTimers: Timers = {
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (id) => window.clearTimeout(id),
+  setInterval: (run, ms) => window.setInterval(run, ms),
+  clearInterval: (id) => window.clearInterval(id),
+}
+
+export function browserDevice(userAgent = navigator.userAgent): Device {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return { platform: 'ios' }
+  if (/Android/.test(userAgent)) return { platform: 'android' }
+  return { platform: 'other' }
+}
+
+export const consoleLog: Log = {
+  info: (...parts) => console.log(...parts),
+  error: (...parts) => console.error(...parts),
+}

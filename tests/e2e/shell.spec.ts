@@ -1,0 +1,86 @@
+import { expect, test } from '@playwright/test'
+import QRCode from 'qrcode'
+import { Shell } from './support/shell'
+
+test.describe('app shell', () => {
+  test('starts on the home tab and switches between the four tabs', async ({ page }) => {
+    const shell = new Shell(page)
+    await shell.goto('/')
+    await shell.expectPage('/pages/index/index')
+    await shell.expectSelectedTab('首页')
+    await expect(shell.midButton).toBeVisible()
+    await shell.expectAccessible()
+
+    for (const [label, path, title] of [
+      ['缴费', '/pages/pay/index', ''],
+      ['附近', '/pages/pmap/index', '附近车场'],
+      ['我的', '/pages/my/index', undefined],
+      ['首页', '/pages/index/index', undefined],
+    ] as const) {
+      await shell.tab(label).click()
+      await shell.expectPage(path)
+      await shell.expectSelectedTab(label)
+      if (title === undefined) await expect(shell.title).toHaveCount(0)
+      else await expect(shell.title).toHaveText(title)
+      await shell.expectAccessible()
+    }
+  })
+
+  test('opens any page by its address and survives a reload; the arrow leads home from a lone page', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await shell.goto('/pages/order/detail?id=42')
+    await shell.expectPage('/pages/order/detail')
+    await expect(shell.title).toHaveText('订单详情')
+    await shell.expectAccessible()
+    await page.reload()
+    await shell.expectPage('/pages/order/detail')
+    await expect(page).toHaveURL(/\?id=42$/)
+    await shell.back()
+    await shell.expectPage('/pages/index/index')
+    await shell.expectSelectedTab('首页')
+  })
+
+  test('pushed pages cover the tab bar; the arrow and the browser back button close the top page', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await shell.goto('/')
+    await shell.tab('缴费').click()
+    await shell.open('/pages/order/index')
+    await shell.expectPage('/pages/order/index')
+    await expect(shell.title).toHaveText('停车订单')
+    await expect(shell.tab('首页')).toHaveCount(0)
+    await shell.open('/pages/pay/blank?plate=' + encodeURIComponent('苏B12345'))
+    await expect(page).toHaveURL(/plate=%E8%8B%8FB12345/)
+    await shell.expectAccessible()
+    await page.goBack()
+    await shell.expectPage('/pages/order/index')
+    await shell.back()
+    await shell.expectPage('/pages/pay/index')
+    await shell.expectSelectedTab('缴费')
+    // Restart at a tab: one page left, so the browser has nothing of ours to go back to.
+    await shell.open('/pages/order/index')
+    await page.evaluate(() => window.__tidelaneNav?.restartAt('/pages/my/index'))
+    await shell.expectPage('/pages/my/index')
+    await shell.expectSelectedTab('我的')
+  })
+
+  test('the middle button scans a QR picture and opens the charging page with its gun code', async ({ page }) => {
+    const shell = new Shell(page)
+    await shell.goto('/')
+    await shell.midButton.click()
+    const scanner = page.getByTestId('qr-scanner')
+    await expect(scanner).toBeVisible()
+    await shell.expectAccessible()
+    const picture = await QRCode.toBuffer('https://charge.example/scan?qr=GUN0001', { type: 'png', width: 320 })
+    await scanner.locator('input[type=file]').setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
+    await expect(scanner).toHaveCount(0)
+    await shell.expectPage('/pages/charging/index')
+    await expect(page).toHaveURL(/\?qr=GUN0001$/)
+    await expect(shell.title).toHaveText('准备充电')
+    await shell.back()
+    await shell.expectPage('/pages/index/index')
+  })
+})

@@ -1,0 +1,51 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { expectAccessible } from './axe'
+
+/** The app's frame: tab bar, middle button, navigation bar of the page on top. */
+export class Shell {
+  constructor(readonly page: Page) {}
+
+  async goto(address: string) {
+    await this.page.goto(address)
+    await expect(this.page.locator('#start-screen')).toHaveCount(0)
+  }
+
+  /** The page frame on top of the stack. */
+  get current(): Locator {
+    return this.page.locator('.page-frame').last()
+  }
+
+  tab(label: string): Locator {
+    return this.current.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label })
+  }
+
+  get midButton(): Locator {
+    return this.current.getByRole('button', { name: '扫码充电' })
+  }
+
+  get title(): Locator {
+    return this.current.locator('.van-nav-bar__title')
+  }
+
+  /** Opens a page through the app's own navigation, as a tap on a link would. */
+  async open(address: string) {
+    await this.page.evaluate((url) => window.__tidelaneNav?.open(url), address)
+  }
+
+  async back() {
+    await this.current.getByRole('button', { name: '返回' }).click()
+  }
+
+  async expectPage(path: string) {
+    await expect(this.current).toHaveAttribute('data-page', path)
+    await expect(this.page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?|$)`))
+  }
+
+  async expectSelectedTab(label: string) {
+    await expect(this.tab(label)).toHaveAttribute('aria-current', 'page')
+  }
+
+  expectAccessible() {
+    return expectAccessible(this.page)
+  }
+}

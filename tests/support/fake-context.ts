@@ -1,0 +1,215 @@
+// A recording AppContext for page-model tests: the gateway answers from scripted queues and keeps
+// every request record; navigation runs on the real page stack over a recorded history; the ui
+// keeps its toasts and answers dialogs as told.
+import { createGateway } from '@/api'
+import { createGatewayClient, type RequestRecord, type Transport } from '@/api/client'
+import { operations, type OperationName } from '@/api/operations'
+import type { GatewayResult, TransportFailure } from '@/api/result'
+import { createNavigator, type Navigator, type PageEntry, type StackHistory } from '@/app/navigator'
+import { parseSettings, type Settings } from '@/app/settings'
+import { createTabBar, type TabBarState } from '@/app/tabbar'
+import { NETWORK_ERROR_TEXT } from '@/app/context'
+import { createEvents } from '@/platform/web/basics'
+import type { AppContext, KeyValueStore, ModalOptions, TimerId, Timers } from '@/platform/ports'
+import { createAppStore } from '@/store/store'
+
+/** An answer whose `content` is sent as it stands (for operations that answer JSON text). */
+export interface RawContent {
+  rawContent: unknown
+}
+
+type Answer = GatewayResult | TransportFailure | RawContent
+type Scripted = Answer | ((record: RequestRecord) => Answer | Promise<Answer>)
+
+/** The gateway's far end: answers by method from queues and records every request. */
+export class ScriptedGateway implements Transport {
+  readonly requests: RequestRecord[] = []
+  readonly tokens: (string | undefined)[] = []
+  private queues = new Map<string, Scripted[]>()
+
+  /** Queues answers for an operation (by wrapper name or full method). */
+  answer(operation: OperationName | string, ...answers: Scripted[]): this {
+    const method = operation in operations ? operations[operation as OperationName].method : operation
+    this.queues.set(method, [...(this.queues.get(method) ?? []), ...answers])
+    return this
+  }
+
+  /** Requests sent for one operation, in order. */
+  sent(operation: OperationName | string): RequestRecord[] {
+    const method = operation in operations ? operations[operation as OperationName].method : operation
+    return this.requests.filter((r) => r.method === method)
+  }
+
+  async send(record: RequestRecord, options: { token: string | undefined }) {
+    this.requests.push(record)
+    this.tokens.push(options.token)
+    const next = this.queues.get(record.method)?.shift()
+    if (next === undefined) throw new Error(`no answer scripted for ${record.method}`)
+    const result = typeof next === 'function' ? await next(record) : next
+    if ('transportFailure' in result) return result
+    if ('rawContent' in result) return { content: result.rawContent }
+    // The wire carries JSON; a copy keeps tests from sharing objects with pages.
+    return { content: JSON.parse(JSON.stringify(result)) as unknown }
+  }
+}
+
+export const ok = <D>(data: D, msg = 'success'): GatewayResult<D> => ({ code: 200, msg, data })
+export const refused = (msg: string, code: number | string = 500): GatewayResult<null> => ({ code, msg, data: null })
+export const offline: TransportFailure = { transportFailure: true, reason: 'network' }
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<string, string>()
+  async get(key: string) {
+    const raw = this.values.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as unknown)
+  }
+  async set(key: string, value: unknown) {
+    this.values.set(key, JSON.stringify(value))
+  }
+  async remove(key: string) {
+    this.values.delete(key)
+  }
+  async clear() {
+    this.values.clear()
+  }
+}
+
+/** Timers on a clock the test moves by hand. */
+export class FakeTimers implements Timers {
+  now = 0
+  private nextId = 1
+  private pending = new Map<TimerId, { at: number; run: () => void; every?: number }>()
+
+  setTimeout(run: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    this.pending.set(id, { at: this.now + ms, run })
+    return id
+  }
+  clearTimeout(id: TimerId) {
+    this.pending.delete(id)
+  }
+  setInterval(run: () => void, ms: number): TimerId {
+    const id = this.nextId++
+    this.pending.set(id, { at: this.now + ms, run, every: ms })
+    return id
+  }
+  clearInterval(id: TimerId) {
+    this.pending.delete(id)
+  }
+  /** Moves the clock, running every timer that falls due, in order. */
+  advance(ms: number) {
+    const end = this.now + ms
+    for (;;) {
+      const due = [...this.pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
+      if (!due) break
+      const [id, timer] = due
+      this.now = timer.at
+      if (timer.every) timer.at += timer.every
+      else this.pending.delete(id)
+      timer.run()
+    }
+    this.now = end
+  }
+  get count() {
+    return this.pending.size
+  }
+}
+
+export class RecordingHistory implements StackHistory {
+  readonly moves: string[] = []
+  push(entry: PageEntry) {
+    this.moves.push(`push ${entry.path}`)
+  }
+  replace(entry: PageEntry) {
+    this.moves.push(`replace ${entry.path}`)
+  }
+  go(delta: number, then?: () => void) {
+    this.moves.push(`go ${delta}`)
+    then?.()
+  }
+}
+
+export interface FakeContext extends AppContext {
+  gateway: ScriptedGateway
+  kv: MemoryStore
+  nav: Navigator
+  history: RecordingHistory
+  tabBar: TabBarState
+  fakeTimers: FakeTimers
+  toasts: string[]
+  modals: ModalOptions[]
+  /** Answers for the next dialogs: true confirms, false cancels. */
+  modalAnswers: boolean[]
+  scans: (string | undefined)[]
+  calls: string[]
+  logs: string[]
+  /** Addresses on the page stack, bottom first. */
+  stackUrls(): string[]
+}
+
+export function createFakeContext(options: { settings?: Partial<Settings>; startAt?: string } = {}): FakeContext {
+  const gateway = new ScriptedGateway()
+  const kv = new MemoryStore()
+  const history = new RecordingHistory()
+  const fakeTimers = new FakeTimers()
+  const toasts: string[] = []
+  const modals: ModalOptions[] = []
+  const modalAnswers: boolean[] = []
+  const scans: (string | undefined)[] = []
+  const calls: string[] = []
+  const logs: string[] = []
+  const log = {
+    info: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
+    error: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
+  }
+  const settings = { ...parseSettings({}, { production: false }), ...options.settings }
+  const store = createAppStore(kv)
+  const client = createGatewayClient({
+    transport: gateway,
+    sessionToken: () => store.read('SessionId'),
+    onTransportFailure: () => void toasts.push(NETWORK_ERROR_TEXT),
+    timeoutMs: settings.timeoutMs,
+  })
+  const nav = createNavigator(history, log)
+  nav.start(options.startAt ?? '/pages/index/index')
+  return {
+    api: createGateway(client, settings),
+    store,
+    nav,
+    tabBar: createTabBar(),
+    ui: {
+      toast: (text) => void toasts.push(text),
+      modal: async (modal) => {
+        modals.push(modal)
+        return modalAnswers.shift() ?? false
+      },
+    },
+    scanner: { scan: async () => scans.shift() },
+    events: createEvents(),
+    dialer: { call: (n) => void calls.push(n) },
+    clock: { now: () => fakeTimers.now },
+    timers: fakeTimers,
+    device: { platform: 'other' },
+    settings,
+    log,
+    gateway,
+    kv,
+    history,
+    fakeTimers,
+    toasts,
+    modals,
+    modalAnswers,
+    scans,
+    calls,
+    logs,
+    stackUrls: () => nav.stack.map((e) => pageAddress(e)),
+  }
+}
+
+function pageAddress(entry: PageEntry): string {
+  const query = new URLSearchParams(entry.query).toString()
+  return query ? `${entry.path}?${decodeURIComponent(query)}` : entry.path
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
