@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { areas } from './areas'
+import { createClock, createSession, findSessionUser, openDatabase, resetDatabase } from './db'
+import type { SandboxArea, SandboxDb } from './gateway'
+
+// An area whose seed adds a user, so that ids after a reset show whether counters start over.
+const people: SandboxArea = {
+  name: 'people',
+  handlers: {},
+  schema: [
+    'CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY AUTOINCREMENT, user_id INTEGER REFERENCES users(id), text TEXT)',
+  ],
+  seed: ({ db, now }) => {
+    const { lastInsertRowid } = db
+      .prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13800000001', '演示', ?)")
+      .run(now())
+    db.prepare("INSERT INTO notes (user_id, text) VALUES (?, 'hello')").run(lastInsertRowid)
+  },
+}
+
+const opened: SandboxDb[] = []
+function open(path = ':memory:', list: readonly SandboxArea[] = [...areas, people]) {
+  const db = openDatabase(path, list)
+  opened.push(db)
+  return db
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close()
+})
+
+function addUser(db: SandboxDb, phone: string): number {
+  return Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone).lastInsertRowid)
+}
+
+/** Every row of every table, without the times a seed takes from the clock. */
+function dump(db: SandboxDb) {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all()
+  return Object.fromEntries(
+    tables.map(({ name }) => [
+      name,
+      db
+        .prepare(`SELECT * FROM "${name}" ORDER BY rowid`)
+        .all()
+        .map((row) => ({ ...(row as object), created_at: undefined })),
+    ]),
+  )
+}
+
+describe('sessions', () => {
+  it('finds the user of a valid token and nobody for any other', () => {
+    const db = open()
+    const userId = addUser(db, '13912345678')
+    const token = createSession(db, userId)
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    expect(findSessionUser(db, token)).toMatchObject({ id: userId, phone: '13912345678' })
+    for (const other of ['0'.repeat(64), token.toUpperCase(), token.slice(1), '', undefined]) {
+      expect(findSessionUser(db, other)).toBeUndefined()
+    }
+  })
+
+  it('gives each session its own token and ends them with their user', () => {
+    const db = open()
+    const userId = addUser(db, '13912345678')
+    const tokens = new Set([createSession(db, userId), createSession(db, userId)])
+    expect(tokens.size).toBe(2)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    for (const token of tokens) expect(findSessionUser(db, token)).toBeUndefined()
+  })
+})
+
+describe('reset', () => {
+  it('brings back exactly the freshly seeded world', () => {
+    const db = open()
+    const fresh = dump(db)
+    const userId = addUser(db, '13700000000')
+    createSession(db, userId)
+    db.prepare("UPDATE platform_settings SET value = '0' WHERE field = 'customerTel'").run()
+    db.prepare("INSERT INTO notes (user_id, text) VALUES (?, 'more')").run(userId)
+    createClock(db).advance(86_400_000)
+
+    resetDatabase(db, [...areas, people])
+    expect(dump(db)).toEqual(fresh)
+    expect(createClock(db).offsetMs()).toBe(0)
+  })
+
+  it('applies the scenario of every area that names it, after the base seed', () => {
+    const calls: string[] = []
+    const a: SandboxArea = { name: 'a', handlers: {}, scenarios: { rush: () => void calls.push('a') } }
+    const b: SandboxArea = {
+      name: 'b',
+      handlers: {},
+      scenarios: {
+        rush: ({ db }) => {
+          const users = db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
+          calls.push(`b saw ${users.n} user`)
+        },
+      },
+    }
+    const db = open(':memory:', [people, a, b])
+    resetDatabase(db, [people, a, b], 'rush')
+    expect(calls).toEqual(['a', 'b saw 1 user'])
+  })
+})
+
+describe('a database file', () => {
+  let dir: string | undefined
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+    dir = undefined
+  })
+
+  it('uses WAL, keeps its state across restarts and seeds an area added later once', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tidelane-db-'))
+    const path = join(dir, 'sandbox.db')
+    const first = open(path, areas)
+    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    addUser(first, '13600000000')
+    first.close()
+
+    const second = open(path, [...areas, people])
+    const phones = second.prepare('SELECT phone FROM users ORDER BY id').pluck().all()
+    expect(phones).toEqual(['13600000000', '13800000001'])
+    second.close()
+
+    const third = open(path, [...areas, people])
+    expect(third.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2)
+    expect(third.prepare('SELECT count(*) FROM platform_settings').pluck().get()).toBe(3)
+  })
+})
+
+describe('clock', () => {
+  it('moves by the steps given and refuses a step that is not a number', () => {
+    const db = open()
+    const clock = createClock(db)
+    const before = clock.now()
+    clock.advance(90 * 60_000)
+    clock.advance(-30 * 60_000)
+    expect(clock.offsetMs()).toBe(60 * 60_000)
+    expect(clock.now() - before).toBeGreaterThanOrEqual(60 * 60_000)
+    expect(() => clock.advance(Number.NaN)).toThrow(RangeError)
+  })
+})

@@ -1,0 +1,223 @@
+// The sandbox's SQLite database: the core tables, the clock, sessions and stored files. Areas bring
+// their own tables and seed data (see SandboxArea); this module runs them in order.
+import { randomBytes } from 'node:crypto'
+import Database from 'better-sqlite3'
+import type { SandboxArea, SandboxClock, SandboxDb, SeedContext, UserRow } from './gateway'
+
+export const RECHARGE_AGREEMENT_PATH = 'agreements/recharge-terms.html'
+
+const CORE_SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS sandbox_state (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    password_md5 TEXT NOT NULL DEFAULT '',
+    nickname TEXT NOT NULL DEFAULT '',
+    sex TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
+  // Pictures live in the database so that an in-memory sandbox needs no folder.
+  `CREATE TABLE IF NOT EXISTS files (
+    name TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    content BLOB NOT NULL,
+    original_name TEXT NOT NULL DEFAULT '',
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    created_at INTEGER NOT NULL
+  )`,
+  // One row per field of the platform settings record, answered in insertion order.
+  `CREATE TABLE IF NOT EXISTS platform_settings (
+    field TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  )`,
+]
+
+const RECHARGE_AGREEMENT_HTML = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>充值协议</title></head>
+<body>
+<h1>澄湾智行钱包充值协议</h1>
+<p>1. 充值金额存入您的澄湾智行钱包，可用于支付停车费和充电费。</p>
+<p>2. 钱包余额不计利息，不可转让。</p>
+<p>3. 如需退款，请在“我的钱包”中申请，审核通过后原路退回。</p>
+</body>
+</html>
+`
+
+function seedCore({ db, now }: SeedContext): void {
+  const setting = db.prepare('INSERT INTO platform_settings (field, value) VALUES (?, ?)')
+  for (const [field, value] of [
+    ['customerTel', '0510-85550000'],
+    ['serviceTime', '09:00-18:00'],
+    ['rechargeAgreement', RECHARGE_AGREEMENT_PATH],
+  ]) {
+    setting.run(field, value)
+  }
+  putFile(db, {
+    name: RECHARGE_AGREEMENT_PATH,
+    mime: 'text/html; charset=utf-8',
+    content: Buffer.from(RECHARGE_AGREEMENT_HTML, 'utf8'),
+    createdAt: now(),
+  })
+}
+
+/** The tables every area relies on; always the first area. */
+export const coreArea: SandboxArea = { name: 'core', handlers: {}, schema: CORE_SCHEMA, seed: seedCore }
+
+/**
+ * Opens (or creates) the database at `path` (a file, or ':memory:'), creates every area's tables and
+ * seeds each area that has not been seeded in this database yet.
+ */
+export function openDatabase(path: string, areas: readonly SandboxArea[] = []): SandboxDb {
+  const db = new Database(path)
+  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  const parts = withCore(areas)
+  for (const part of parts) for (const statement of part.schema ?? []) db.exec(statement)
+  db.transaction(() => seedAreas(db, parts, { onlyUnseeded: true }))()
+  return db
+}
+
+/** Empties every table and seeds again from scratch, then applies the scenario's additions. */
+export function resetDatabase(db: SandboxDb, areas: readonly SandboxArea[], scenario = 'default'): void {
+  const parts = withCore(areas)
+  db.transaction(() => {
+    // Tables are emptied in any order; references are checked once, at commit.
+    db.pragma('defer_foreign_keys = ON')
+    const tables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all()
+    for (const { name } of tables) db.exec(`DELETE FROM "${name.replaceAll('"', '""')}"`)
+    const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get()
+    if (hasSequence) db.exec('DELETE FROM sqlite_sequence')
+    seedAreas(db, parts, { onlyUnseeded: false })
+    const ctx = seedContext(db)
+    for (const part of parts) part.scenarios?.[scenario]?.(ctx)
+  })()
+}
+
+/** Every scenario some area defines, and "default" (the base seed alone). */
+export function scenarioNames(areas: readonly SandboxArea[]): string[] {
+  const names = new Set(['default'])
+  for (const part of withCore(areas)) for (const name of Object.keys(part.scenarios ?? {})) names.add(name)
+  return [...names]
+}
+
+function withCore(areas: readonly SandboxArea[]): readonly SandboxArea[] {
+  return areas.includes(coreArea) ? areas : [coreArea, ...areas]
+}
+
+function seedContext(db: SandboxDb): SeedContext {
+  const clock = createClock(db)
+  return { db, now: () => clock.now() }
+}
+
+function seedAreas(
+  db: SandboxDb,
+  parts: readonly SandboxArea[],
+  { onlyUnseeded }: { onlyUnseeded: boolean },
+) {
+  const seeded = db.prepare<[string], { value: string }>('SELECT value FROM sandbox_state WHERE key = ?')
+  const mark = db.prepare("INSERT OR REPLACE INTO sandbox_state (key, value) VALUES (?, '1')")
+  const ctx = seedContext(db)
+  for (const part of parts) {
+    const key = `seeded:${part.name}`
+    if (onlyUnseeded && seeded.get(key)) continue
+    part.seed?.(ctx)
+    mark.run(key)
+  }
+}
+
+// ---- Clock ----
+
+const CLOCK_KEY = 'clock_offset_ms'
+
+/** The sandbox clock: real time plus an offset kept in the database, so a reset puts it back. */
+export function createClock(db: SandboxDb): SandboxClock {
+  const read = db.prepare<[string], { value: string }>('SELECT value FROM sandbox_state WHERE key = ?')
+  const write = db.prepare('INSERT OR REPLACE INTO sandbox_state (key, value) VALUES (?, ?)')
+  const offsetMs = () => Number(read.get(CLOCK_KEY)?.value ?? 0)
+  return {
+    now: () => Date.now() + offsetMs(),
+    offsetMs,
+    advance(ms) {
+      if (!Number.isFinite(ms)) throw new RangeError('clock step must be a finite number of ms')
+      write.run(CLOCK_KEY, String(offsetMs() + Math.trunc(ms)))
+    },
+  }
+}
+
+// ---- Sessions ----
+
+/** Opens a session for the user and returns its token. */
+export function createSession(db: SandboxDb, userId: number): string {
+  const token = randomBytes(32).toString('hex')
+  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
+    token,
+    userId,
+    createClock(db).now(),
+  )
+  return token
+}
+
+export function findSessionUser(db: SandboxDb, token: string | undefined): UserRow | undefined {
+  if (!token) return undefined
+  return db
+    .prepare<[string], UserRow>(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token = ?`,
+    )
+    .get(token)
+}
+
+// ---- Files ----
+
+export interface StoredFile {
+  name: string
+  mime: string
+  size: number
+  content: Buffer
+}
+
+export function putFile(
+  db: SandboxDb,
+  file: {
+    name: string
+    mime: string
+    content: Buffer
+    originalName?: string
+    userId?: number
+    createdAt: number
+  },
+): void {
+  db.prepare(
+    `INSERT INTO files (name, mime, size, content, original_name, user_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    file.name,
+    file.mime,
+    file.content.length,
+    file.content,
+    file.originalName ?? '',
+    file.userId ?? null,
+    file.createdAt,
+  )
+}
+
+export function getFile(db: SandboxDb, name: string): StoredFile | undefined {
+  return db
+    .prepare<[string], StoredFile>('SELECT name, mime, size, content FROM files WHERE name = ?')
+    .get(name)
+}

@@ -1,0 +1,143 @@
+// The sandbox's side of the gateway: handler types built from the app's operation table (type-only, so
+// the sandbox never loads app code), the answer helpers, and the shape of an area module.
+import type { IncomingHttpHeaders } from 'node:http'
+import type Database from 'better-sqlite3'
+import type { DataOf, MethodOf, OperationName, RequestOf } from '../src/api/operations'
+
+export type SandboxDb = Database.Database
+
+/** A request as it arrives: the operation's fields, each of them possibly missing or of any type. */
+export type Loose<T> = { [K in keyof T]?: unknown }
+
+export interface Answer<D> {
+  code: number | string
+  msg: string
+  data: D | null
+}
+
+export interface UserRow {
+  id: number
+  phone: string
+  /** MD5 of the typed password, as `register` sends it. */
+  password_md5: string
+  nickname: string
+  sex: string
+  avatar: string
+  created_at: number
+}
+
+export interface Logger {
+  info(message: string): void
+  warn(message: string): void
+  error(message: string, error?: unknown): void
+}
+
+export interface HandlerContext {
+  db: SandboxDb
+  /** The sandbox clock in ms; development endpoints may move it, so never read Date.now() in a handler. */
+  now(): number
+  /** The user of the request's session token, if it names one. */
+  user(): UserRow | undefined
+  log: Logger
+}
+
+export type Handler<K extends OperationName> = (
+  req: Loose<RequestOf<K>>,
+  ctx: HandlerContext,
+) => Answer<DataOf<K>> | Promise<Answer<DataOf<K>>>
+
+export type Handlers = { [K in OperationName as MethodOf<K>]: Handler<K> }
+export type Method = keyof Handlers
+
+export function ok<D>(data: D, msg = '操作成功'): Answer<D> {
+  return { code: 200, msg, data }
+}
+
+export function refuse(code: number | string, msg: string): Answer<never> {
+  return { code, msg, data: null }
+}
+
+export function notSignedIn(): Answer<never> {
+  return refuse(401, '请先登录')
+}
+
+// ---- HTTP routes an area may add (development endpoints under /sandbox/, or public pages) ----
+
+export interface RouteRequest {
+  method: string
+  /** The decoded path, without the query. */
+  path: string
+  query: URLSearchParams
+  headers: IncomingHttpHeaders
+  body: Buffer
+  /** The body as JSON (undefined when empty); a malformed body answers 400. */
+  json(): unknown
+}
+
+export interface RouteReply {
+  status?: number
+  /** Sent as JSON when set. */
+  json?: unknown
+  /** Sent as is when `json` is not set. */
+  body?: string | Uint8Array
+  /** Content type of `body`. */
+  type?: string
+  headers?: Record<string, string>
+}
+
+export interface RouteContext {
+  db: SandboxDb
+  now(): number
+  clock: SandboxClock
+  log: Logger
+  /** Wipes the database and seeds it again, then applies the named scenario. */
+  reset(scenario?: string): void
+}
+
+export interface Route {
+  method: 'GET' | 'POST'
+  /** Exact path, or a prefix when it ends in `/*` (e.g. `/h5/*`). */
+  path: string
+  handle(req: RouteRequest, ctx: RouteContext): RouteReply | Promise<RouteReply>
+}
+
+/** Thrown by a route to answer with a status and a short message. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+// ---- Areas ----
+
+export interface SandboxClock {
+  now(): number
+  offsetMs(): number
+  /** Moves the clock forward (or back, with a negative amount). */
+  advance(ms: number): void
+}
+
+export interface SeedContext {
+  db: SandboxDb
+  now(): number
+}
+
+export interface SandboxArea {
+  name: string
+  handlers: Partial<Handlers>
+  /** Statements run on every start, so `CREATE … IF NOT EXISTS`. */
+  schema?: readonly string[]
+  /** Deterministic base data; runs once on a fresh database and after every reset. */
+  seed?: (ctx: SeedContext) => void
+  /** Named worlds applied after the base seed on reset; areas sharing a name all apply, in area order. */
+  scenarios?: Readonly<Record<string, (ctx: SeedContext) => void>>
+  /** Served under /sandbox/ only in development mode and only to loopback clients. */
+  devRoutes?: readonly Route[]
+  /** Public pages and services (web pages, cashier, place search). */
+  routes?: readonly Route[]
+  /** Methods whose `content` travels as the JSON text of the answer instead of the answer itself. */
+  jsonTextMethods?: readonly Method[]
+}

@@ -1,0 +1,35 @@
+// Starts the sandbox: `tsx sandbox/main.ts` (HOST, PORT, SANDBOX_DB, SANDBOX_DIST).
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { baseUrl, readSandboxConfig } from './config'
+import { createSandbox } from './server'
+
+async function main() {
+  const config = readSandboxConfig(process.env)
+  if (config.db !== ':memory:') mkdirSync(dirname(config.db), { recursive: true })
+  const sandbox = createSandbox({ db: config.db, distDir: config.distDir })
+  const address = await sandbox.listen(config.port, config.host)
+  console.log(`Tidelane sandbox: ${baseUrl(config.host, address.port)}`)
+
+  let stopping = false
+  const stop = (signal: NodeJS.Signals) => {
+    // A second signal while closing means "now".
+    if (stopping) process.exit(1)
+    stopping = true
+    console.log(`Tidelane sandbox: ${signal}, stopping`)
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Tidelane sandbox: could not stop cleanly', error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error('Tidelane sandbox: could not start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

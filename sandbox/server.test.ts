@@ -1,0 +1,396 @@
+import { request } from 'node:http'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { recordingLogger, startSandbox } from '../tests/support/sandbox'
+import { areas } from './areas'
+import { createClock } from './db'
+import { ok, type SandboxArea } from './gateway'
+import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
+
+const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
+
+type Started = Awaited<ReturnType<typeof startSandbox>>
+let running: Started[] = []
+async function start(...args: Parameters<typeof startSandbox>) {
+  const s = await startSandbox(...args)
+  running.push(s)
+  return s
+}
+afterEach(async () => {
+  await Promise.all(running.map((s) => s.close()))
+  running = []
+})
+
+/** A raw HTTP exchange, for paths and bodies that fetch would tidy up. */
+function raw(
+  url: string,
+  options: { method?: string; path: string; body?: string; headers?: Record<string, string> },
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(url)
+    const target = {
+      hostname,
+      port,
+      path: options.path,
+      method: options.method ?? 'GET',
+      headers: options.headers,
+    }
+    // Given as parts, the path is sent as written, without the URL parser's tidying.
+    const req = request(target, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      )
+    })
+    req.on('error', reject)
+    req.end(options.body)
+  })
+}
+
+describe('gateway', () => {
+  it.each([
+    { name: 'malformed JSON', body: '{"method": ' },
+    { name: 'an empty body', body: '' },
+    { name: 'an array', body: '[{"method":"x"}]' },
+    { name: 'a JSON text', body: '"corvane.user.center.api.v1.platform.setting"' },
+    { name: 'null', body: 'null' },
+    { name: 'no method', body: '{"fileName":"a.png"}' },
+    { name: 'a method that is not text', body: '{"method":42}' },
+  ])('answers 400 to $name', async ({ body }) => {
+    const s = await start()
+    const res = await raw(s.url, { method: 'POST', path: '/gateway', body })
+    expect(res.status).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(JSON.parse(res.body)).toHaveProperty('error')
+  })
+
+  it.each(['corvane.user.center.api.v1.nothing.here', 'toString', 'constructor', '__proto__', ''])(
+    'answers code 404 in the envelope for the unknown method %j',
+    async (method) => {
+      const s = await start()
+      expect(await s.call(method)).toEqual({
+        status: 200,
+        content: { code: 404, msg: `未知的接口：${method}`, data: null },
+      })
+    },
+  )
+
+  it.each([
+    {
+      name: 'throws',
+      handler: () => {
+        throw new Error('boom in handler')
+      },
+    },
+    { name: 'rejects', handler: async () => Promise.reject(new Error('boom in handler')) },
+    { name: 'answers nothing', handler: () => undefined as never },
+  ])(
+    'answers code 500 when a handler $name, logs it without token or body, and keeps serving',
+    async ({ handler }) => {
+      const log = recordingLogger()
+      const faulty: SandboxArea = {
+        name: 'faulty',
+        handlers: { 'corvane.user.center.api.v1.wallet.detail': handler },
+      }
+      const s = await start({ log, areas: [...areas, faulty] })
+      const token = 'secret-token-value'
+      const reply = await s.call(
+        'corvane.user.center.api.v1.wallet.detail',
+        { note: 'secret-body-value' },
+        token,
+      )
+      expect(reply).toEqual({ status: 200, content: { code: 500, msg: '服务器内部错误', data: null } })
+      expect(log.lines.join('\n')).toContain('corvane.user.center.api.v1.wallet.detail')
+      expect(log.lines.join('\n')).not.toMatch(/secret-token-value|secret-body-value/)
+      expect((await s.call(PLATFORM)).content).toMatchObject({ code: 200 })
+    },
+  )
+
+  it('sends the answer as JSON text for a method an area marks so', async () => {
+    const method = 'corvane.user.center.api.v1.car.auth.order'
+    const car: SandboxArea = {
+      name: 'car',
+      handlers: { [method]: () => ok([{ plate: '苏B12345' }]) },
+      jsonTextMethods: [method],
+    }
+    const s = await start({ areas: [...areas, car] })
+    const { content } = await s.call(method)
+    expect(typeof content).toBe('string')
+    expect(JSON.parse(content as string)).toEqual({
+      code: 200,
+      msg: '操作成功',
+      data: [{ plate: '苏B12345' }],
+    })
+  })
+
+  it('gives the handler the user of the session token', async () => {
+    const whoAmI: SandboxArea = {
+      name: 'who',
+      handlers: {
+        'corvane.user.center.api.v1.user.infoBy': (_req, ctx) => ok({ phone: ctx.user()?.phone ?? null }),
+      },
+    }
+    const s = await start({ areas: [...areas, whoAmI] })
+    const { token } = s.signIn('13912345678')
+    const ask = async (t?: string) =>
+      (
+        (await s.call('corvane.user.center.api.v1.user.infoBy', { app_id: '' }, t)).content as {
+          data: unknown
+        }
+      ).data
+    expect(await ask(token)).toEqual({ phone: '13912345678' })
+    expect(await ask('0'.repeat(64))).toEqual({ phone: null })
+    expect(await ask()).toEqual({ phone: null })
+  })
+
+  it('refuses a second area handling the same method', async () => {
+    const twice: SandboxArea = { name: 'twice', handlers: { [PLATFORM]: () => ok({}) } }
+    await expect(start({ areas: [...areas, twice] })).rejects.toThrow(/platform\.setting/)
+  })
+})
+
+describe('request size', () => {
+  it('answers 413 to a declared length over the limit without waiting for the body', async () => {
+    const s = await start()
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(`${s.url}/gateway`, {
+        method: 'POST',
+        headers: { 'Content-Length': String(GATEWAY_BODY_LIMIT + 1) },
+      })
+      req.on('response', (res) => {
+        resolve(res.statusCode ?? 0)
+        res.resume()
+        req.destroy()
+      })
+      req.on('error', reject)
+      // Only a few bytes of the declared body are ever sent.
+      req.write('{"method":"')
+    })
+    expect(status).toBe(413)
+    expect((await s.call(PLATFORM)).content).toMatchObject({ code: 200 })
+  })
+
+  it('answers 413 to a streamed body that grows past the limit', async () => {
+    const s = await start()
+    const chunk = new Uint8Array(1024 * 1024).fill(0x20)
+    let sent = 0
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent > GATEWAY_BODY_LIMIT) return controller.close()
+        sent += chunk.length
+        controller.enqueue(chunk)
+      },
+    })
+    const res = await fetch(`${s.url}/gateway`, { method: 'POST', body, duplex: 'half' } as RequestInit)
+    expect(res.status).toBe(413)
+    expect((await s.call(PLATFORM)).content).toMatchObject({ code: 200 })
+  })
+})
+
+describe('development endpoints', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.45.6.7', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::FFFF:127.9.9.9', true],
+    ['192.168.1.20', false],
+    ['10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['::ffff:192.168.1.20', false],
+    ['fe80::1', false],
+    ['127.0.0.1.example.com', false],
+    ['', false],
+    [undefined, false],
+  ])('isLoopback(%j) is %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
+  })
+
+  it('do not exist when turned off', async () => {
+    const s = await start({ devEndpoints: false })
+    expect((await fetch(`${s.url}/sandbox/health`)).status).toBe(404)
+    expect((await fetch(`${s.url}/sandbox/reset`, { method: 'POST' })).status).toBe(404)
+  })
+
+  it('answer health and 404 for an unknown endpoint', async () => {
+    const s = await start()
+    const health = await fetch(`${s.url}/sandbox/health`)
+    expect(health.status).toBe(200)
+    expect(await health.json()).toMatchObject({ ok: true, areas: expect.arrayContaining(['system']) })
+    expect((await fetch(`${s.url}/sandbox/nothing`)).status).toBe(404)
+    expect((await fetch(`${s.url}/sandbox/reset`)).status).toBe(405)
+  })
+
+  it('reset wipes what happened and seeds again; a scenario adds its world', async () => {
+    const extra: SandboxArea = {
+      name: 'extra',
+      handlers: {},
+      scenarios: {
+        busy: ({ db }) =>
+          db.prepare("INSERT INTO platform_settings (field, value) VALUES ('banner', 'busy')").run(),
+      },
+    }
+    const s = await start({ areas: [...areas, extra] })
+    const { token } = s.signIn()
+    s.db.prepare("UPDATE platform_settings SET value = 'changed' WHERE field = 'customerTel'").run()
+    createClock(s.db).advance(3_600_000)
+    const before = (await s.call(PLATFORM)).content
+
+    const unknown = await fetch(`${s.url}/sandbox/reset?scenario=nope`, { method: 'POST' })
+    expect(unknown.status).toBe(404)
+    expect(await unknown.json()).toMatchObject({ scenarios: expect.arrayContaining(['default', 'busy']) })
+    expect((await s.call(PLATFORM)).content).toEqual(before)
+
+    const busy = await fetch(`${s.url}/sandbox/reset?scenario=busy`, { method: 'POST' })
+    expect(await busy.json()).toEqual({ ok: true, scenario: 'busy' })
+    expect((await s.call(PLATFORM)).content).toMatchObject({
+      data: { customerTel: '0510-85550000', banner: 'busy' },
+    })
+    expect(createClock(s.db).offsetMs()).toBe(0)
+    expect((await s.call('corvane.user.center.api.v1.upload', {}, token)).content).toMatchObject({
+      code: 401,
+    })
+
+    await fetch(`${s.url}/sandbox/reset`, { method: 'POST' })
+    expect(((await s.call(PLATFORM)).content as { data: object }).data).not.toHaveProperty('banner')
+  })
+})
+
+describe('area routes', () => {
+  const pages: SandboxArea = {
+    name: 'pages',
+    handlers: {},
+    routes: [
+      { method: 'GET', path: '/h5/*', handle: (req) => ({ body: `page ${req.path}`, type: 'text/html' }) },
+      { method: 'GET', path: '/h5/pay', handle: () => ({ json: { page: 'pay' } }) },
+    ],
+    devRoutes: [
+      {
+        method: 'POST',
+        path: '/sandbox/echo',
+        handle: (req) => ({ status: 201, json: { got: req.json(), phone: req.query.get('phone') } }),
+      },
+    ],
+  }
+
+  it.each([
+    { method: 'GET', path: '/h5/pay', status: 200, body: '{"page":"pay"}' },
+    { method: 'GET', path: '/h5/news/%E6%96%B0%E9%97%BB', status: 200, body: 'page /h5/news/新闻' },
+    { method: 'HEAD', path: '/h5/news', status: 200, body: '' },
+    { method: 'POST', path: '/h5/pay', status: 405 },
+    {
+      method: 'POST',
+      path: '/sandbox/echo?phone=139',
+      body: '{"got":{"a":1},"phone":"139"}',
+      send: '{"a":1}',
+      status: 201,
+    },
+    { method: 'POST', path: '/sandbox/echo', send: '{"a":', status: 400 },
+  ])('$method $path → $status', async ({ method, path, status, body, send }) => {
+    const s = await start({ areas: [...areas, pages] })
+    const res = await raw(s.url, { method, path, body: send })
+    expect(res.status).toBe(status)
+    if (body !== undefined) expect(res.body).toBe(body)
+  })
+
+  it.each([
+    {
+      name: 'a dev route outside /sandbox/',
+      area: { devRoutes: [{ method: 'GET', path: '/x', handle: () => ({}) }] },
+    },
+    {
+      name: 'a public route under /sandbox/',
+      area: { routes: [{ method: 'GET', path: '/sandbox/x', handle: () => ({}) }] },
+    },
+    {
+      name: 'a second /sandbox/reset',
+      area: { devRoutes: [{ method: 'POST', path: '/sandbox/reset', handle: () => ({}) }] },
+    },
+  ] as const)('refuses $name at start', async ({ area }) => {
+    await expect(start({ areas: [...areas, { name: 'bad', handlers: {}, ...area }] })).rejects.toThrow(
+      /route/,
+    )
+  })
+})
+
+describe('file host', () => {
+  it.each(['/fileservice/upload/20240101/none.png', '/fileservice/', '/fileservice/%E0%A4%A'])(
+    'answers 404 for %s',
+    async (path) => {
+      const s = await start()
+      expect((await raw(s.url, { path })).status).toBe(404)
+    },
+  )
+})
+
+describe('the built app', () => {
+  let root: string
+  let dist: string
+  beforeAll(() => {
+    root = mkdtempSync(join(tmpdir(), 'tidelane-dist-'))
+    dist = join(root, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tidelane</title>')
+    writeFileSync(join(dist, 'assets', 'index-3f2a.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    writeFileSync(join(root, 'secret.txt'), 'not for the web')
+  })
+  afterAll(() => rmSync(root, { recursive: true, force: true }))
+
+  const INDEX = '<!doctype html><title>Tidelane</title>'
+  it.each([
+    { path: '/', status: 200, type: 'text/html', cache: 'no-cache', body: INDEX },
+    { path: '/index.html', status: 200, type: 'text/html', cache: 'no-cache', body: INDEX },
+    { path: '/pages/pay/order?plateNumber=%E8%8B%8FB12345', status: 200, type: 'text/html', body: INDEX },
+    { path: '/pages/my/index', status: 200, type: 'text/html', body: INDEX },
+    {
+      path: '/assets/index-3f2a.js',
+      status: 200,
+      type: 'text/javascript',
+      cache: 'immutable',
+      body: 'console.log(1)',
+    },
+    { path: '/favicon.svg', status: 200, type: 'image/svg+xml', cache: 'no-cache' },
+    { path: '/assets/gone-1234.js', status: 404 },
+    { path: '/..%2fsecret.txt', status: 403 },
+    { path: '/assets/..%2f..%2fsecret.txt', status: 403 },
+    { path: '/%2e%2e%2fsecret.txt', status: 403 },
+    { path: '/../secret.txt', status: 200, body: INDEX },
+    { path: '/%E0%A4%A', status: 400 },
+  ])('GET $path → $status', async ({ path, status, type, cache, body }) => {
+    const s = await start({ distDir: dist })
+    const res = await raw(s.url, { path })
+    expect(res.status).toBe(status)
+    if (type) expect(res.headers['content-type']).toContain(type)
+    if (cache) expect(res.headers['cache-control']).toContain(cache)
+    if (body !== undefined) expect(res.body).toBe(body)
+    expect(res.body).not.toContain('not for the web')
+  })
+
+  it('answers HEAD without a body and refuses other verbs', async () => {
+    const s = await start({ distDir: dist })
+    const head = await raw(s.url, { method: 'HEAD', path: '/assets/index-3f2a.js' })
+    expect(head.status).toBe(200)
+    expect(head.headers['content-length']).toBe('14')
+    expect(head.body).toBe('')
+    expect((await raw(s.url, { method: 'POST', path: '/' })).status).toBe(405)
+  })
+
+  it.each([
+    { name: 'no distDir', distDir: () => undefined },
+    { name: 'a missing folder', distDir: () => join(root, 'missing') },
+    { name: 'a folder without index.html', distDir: () => join(dist, 'assets') },
+  ])('answers 503 with a build hint for $name', async ({ distDir }) => {
+    const s = await start({ distDir: distDir() })
+    const res = await raw(s.url, { path: '/pages/my/index' })
+    expect(res.status).toBe(503)
+    expect(res.body).toContain('npm run build')
+  })
+})

@@ -1,0 +1,312 @@
+// One HTTP server for the sandbox: the gateway, the file host, the development endpoints, the areas'
+// own pages and the built app.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { isIPv4 } from 'node:net'
+import { areas as defaultAreas } from './areas'
+import { createClock, findSessionUser, getFile, openDatabase, resetDatabase, scenarioNames } from './db'
+import {
+  HttpError,
+  type Answer,
+  type HandlerContext,
+  type Logger,
+  type Route,
+  type RouteContext,
+  type RouteRequest,
+  type SandboxArea,
+  type SandboxDb,
+  type UserRow,
+} from './gateway'
+import { createRegistry, matchRoute } from './registry'
+import { serveStatic } from './static'
+
+/** Enough for a 10 MB picture in Base64 and its request record. */
+export const GATEWAY_BODY_LIMIT = 16 * 1024 * 1024
+const ROUTE_BODY_LIMIT = 1024 * 1024
+
+export interface SandboxOptions {
+  /** A database file path, or ':memory:'. */
+  db: string
+  /** The built app; without it (or without its index.html) page addresses answer 503. */
+  distDir?: string
+  /** The /sandbox/ endpoints; on unless turned off. */
+  devEndpoints?: boolean
+  log?: Logger
+  /** The areas to serve; all of them unless given (tests add their own). */
+  areas?: readonly SandboxArea[]
+}
+
+export interface Sandbox {
+  server: Server
+  db: SandboxDb
+  listen(port: number, host: string): Promise<AddressInfo>
+  close(): Promise<void>
+}
+
+export const consoleLogger: Logger = {
+  info: (message) => console.log(message),
+  warn: (message) => console.warn(message),
+  error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
+}
+
+/** Whether a peer address is this machine: 127.0.0.0/8, ::1, or 127.x.x.x mapped into IPv6. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const v4 = address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address
+  if (isIPv4(v4)) return v4.startsWith('127.')
+  return address === '::1'
+}
+
+export function createSandbox(options: SandboxOptions): Sandbox {
+  const log = options.log ?? consoleLogger
+  const areas = options.areas ?? defaultAreas
+  const devEndpoints = options.devEndpoints ?? true
+  const scenarios = scenarioNames(areas)
+  const coreDevRoutes: Route[] = [
+    {
+      method: 'POST',
+      path: '/sandbox/reset',
+      handle(req, ctx) {
+        const scenario = req.query.get('scenario') || 'default'
+        if (!scenarios.includes(scenario)) {
+          return { status: 404, json: { error: `unknown scenario: ${scenario}`, scenarios } }
+        }
+        ctx.reset(scenario)
+        return { json: { ok: true, scenario } }
+      },
+    },
+    {
+      method: 'GET',
+      path: '/sandbox/health',
+      handle: (_req, ctx) => ({
+        json: { ok: true, now: ctx.now(), areas: areas.map((a) => a.name), scenarios },
+      }),
+    },
+  ]
+  // Built before the database opens, so that a clash between areas leaves nothing open.
+  const registry = createRegistry(areas, coreDevRoutes)
+  const db = openDatabase(options.db, areas)
+  const clock = createClock(db)
+  const routeContext: RouteContext = {
+    db,
+    now: () => clock.now(),
+    clock,
+    log,
+    reset(scenario = 'default') {
+      if (!scenarios.includes(scenario)) throw new HttpError(404, `unknown scenario: ${scenario}`)
+      resetDatabase(db, areas, scenario)
+    },
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log.error(`sandbox: ${req.method} ${pathOnly(req.url)} failed`, error)
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' })
+      else res.destroy()
+    })
+  })
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const url = new URL(req.url ?? '/', 'http://sandbox')
+    const path = url.pathname
+    const method = req.method ?? 'GET'
+
+    if (path === '/gateway') {
+      if (method !== 'POST') return sendJson(res, 405, { error: 'use POST' }, { Allow: 'POST' })
+      return gateway(req, res)
+    }
+    if (path.startsWith('/fileservice/')) {
+      if (method !== 'GET' && method !== 'HEAD')
+        return sendJson(res, 405, { error: 'use GET' }, { Allow: 'GET, HEAD' })
+      return fileService(res, path.slice('/fileservice/'.length))
+    }
+    if (path === '/sandbox' || path.startsWith('/sandbox/')) {
+      if (!devEndpoints) return sendJson(res, 404, { error: 'not found' })
+      if (!isLoopback(req.socket.remoteAddress))
+        return sendJson(res, 403, { error: 'development endpoints answer only on loopback' })
+      return route(req, res, url, registry.devRoutes)
+    }
+    const decoded = decodePath(path)
+    if (decoded !== undefined && matchRoute(registry.routes, method, decoded))
+      return route(req, res, url, registry.routes)
+    if (method !== 'GET' && method !== 'HEAD')
+      return sendJson(res, 405, { error: 'use GET' }, { Allow: 'GET, HEAD' })
+    return serveStatic(req, res, options.distDir, path)
+  }
+
+  async function gateway(req: IncomingMessage, res: ServerResponse) {
+    const body = await readBody(req, res, GATEWAY_BODY_LIMIT)
+    if (body === undefined) return
+    let record: unknown
+    try {
+      record = JSON.parse(body.toString('utf8'))
+    } catch {
+      return sendJson(res, 400, { error: 'the body is not JSON' })
+    }
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      return sendJson(res, 400, { error: 'the body is not a JSON object' })
+    }
+    const fields = record as Record<string, unknown>
+    if (typeof fields.method !== 'string') return sendJson(res, 400, { error: 'the request has no method' })
+    const content = await answer(fields.method, fields, sessionToken(req))
+    sendJson(res, 200, { content: registry.isJsonText(fields.method) ? JSON.stringify(content) : content })
+  }
+
+  async function answer(method: string, fields: Record<string, unknown>, token: string | undefined) {
+    const handler = registry.handler(method)
+    if (!handler) return { code: 404, msg: `未知的接口：${method}`, data: null }
+    let user: { row: UserRow | undefined } | undefined
+    const ctx: HandlerContext = {
+      db,
+      now: () => clock.now(),
+      user: () => (user ??= { row: findSessionUser(db, token) }).row,
+      log,
+    }
+    try {
+      const result: Answer<unknown> = await handler(fields, ctx)
+      // Checked here so that a malformed or unserialisable answer is reported like any other fault.
+      if (typeof result !== 'object' || result === null || !('code' in result)) {
+        throw new TypeError('the handler gave no answer record')
+      }
+      JSON.stringify(result)
+      return result
+    } catch (error) {
+      // Neither the token nor the request body: they may hold a password digest or a picture.
+      log.error(`sandbox: handler for ${method} failed`, error)
+      return { code: 500, msg: '服务器内部错误', data: null }
+    }
+  }
+
+  function fileService(res: ServerResponse, rawName: string) {
+    const name = decodePath(rawName)
+    const file = name === undefined ? undefined : getFile(db, name)
+    if (!file) return sendJson(res, 404, { error: 'no such file' })
+    res.writeHead(200, {
+      'Content-Type': file.mime,
+      'Content-Length': file.size,
+      'Cache-Control': 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    })
+    res.end(file.content)
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse, url: URL, routes: readonly Route[]) {
+    const method = req.method ?? 'GET'
+    const path = decodePath(url.pathname)
+    if (path === undefined) return sendJson(res, 400, { error: 'bad path' })
+    const match = matchRoute(routes, method, path)
+    if (!match) return sendJson(res, 404, { error: 'not found' })
+    if ('wrongMethod' in match) return sendJson(res, 405, { error: 'method not allowed' })
+    const body = method === 'POST' ? await readBody(req, res, ROUTE_BODY_LIMIT) : Buffer.alloc(0)
+    if (body === undefined) return
+    const request: RouteRequest = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body,
+      json() {
+        if (body.length === 0) return undefined
+        try {
+          return JSON.parse(body.toString('utf8'))
+        } catch {
+          throw new HttpError(400, 'the body is not JSON')
+        }
+      },
+    }
+    try {
+      const reply = await match.route.handle(request, routeContext)
+      const status = reply.status ?? 200
+      if (reply.json !== undefined) return sendJson(res, status, reply.json, reply.headers)
+      res.writeHead(status, { 'Content-Type': reply.type ?? 'text/plain; charset=utf-8', ...reply.headers })
+      res.end(reply.body ?? '')
+    } catch (error) {
+      if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message })
+      throw error
+    }
+  }
+
+  return {
+    server,
+    db,
+    listen(port, host) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(port, host, () => {
+          server.off('error', reject)
+          resolve(server.address() as AddressInfo)
+        })
+      })
+    },
+    async close() {
+      await new Promise<void>((resolve) => {
+        if (!server.listening) return resolve()
+        server.close(() => resolve())
+        server.closeAllConnections()
+      })
+      if (db.open) db.close()
+    },
+  }
+}
+
+/** Reads a request body up to `limit` bytes; past it answers 413 and stops keeping what arrives. */
+function readBody(req: IncomingMessage, res: ServerResponse, limit: number): Promise<Buffer | undefined> {
+  const tooLarge = () => {
+    sendJson(res, 413, { error: `the body is over ${limit} bytes` }, { Connection: 'close' })
+    // Drain the rest without holding it, so the client reads the answer instead of a reset.
+    req.resume()
+  }
+  if (Number(req.headers['content-length']) > limit) {
+    tooLarge()
+    return Promise.resolve(undefined)
+  }
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    let over = false
+    req.on('data', (chunk: Buffer) => {
+      if (over) return
+      size += chunk.length
+      if (size > limit) {
+        over = true
+        chunks.length = 0
+        tooLarge()
+        resolve(undefined)
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => {
+      if (!over) resolve(Buffer.concat(chunks))
+    })
+    req.on('error', reject)
+  })
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string> = {}) {
+  const text = JSON.stringify(value)
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...headers,
+  })
+  res.end(text)
+}
+
+function sessionToken(req: IncomingMessage): string | undefined {
+  const header = req.headers['x-session-token']
+  return typeof header === 'string' && header !== '' ? header : undefined
+}
+
+function decodePath(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return undefined
+  }
+}
+
+function pathOnly(url: string | undefined): string {
+  return (url ?? '').split('?')[0] ?? ''
+}

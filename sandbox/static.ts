@@ -1,0 +1,129 @@
+// Serves the built app. Any address that is not a file gets index.html, so a reload on a page
+// address (/pages/pay/order?…) opens that page.
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import { extname, resolve, sep } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+}
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+}
+
+export type StaticPath = { decoded: string; file: string } | { refused: 400 | 403 }
+
+/**
+ * Where a request path points inside `distDir`. A path that is not valid percent-encoding is refused
+ * with 400; one that would leave the folder once decoded (`..%2f`) with 403.
+ */
+export function resolveStaticPath(distDir: string, rawPath: string): StaticPath {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(rawPath)
+  } catch {
+    return { refused: 400 }
+  }
+  if (decoded.includes('\0')) return { refused: 400 }
+  const root = resolve(distDir)
+  const file = resolve(root, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded))
+  if (file !== root && !file.startsWith(root + sep)) return { refused: 403 }
+  return { decoded, file }
+}
+
+async function isFile(path: string): Promise<number | undefined> {
+  try {
+    const info = await stat(path)
+    return info.isFile() ? info.size : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function plain(res: ServerResponse, status: number, text: string) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' })
+  res.end(text)
+}
+
+async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  size: number,
+  cache: string,
+) {
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': size,
+    'Cache-Control': cache,
+    'X-Content-Type-Options': 'nosniff',
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  await pipeline(createReadStream(file), res)
+}
+
+export async function serveStatic(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string | undefined,
+  rawPath: string,
+) {
+  const index = distDir === undefined ? undefined : resolve(distDir, 'index.html')
+  const indexSize = index === undefined ? undefined : await isFile(index)
+  if (distDir === undefined || index === undefined || indexSize === undefined) {
+    plain(
+      res,
+      503,
+      'Tidelane sandbox: the app is not built yet. Run `npm run build`, then reload this page.\n',
+    )
+    return
+  }
+  const target = resolveStaticPath(distDir, rawPath)
+  if ('refused' in target) {
+    plain(res, target.refused, target.refused === 403 ? 'Forbidden\n' : 'Bad request\n')
+    return
+  }
+  const size = target.file === index ? undefined : await isFile(target.file)
+  if (size !== undefined) {
+    // Vite puts a content hash in every name under assets/, so those never change.
+    const immutable = target.decoded.startsWith('/assets/')
+    await sendFile(
+      req,
+      res,
+      target.file,
+      size,
+      immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    )
+    return
+  }
+  // A missing build file must not turn into index.html (and be cached as a script for a year).
+  if (target.decoded.startsWith('/assets/')) {
+    plain(res, 404, 'Not found\n')
+    return
+  }
+  await sendFile(req, res, index, indexSize, 'no-cache')
+}
