@@ -31,10 +31,15 @@ const coreImports = {
   '@typescript-eslint/no-restricted-imports': [
     'error',
     {
-      paths: [{ name: 'vue', allowImportNames: reactivityOnly, message: 'core code uses vue for reactivity only' }],
+      paths: [
+        { name: 'vue', allowImportNames: reactivityOnly, message: 'core code uses vue for reactivity only' },
+      ],
       patterns: [
         { group: ['vant', 'vant/*'], message: 'no UI kit in core code' },
-        { group: ['@capacitor/*', '@capacitor-mlkit/*', 'capacitor-*'], message: 'native plugins belong in platform adapters' },
+        {
+          group: ['@capacitor/*', '@capacitor-mlkit/*', 'capacitor-*'],
+          message: 'native plugins belong in platform adapters',
+        },
         { group: ['*.vue'], message: 'core code does not import views' },
       ],
     },
@@ -59,7 +64,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/api/**/*.ts', 'src/lib/**/*.ts', 'src/store/**/*.ts', 'src/payment/**/*.ts', 'src/**/*.model.ts'],
+    files: [
+      'src/api/**/*.ts',
+      'src/lib/**/*.ts',
+      'src/store/**/*.ts',
+      'src/payment/**/*.ts',
+      'src/**/*.model.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: coreImports,
   },
@@ -69,7 +80,15 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/src/**', '@/*'], allowTypeImports: true, message: 'type-only imports from the app' }] },
+        {
+          patterns: [
+            {
+              group: ['**/src/**', '@/*'],
+              allowTypeImports: true,
+              message: 'type-only imports from the app',
+            },
+          ],
+        },
       ],
     },
   },

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { isProductionMode, parseSettings } from './src/app/settings'
+import { isProductionMode, parseSettings } from './src/app/settings.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
 export default defineConfig(({ mode }) => {

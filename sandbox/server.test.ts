@@ -117,7 +117,7 @@ describe('gateway', () => {
     const method = 'corvane.user.center.api.v1.car.auth.order'
     const car: SandboxArea = {
       name: 'car',
-      handlers: { [method]: () => ok([{ plate: '苏B12345' }]) },
+      handlers: { [method]: () => ok([{ plate: '苏B12345' }] as never) },
       jsonTextMethods: [method],
     }
     const s = await start({ areas: [...areas, car] })
@@ -134,7 +134,8 @@ describe('gateway', () => {
     const whoAmI: SandboxArea = {
       name: 'who',
       handlers: {
-        'corvane.user.center.api.v1.user.infoBy': (_req, ctx) => ok({ phone: ctx.user()?.phone ?? null }),
+        'corvane.user.center.api.v1.user.infoBy': (_req, ctx) =>
+          ok({ phone: ctx.user()?.phone ?? null } as never),
       },
     }
     const s = await start({ areas: [...areas, whoAmI] })

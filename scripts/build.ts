@@ -22,6 +22,9 @@ export function buildIfNeeded(mode = 'sandbox'): void {
   const changed = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))))
   if (built > changed) return
   console.log(`Building the app (${mode}) …`)
-  execFileSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  })
   writeFileSync(STAMP, mode)
 }

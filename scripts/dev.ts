@@ -5,11 +5,15 @@ import { ROOT } from './build'
 
 const port = process.env.PORT ?? '8080'
 const host = process.env.HOST ?? '127.0.0.1'
-const sandbox = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'sandbox/main.ts')], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: host },
-})
+const sandbox = spawn(
+  process.execPath,
+  [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'sandbox/main.ts')],
+  {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: port, HOST: host },
+  },
+)
 const vite = spawn('npx', ['vite', '--mode', 'sandbox', '--host', host], {
   cwd: ROOT,
   stdio: 'inherit',

@@ -44,7 +44,11 @@ describe('gateway client', () => {
     const ctx = createFakeContext()
     ctx.gateway.answer('carBind', ok(null))
     await ctx.api.carBind({ plate: '苏B12345', plateColor: 1, extra: 'x' } as never)
-    expect(ctx.gateway.requests[0]).toEqual({ method: 'corvane.user.center.api.v1.car.bind', plate: '苏B12345', plateColor: 1 })
+    expect(ctx.gateway.requests[0]).toEqual({
+      method: 'corvane.user.center.api.v1.car.bind',
+      plate: '苏B12345',
+      plateColor: 1,
+    })
   })
 
   it('acts for the stored session on every call', async () => {
@@ -67,7 +71,11 @@ describe('gateway client', () => {
   })
 
   it.each([
-    ['a result given as JSON text', JSON.stringify({ code: '200', msg: 'ok', data: [{ plate: '苏B1' }] }), true],
+    [
+      'a result given as JSON text',
+      JSON.stringify({ code: '200', msg: 'ok', data: [{ plate: '苏B1' }] }),
+      true,
+    ],
     ['text that is not JSON', '<html>', false],
   ])('carAuthOrder parses %s', async (_name, content, good) => {
     const ctx = createFakeContext()

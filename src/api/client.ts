@@ -1,9 +1,4 @@
-import {
-  isTransportFailure,
-  type GatewayOutcome,
-  type GatewayResult,
-  type TransportFailure,
-} from './result'
+import { isTransportFailure, type GatewayOutcome, type GatewayResult, type TransportFailure } from './result'
 import { operations, type DataOf, type OperationName, type RequestOf } from './operations'
 
 /** The request record as it travels: `method` first, then the operation's fields in table order. */

@@ -2,7 +2,58 @@
 // sandbox implements it (type-only import), so the two cannot drift apart.
 import type { PagedList } from './result'
 import type {
-  Advise, AdviseDetail, Announcement, ArrearsCount, ArrearsDetail, ArrearsPayment, ArrearsRecord, Banner, CarDetail, CarInLot, CarRecord, ChargeOrder, ChargeOrderDetail, ChargePayDetail, ChargePayRecord, ChargingGun, ChargingRunInfo, ChargingStart, CouponExchangeRecord, FeedbackLabel, IntegralEntry, IntegralOrder, IntegralRule, NewsItem, NoFeelService, OrderPayDetail, OrderPayRecord, ParkDetail, ParkNearRecord, ParkingFeeRecord, ParkingOrder, ParkingOrderDetail, PayAnswer, PointsGoods, RechargeInfo, RechargeOffer, RechargeRecord, RefundDetail, RefundPresubmit, SessionToken, Setting, UploadedFile, UserCoupon, UserInfo, WalletLedgerEntry, WalletSummary, WebServiceToken,
+  Advise,
+  AdviseDetail,
+  Announcement,
+  ArrearsCount,
+  ArrearsDetail,
+  ArrearsPayment,
+  ArrearsRecord,
+  Banner,
+  BoundCar,
+  CarDetail,
+  CarInLot,
+  CarRecord,
+  ChargeOrder,
+  ChargeOrderDetail,
+  ChargePayDetail,
+  ChargePayRecord,
+  ChargingGun,
+  ChargingRunInfo,
+  ChargingStart,
+  CouponExchangeRecord,
+  FeedbackLabel,
+  FeedbackPhoto,
+  IntegralEntry,
+  IntegralOrder,
+  IntegralRule,
+  NestedList,
+  NewsArticle,
+  NewsItem,
+  NoFeelService,
+  OrderCoupon,
+  OrderPayDetail,
+  OrderPayRecord,
+  ParkDetail,
+  ParkNearRecord,
+  ParkingFeeRecord,
+  ParkingOrder,
+  ParkingOrderDetail,
+  PayAnswer,
+  PointsGoods,
+  RechargeInfo,
+  RechargeOffer,
+  RechargeRecord,
+  RefundDetail,
+  RefundPresubmit,
+  SessionToken,
+  Setting,
+  UploadedFile,
+  UserCoupon,
+  UserInfo,
+  WalletLedgerPage,
+  WalletSummary,
+  WebServiceToken,
 } from './records'
 
 export const METHOD_PREFIX = 'corvane.user.center.api.'
@@ -10,11 +61,17 @@ export const METHOD_PREFIX = 'corvane.user.center.api.'
 /** Request field types by field name; a field not named here is text. */
 interface FieldTypes {
   plateColor: number
+  /** The points ledger sends the empty text when it asks for no page. */
   currPage: number | ''
   pageSize: number | ''
   longitude: number
   latitude: number
-  imgList: string
+  /** A number from the clock, or the text part of a picked "YYYY-MM". */
+  year: number | string
+  month: number | string
+  /** Sent back as the user record holds it. */
+  sex: number | string
+  imgList: FeedbackPhoto[]
 }
 
 type FieldName<F extends string> = F extends `${infer N}?` ? N : F
@@ -78,38 +135,102 @@ export const operations = {
 
   // car
   car_list: op<CarRecord[]>()('car', 'v1.car.list', []),
-  carBind: op<unknown>()('car', 'v1.car.bind', ['plate', 'plateColor']),
+  carBind: op<BoundCar>()('car', 'v1.car.bind', ['plate', 'plateColor']),
   carUnbind: op<unknown>()('car', 'v1.car.unbind', ['userVehicleId']),
   carPlateDetail: op<CarDetail>()('car', 'v1.car.plateDetail', ['userVehicleId']),
-  carAuth: op<unknown>()('car', 'v1.car.auth', ['userVehicleId', 'userName', 'imageUrl', 'imageUrlCopy', 'imageUrlCar']),
-  carNoFeeServiceList: op<NoFeelService[]>()('car', 'v1.car.noFeeServiceList', ['userVehicleId']),
+  carAuth: op<unknown>()('car', 'v1.car.auth', [
+    'userVehicleId',
+    'userName',
+    'imageUrl',
+    'imageUrlCopy',
+    'imageUrlCar',
+  ]),
+  carNoFeeServiceList: op<NoFeelService>()('car', 'v1.car.noFeeServiceList', ['userVehicleId']),
   carOpenNofeelService: op<unknown>()('car', 'v1.car.openNofeelService', ['userVehicleId', 'noFeelType']),
   carCloseNofeelService: op<unknown>()('car', 'v1.car.closeNofeelService', ['userVehicleId', 'noFeelType']),
   carAuthOrder: op<CarInLot[]>()('car', 'v1.car.auth.order', []),
 
   // order
-  orderRecordEnterAndArrearsRecord: op<ParkingFeeRecord>()('order', 'v1.orderRecord.enter.and.arrears.record', ['plate', 'plateColor']),
-  orderRecordList: op<ParkingOrder[]>()('order', 'v1.orderRecord.list', ['year', 'month', 'plate', 'plateColor', 'status']),
-  orderRecordDetail: op<ParkingOrderDetail>()('order', 'v1.orderRecord.detail', ['pkOrderId', 'couponRecordId?', 'unpaidAmount?', 'isUseCoupon?']),
-  orderWalletPay: op<PayAnswer>()('order', 'v1.order.walletPay', ['orderIds', 'payMethod', 'payChannel', 'couponRecordId?', 'orderSign']),
+  orderRecordEnterAndArrearsRecord: op<ParkingFeeRecord>()(
+    'order',
+    'v1.orderRecord.enter.and.arrears.record',
+    ['plate', 'plateColor?'],
+  ),
+  orderRecordList: op<ParkingOrder[]>()('order', 'v1.orderRecord.list', [
+    'year',
+    'month',
+    'plate',
+    'plateColor',
+    'status',
+  ]),
+  orderRecordDetail: op<ParkingOrderDetail>()('order', 'v1.orderRecord.detail', [
+    'pkOrderId',
+    'couponRecordId?',
+    'unpaidAmount?',
+    'isUseCoupon?',
+  ]),
+  orderWalletPay: op<PayAnswer>()('order', 'v1.order.walletPay', [
+    'orderIds',
+    'payMethod',
+    'payChannel',
+    'couponRecordId?',
+    'orderSign',
+  ]),
 
   // coupon
-  couponCanChange: op<UserCoupon[]>()('coupon', 'v1.coupon.can.change', ['parkId', 'orderId', 'unPaidAmount', 'isArrearsOrder']),
+  couponCanChange: op<OrderCoupon[]>()('coupon', 'v1.coupon.can.change', [
+    'parkId',
+    'orderId',
+    'unPaidAmount',
+    'isArrearsOrder',
+  ]),
 
   // arrears
   arrearsOrderList: op<ArrearsRecord[]>()('arrears', 'v1.arrearsOrder.list', ['plate', 'plateColor']),
   arrearsOrderPlate: op<ArrearsRecord[]>()('arrears', 'v1.arrearsOrder.plate', ['plate', 'plateColor']),
-  arrearsOrderPayment: op<PagedList<ArrearsPayment>>()('arrears', 'v1.arrearsOrder.payment', ['currPage?', 'pageSize?']),
+  arrearsOrderPayment: op<PagedList<ArrearsPayment>>()('arrears', 'v1.arrearsOrder.payment', [
+    'currPage?',
+    'pageSize?',
+  ]),
   arrearsOrderDetail: op<ArrearsDetail>()('arrears', 'v1.arrearsOrder.detail', ['arrearsOrderId']),
   arrearsOrderCount: op<ArrearsCount>()('arrears', 'v1.arrearsOrder.count', []),
 
   // park
-  parkNearList: op<ParkNearRecord[]>()('park', 'v1.park.near.list', ['queryType', 'parkName', 'longitude', 'latitude', 'baseParkType', 'baseParkModel', 'hasChargeStation', 'queryDistance', 'sortType']),
-  parkDetail: op<ParkDetail>()('park', 'v1.park.detail', ['parkId', 'queryType', 'parkName', 'parkCode', 'baseParkType', 'baseParkModel', 'hasChargeStation']),
+  parkNearList: op<ParkNearRecord[]>()('park', 'v1.park.near.list', [
+    'queryType',
+    'parkName?',
+    'longitude',
+    'latitude',
+    'baseParkType?',
+    'baseParkModel?',
+    'hasChargeStation?',
+    'queryDistance?',
+    'sortType?',
+  ]),
+  parkDetail: op<ParkDetail>()('park', 'v1.park.detail', [
+    'parkId',
+    'queryType?',
+    'parkName?',
+    'parkCode?',
+    'baseParkType',
+    'baseParkModel?',
+    'hasChargeStation?',
+  ]),
 
   // charge
-  orderGoCharging: op<ChargingGun>()('charge', 'v3.charging.order.go.charging', ['qrId', 'operatorChannelType']),
-  orderStart: op<ChargingStart>()('charge', 'v3.charging.order.start', ['msg_id', 'sign_type', 'qrId', 'prePayPrice', 'plate', 'scanChannelId', 'operatorChannelType']),
+  orderGoCharging: op<ChargingGun>()('charge', 'v3.charging.order.go.charging', [
+    'qrId',
+    'operatorChannelType?',
+  ]),
+  orderStart: op<ChargingStart>()('charge', 'v3.charging.order.start', [
+    'msg_id?',
+    'sign_type?',
+    'qrId',
+    'prePayPrice?',
+    'plate',
+    'scanChannelId?',
+    'operatorChannelType?',
+  ]),
   orderRunInfo: op<ChargingRunInfo>()('charge', 'v3.charging.order.run.info', ['orderId']),
   orderStop: op<unknown>()('charge', 'v3.charging.order.stop', ['orderId']),
   orderInfoList: op<ChargeOrder[]>()('charge', 'v3.charge.order.info.list', ['year', 'month']),
@@ -119,7 +240,14 @@ export const operations = {
 
   // wallet
   walletDetail: op<WalletSummary>()('wallet', 'v1.wallet.detail', []),
-  walletInOutList: op<PagedList<WalletLedgerEntry>>()('wallet', 'v1.wallet.inOutList', ['yearAndMonth', 'businessType', 'consumeScene', 'pageSize?', 'currPage?', 'subType']),
+  walletInOutList: op<WalletLedgerPage>()('wallet', 'v1.wallet.inOutList', [
+    'yearAndMonth?',
+    'businessType?',
+    'consumeScene?',
+    'pageSize?',
+    'currPage?',
+    'subType?',
+  ]),
 
   // order
   orderPayList: op<OrderPayRecord[]>()('order', 'v1.orderPay.list', ['year', 'month']),
@@ -127,9 +255,24 @@ export const operations = {
 
   // wallet
   walletRechargeInfo: op<RechargeInfo>()('wallet', 'v1.wallet.rechargeInfo', []),
-  walletRechargeCoupon: op<RechargeOffer>()('wallet', 'v1.wallet.rechargeCoupon', ['amountType', 'rechargeAmount']),
-  walletRechargeSubmit: op<PayAnswer>()('wallet', 'v1.wallet.rechargeSubmit', ['amountType', 'rechargeAmount', 'payMethod', 'rechargeSource']),
-  walletRechargeList: op<PagedList<RechargeRecord>>()('wallet', 'v1.wallet.rechargeList', ['yearAndMonth', 'businessType', 'consumeScene', 'pageSize?', 'currPage?', 'subType']),
+  walletRechargeCoupon: op<RechargeOffer>()('wallet', 'v1.wallet.rechargeCoupon', [
+    'amountType',
+    'rechargeAmount',
+  ]),
+  walletRechargeSubmit: op<PayAnswer>()('wallet', 'v1.wallet.rechargeSubmit', [
+    'amountType',
+    'rechargeAmount',
+    'payMethod',
+    'rechargeSource',
+  ]),
+  walletRechargeList: op<PagedList<RechargeRecord>>()('wallet', 'v1.wallet.rechargeList', [
+    'yearAndMonth?',
+    'businessType?',
+    'consumeScene?',
+    'pageSize?',
+    'currPage?',
+    'subType?',
+  ]),
   refundPresubmit: op<RefundPresubmit>()('wallet', 'v1.wallet.refundPresubmit', ['cardId']),
   refundSubmit: op<unknown>()('wallet', 'v1.wallet.refundSubmit', ['cardId', 'refundReason', 'source']),
   refundDetail: op<RefundDetail>()('wallet', 'v1.wallet.refundDetail', ['cardId']),
@@ -142,15 +285,29 @@ export const operations = {
   couponExchangeRecord: op<PagedList<CouponExchangeRecord>>()('coupon', 'v1.coupon.exchange.record', []),
 
   // integral
-  integralGetUpperShopping: op<PointsGoods[]>()('integral', 'v1.integral.getUpperShopping', []),
+  integralGetUpperShopping: op<NestedList<PointsGoods>>()('integral', 'v1.integral.getUpperShopping', []),
   integralGetIntegralRule: op<IntegralRule>()('integral', 'v1.integral.getIntegralRule', []),
-  integralGetIntegralDetail: op<PagedList<IntegralEntry>>()('integral', 'v1.integral.getIntegralDetail', ['currPage', 'pageSize', 'type', 'startTime', 'endTime']),
-  integralGetIntegralOrder: op<IntegralOrder[]>()('integral', 'v1.integral.getIntegralOrder', []),
+  integralGetIntegralDetail: op<NestedList<IntegralEntry>>()('integral', 'v1.integral.getIntegralDetail', [
+    'currPage',
+    'pageSize',
+    'type',
+    'startTime',
+    'endTime',
+  ]),
+  integralGetIntegralOrder: op<NestedList<IntegralOrder>>()('integral', 'v1.integral.getIntegralOrder', []),
   integralBuy: op<unknown>()('integral', 'v1.integral.buy', ['shoppingId']),
 
   // advise
   feedback_label_list: op<FeedbackLabel[]>()('advise', 'v1.advise.labelList', []),
-  feedback_addAdvise: op<unknown>()('advise', 'v1.advise.addAdvise', ['adviseContent', 'adviseLabelId', 'adviseLabel', 'labelId', 'adviseName', 'adviseMobile', 'imgList']),
+  feedback_addAdvise: op<unknown>()('advise', 'v1.advise.addAdvise', [
+    'adviseContent',
+    'adviseLabelId',
+    'adviseLabel',
+    'labelId',
+    'adviseName',
+    'adviseMobile',
+    'imgList',
+  ]),
   adviseList: op<PagedList<Advise>>()('advise', 'v1.advise.adviseList', ['pageSize?', 'currPage?']),
   adviseDetail: op<AdviseDetail>()('advise', 'v1.advise.adviseDetail', ['id']),
 
@@ -161,7 +318,7 @@ export const operations = {
   banner: op<PagedList<Banner>>()('content', 'v1.content.banner.list', []),
   announcement: op<PagedList<Announcement>>()('content', 'v1.content.announcement.list', []),
   news: op<PagedList<NewsItem>>()('content', 'v1.content.news.list', ['currPage?', 'pageSize?']),
-  newsDetail: op<NewsItem>()('content', 'v1.content.news.detail', ['pkNewId']),
+  newsDetail: op<NewsArticle>()('content', 'v1.content.news.detail', ['pkNewId']),
 
   // user
   appletAppToken: op<WebServiceToken>()('user', 'v1.user.appletAppToken', ['mobilePhone', 'openId']),

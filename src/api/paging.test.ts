@@ -23,7 +23,12 @@ describe('paged lists', () => {
     await pager.next()
     await pager.next()
     await pager.next()
-    expect(asked).toEqual([{}, { currPage: 2, pageSize: 2 }, { currPage: 3, pageSize: 2 }, { currPage: 4, pageSize: 2 }])
+    expect(asked).toEqual([
+      {},
+      { currPage: 2, pageSize: 2 },
+      { currPage: 3, pageSize: 2 },
+      { currPage: 4, pageSize: 2 },
+    ])
     expect(pager.state.rows).toEqual([1, 2, 3, 4, 5])
   })
 

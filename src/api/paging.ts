@@ -51,7 +51,9 @@ export function createPager<Row>(fetchPage: PageFetcher<Row>) {
       const size = Number.parseInt(String(state.pageSize ?? ''), 10)
       loadingNext = true
       try {
-        const answer = await fetchPage(Number.isNaN(size) ? { currPage: page } : { currPage: page, pageSize: size })
+        const answer = await fetchPage(
+          Number.isNaN(size) ? { currPage: page } : { currPage: page, pageSize: size },
+        )
         if (mine !== generation || !isOk(answer) || !answer.data) return answer
         state.rows.push(...((answer.data.datas ?? []) as typeof state.rows))
         keep(answer.data)

@@ -75,8 +75,15 @@ describe('page stack', () => {
 
   it('a page receives its query keys decoded and titles come from the table or the query', () => {
     const ctx = started()
-    ctx.nav.open('/pages/wv/webview?url=' + encodeURIComponent('https://h5.example/a?token=t&tenantId=10000') + '&title=%E5%85%85%E5%80%BC')
-    expect(ctx.nav.top.value?.query).toEqual({ url: 'https://h5.example/a?token=t&tenantId=10000', title: '充值' })
+    ctx.nav.open(
+      '/pages/wv/webview?url=' +
+        encodeURIComponent('https://h5.example/a?token=t&tenantId=10000') +
+        '&title=%E5%85%85%E5%80%BC',
+    )
+    expect(ctx.nav.top.value?.query).toEqual({
+      url: 'https://h5.example/a?token=t&tenantId=10000',
+      title: '充值',
+    })
     expect(ctx.nav.top.value?.title).toBe('充值')
     ctx.nav.open('/pages/order/detail?id=7')
     expect(ctx.nav.top.value?.title).toBe('订单详情')

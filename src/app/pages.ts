@@ -49,7 +49,11 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/my/vehicle', title: '车辆管理', keys: [] },
   { path: '/pages/order/index', title: '停车订单', keys: [] },
   { path: '/pages/order/detail', title: '订单详情', keys: ['id'] },
-  { path: '/pages/order/coupon_choose', title: '选择优惠券', keys: ['parkId', 'orderId', 'unpaidAmount', 'couponRecordId', 'isArrearsOrder'] },
+  {
+    path: '/pages/order/coupon_choose',
+    title: '选择优惠券',
+    keys: ['parkId', 'orderId', 'unpaidAmount', 'couponRecordId', 'isArrearsOrder'],
+  },
   { path: '/pages/order/parking', title: '停车详情', keys: [] },
   { path: '/pages/order/success', title: '', keys: [] },
   { path: '/pages/wv/webview', title: '', titleFromQuery: true, keys: ['url', 'title'] },
@@ -78,7 +82,8 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/my/wallet_charge_detail', title: '账单详情', keys: ['id'] },
   { path: '/pages/my/charge_order_detail', title: '订单详情', keys: ['id'] },
   { path: '/pages/charging/index', title: '准备充电', keys: ['qr'] },
-  { path: '/pages/charging/process', title: '充电中', keys: ['id'] },]
+  { path: '/pages/charging/process', title: '充电中', keys: ['id'] },
+]
 
 export const ENTRY_PAGE = PAGES[0]!.path
 

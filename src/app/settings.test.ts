@@ -23,8 +23,14 @@ describe('settings', () => {
 
   it.each([
     [{}, 'VITE_GATEWAY_ENDPOINT'],
-    [{ VITE_GATEWAY_ENDPOINT: 'http://gw.example/api', VITE_WEB_HOST: 'https://op.example' }, 'VITE_GATEWAY_ENDPOINT'],
-    [{ VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'http://op.example' }, 'VITE_WEB_HOST'],
+    [
+      { VITE_GATEWAY_ENDPOINT: 'http://gw.example/api', VITE_WEB_HOST: 'https://op.example' },
+      'VITE_GATEWAY_ENDPOINT',
+    ],
+    [
+      { VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'http://op.example' },
+      'VITE_WEB_HOST',
+    ],
   ])('a production build refuses a non-https host (%j)', (env, key) => {
     expect(() => parseSettings(env, { production: true })).toThrow(key)
   })

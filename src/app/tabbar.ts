@@ -11,7 +11,12 @@ export interface TabDef {
 }
 
 export const TABS: readonly TabDef[] = [
-  { label: '首页', path: '/pages/index/index', icon: 'static/home.svg', selectedIcon: 'static/home_hover.svg' },
+  {
+    label: '首页',
+    path: '/pages/index/index',
+    icon: 'static/home.svg',
+    selectedIcon: 'static/home_hover.svg',
+  },
   { label: '缴费', path: '/pages/pay/index', icon: 'static/pay.svg', selectedIcon: 'static/pay_hover.svg' },
   { label: '附近', path: '/pages/pmap/index', icon: 'static/p.svg', selectedIcon: 'static/p_hover.svg' },
   { label: '我的', path: '/pages/my/index', icon: 'static/my.svg', selectedIcon: 'static/my_hover.svg' },

@@ -18,7 +18,7 @@ describe('app store', () => {
     const { store } = await filled()
     expect(await store.read('PlateSearchHistory')).toEqual(['苏B12345', '苏A00001 '])
     expect(await store.read('WalletHistoryDetail')).toBeUndefined()
-    expect(await store.readOr('WalletIntegralDetail', { none: true })).toEqual({ none: true })
+    expect(await store.readOr('WalletIntegralDetail', { none: true } as never)).toEqual({ none: true })
   })
 
   it('treats a damaged value as absent', async () => {
@@ -40,7 +40,12 @@ describe('app store', () => {
   it('re-login removes the session token alone', async () => {
     const { kv, store } = await filled()
     await store.forgetSession()
-    expect([...kv.values.keys()].sort()).toEqual(['PlateSearchHistory', 'SessionPhone', 'SessionUserId', 'Setting'])
+    expect([...kv.values.keys()].sort()).toEqual([
+      'PlateSearchHistory',
+      'SessionPhone',
+      'SessionUserId',
+      'Setting',
+    ])
     expect(await store.isSignedIn()).toBe(false)
   })
 

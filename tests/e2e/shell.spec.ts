@@ -67,15 +67,22 @@ test.describe('app shell', () => {
     await shell.expectSelectedTab('我的')
   })
 
-  test('the middle button scans a QR picture and opens the charging page with its gun code', async ({ page }) => {
+  test('the middle button scans a QR picture and opens the charging page with its gun code', async ({
+    page,
+  }) => {
     const shell = new Shell(page)
     await shell.goto('/')
     await shell.midButton.click()
     const scanner = page.getByTestId('qr-scanner')
     await expect(scanner).toBeVisible()
     await shell.expectAccessible()
-    const picture = await QRCode.toBuffer('https://charge.example/scan?qr=GUN0001', { type: 'png', width: 320 })
-    await scanner.locator('input[type=file]').setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
+    const picture = await QRCode.toBuffer('https://charge.example/scan?qr=GUN0001', {
+      type: 'png',
+      width: 320,
+    })
+    await scanner
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
     await expect(scanner).toHaveCount(0)
     await shell.expectPage('/pages/charging/index')
     await expect(page).toHaveURL(/\?qr=GUN0001$/)

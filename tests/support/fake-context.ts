@@ -54,7 +54,11 @@ export class ScriptedGateway implements Transport {
 }
 
 export const ok = <D>(data: D, msg = 'success'): GatewayResult<D> => ({ code: 200, msg, data })
-export const refused = (msg: string, code: number | string = 500): GatewayResult<null> => ({ code, msg, data: null })
+export const refused = (msg: string, code: number | string = 500): GatewayResult<null> => ({
+  code,
+  msg,
+  data: null,
+})
 export const offline: TransportFailure = { transportFailure: true, reason: 'network' }
 
 export class MemoryStore implements KeyValueStore {
@@ -100,7 +104,9 @@ export class FakeTimers implements Timers {
   advance(ms: number) {
     const end = this.now + ms
     for (;;) {
-      const due = [...this.pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0]
+      const due = [...this.pending.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0]
       if (!due) break
       const [id, timer] = due
       this.now = timer.at
@@ -147,7 +153,9 @@ export interface FakeContext extends AppContext {
   stackUrls(): string[]
 }
 
-export function createFakeContext(options: { settings?: Partial<Settings>; startAt?: string } = {}): FakeContext {
+export function createFakeContext(
+  options: { settings?: Partial<Settings>; startAt?: string } = {},
+): FakeContext {
   const gateway = new ScriptedGateway()
   const kv = new MemoryStore()
   const history = new RecordingHistory()

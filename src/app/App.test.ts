@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { createFakeContext } from '../../tests/support/fake-context'
+import App from './App.vue'
+import { APP_CONTEXT } from './page'
+import { SHELL } from './shell'
+
+async function mountApp() {
+  const ctx = createFakeContext()
+  const wrapper = mount(App, {
+    global: {
+      provide: {
+        [APP_CONTEXT as symbol]: ctx,
+        [SHELL as symbol]: { nav: ctx.nav, tabBar: ctx.tabBar, device: ctx.device },
+      },
+      stubs: { transition: false },
+    },
+  })
+  const settle = async () => {
+    // Page views load as separate chunks.
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+  }
+  await settle()
+  const frame = () => wrapper.find('.page-frame').element
+  return { ctx, wrapper, settle, frame }
+}
+
+describe('the shell keeps pages alive while they are on the stack', () => {
+  it('shows a page below the top again as it was, and a page reopened later afresh', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    const placeholder = async () => {
+      await vi.waitFor(() => expect(wrapper.find('.placeholder').exists()).toBe(true))
+      return wrapper.find('.placeholder').element
+    }
+    ctx.nav.open('/pages/test/index')
+    const first = await placeholder()
+
+    ctx.nav.open('/pages/order/detail?id=1')
+    await settle()
+    expect(wrapper.find('.placeholder').exists()).toBe(false)
+    ctx.nav.back()
+    expect(await placeholder()).toBe(first)
+
+    ctx.nav.back()
+    await settle()
+    ctx.nav.open('/pages/test/index')
+    expect(await placeholder()).not.toBe(first)
+  })
+
+  it('keeps tab pages alive across tab switches until a restart', async () => {
+    const { ctx, settle, frame, wrapper } = await mountApp()
+    const home = frame()
+    await wrapper.findAll('.tab')[1]!.trigger('click')
+    await settle()
+    expect(frame().getAttribute('data-page')).toBe('/pages/pay/index')
+    await wrapper.findAll('.tab')[0]!.trigger('click')
+    await settle()
+    expect(frame()).toBe(home)
+    ctx.nav.restartAt('/pages/index/index')
+    await settle()
+    expect(frame()).not.toBe(home)
+  })
+
+  it('gives pushed pages a back arrow and no tab bar, and tab pages the tab bar', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    expect(wrapper.find('[aria-label="扫码充电"]').exists()).toBe(true)
+    ctx.nav.open('/pages/order/detail?id=1')
+    await settle()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    expect(wrapper.find('.van-nav-bar__title').text()).toBe('订单详情')
+    await wrapper.find('[aria-label="返回"]').trigger('click')
+    await settle()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+})
