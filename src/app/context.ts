@@ -29,6 +29,8 @@ export function createAppContext(
     tabBar: parts.tabBar,
     ui: adapters.ui,
     scanner: adapters.scanner,
+    payment: adapters.payment,
+    images: adapters.images,
     events: adapters.events,
     dialer: adapters.dialer,
     clock: adapters.clock,

@@ -23,6 +23,8 @@ export interface Settings {
   eInvoiceUrl: string
   placeSearchHost: string
   placeSearchKey: string
+  /** Browser builds only: the sandbox's stand-in for the payment apps. */
+  cashierBase: string
   appId: string
   tenantId: number
   timeoutMs: number
@@ -61,6 +63,7 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     eInvoiceUrl: text(env, 'VITE_E_INVOICE_URL', `${webHost}/h5/invoice/`),
     placeSearchHost: text(env, 'VITE_PLACE_SEARCH_HOST', webHost),
     placeSearchKey: text(env, 'VITE_PLACE_SEARCH_KEY', '0123456789abcdef0123456789abcdef'),
+    cashierBase: text(env, 'VITE_CASHIER_BASE', '/cashier/'),
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),
     timeoutMs: APP.timeoutMs,

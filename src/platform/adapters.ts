@@ -1,6 +1,18 @@
 import type { Transport } from '@/api/client'
 import type { Navigator } from '@/app/navigator'
-import type { Clock, Device, Dialer, Events, KeyValueStore, Log, Scanner, Timers, Ui } from './ports'
+import type {
+  Clock,
+  Device,
+  Dialer,
+  Events,
+  Images,
+  KeyValueStore,
+  Log,
+  Payment,
+  Scanner,
+  Timers,
+  Ui,
+} from './ports'
 
 /** What a platform (the browser, or a phone) provides; wired together once at start-up. */
 export interface PlatformAdapters {
@@ -8,6 +20,8 @@ export interface PlatformAdapters {
   transport: Transport
   ui: Ui
   scanner: Scanner
+  payment: Payment
+  images: Images
   events: Events
   dialer: Dialer
   clock: Clock

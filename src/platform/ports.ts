@@ -53,6 +53,29 @@ export interface Scanner {
   scan(): Promise<string | undefined>
 }
 
+export type PaymentOutcome = { ok: true } | { ok: false; error: unknown }
+
+/** The phone's payment service ("payment"), with the providers "alipay" and "wxpay". */
+export interface Payment {
+  providers(service: 'payment'): Promise<string[]>
+  /** Hands an order string to a provider unchanged; cancelling counts as failure. */
+  request(provider: string, orderInfo: string): Promise<PaymentOutcome>
+}
+
+export interface PickedImage {
+  name: string
+  /** An address the app can show the picture from. */
+  url: string
+}
+
+export interface Images {
+  /** Lets the driver pick pictures; an empty list when nothing was picked. */
+  pick(options?: { count?: number }): Promise<PickedImage[]>
+  /** The picture as Base64 text (possibly behind a data-address prefix). */
+  toBase64(image: PickedImage): Promise<string>
+  preview(urls: string[], start?: number): void
+}
+
 export type EventHandler = (value: unknown) => void
 
 export interface Events {
@@ -95,6 +118,8 @@ export interface AppContext {
   tabBar: TabBar
   ui: Ui
   scanner: Scanner
+  payment: Payment
+  images: Images
   events: Events
   dialer: Dialer
   clock: Clock

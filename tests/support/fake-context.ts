@@ -10,7 +10,15 @@ import { parseSettings, type Settings } from '@/app/settings'
 import { createTabBar, type TabBarState } from '@/app/tabbar'
 import { NETWORK_ERROR_TEXT } from '@/app/context'
 import { createEvents } from '@/platform/web/basics'
-import type { AppContext, KeyValueStore, ModalOptions, TimerId, Timers } from '@/platform/ports'
+import type {
+  AppContext,
+  KeyValueStore,
+  ModalOptions,
+  PaymentOutcome,
+  PickedImage,
+  TimerId,
+  Timers,
+} from '@/platform/ports'
 import { createAppStore } from '@/store/store'
 
 /** An answer whose `content` is sent as it stands (for operations that answer JSON text). */
@@ -147,6 +155,14 @@ export interface FakeContext extends AppContext {
   /** Answers for the next dialogs: true confirms, false cancels. */
   modalAnswers: boolean[]
   scans: (string | undefined)[]
+  /** Providers the phone offers; "alipay" and "wxpay" unless a test says otherwise. */
+  providers: string[]
+  /** Outcomes of the next provider payments; each request takes one. */
+  paymentOutcomes: PaymentOutcome[]
+  payments: { provider: string; orderInfo: string }[]
+  /** Pictures the next pick returns, one list per pick. */
+  picks: PickedImage[][]
+  previews: string[][]
   calls: string[]
   logs: string[]
   /** Addresses on the page stack, bottom first. */
@@ -165,6 +181,11 @@ export function createFakeContext(
   const modalAnswers: boolean[] = []
   const scans: (string | undefined)[] = []
   const calls: string[] = []
+  const providers = ['alipay', 'wxpay']
+  const paymentOutcomes: PaymentOutcome[] = []
+  const payments: { provider: string; orderInfo: string }[] = []
+  const picks: PickedImage[][] = []
+  const previews: string[][] = []
   const logs: string[] = []
   const log = {
     info: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
@@ -193,6 +214,19 @@ export function createFakeContext(
       },
     },
     scanner: { scan: async () => scans.shift() },
+    payment: {
+      providers: async () => [...providers],
+      request: async (provider, orderInfo) => {
+        payments.push({ provider, orderInfo })
+        return paymentOutcomes.shift() ?? { ok: false, error: 'no outcome scripted' }
+      },
+    },
+    images: {
+      pick: async () => picks.shift() ?? [],
+      // A data address, as the web's file reader gives.
+      toBase64: async (image) => `data:image/png;base64,${Buffer.from(image.name).toString('base64')}`,
+      preview: (urls) => void previews.push(urls),
+    },
     events: createEvents(),
     dialer: { call: (n) => void calls.push(n) },
     clock: { now: () => fakeTimers.now },
@@ -208,6 +242,11 @@ export function createFakeContext(
     modals,
     modalAnswers,
     scans,
+    providers,
+    paymentOutcomes,
+    payments,
+    picks,
+    previews,
     calls,
     logs,
     stackUrls: () => nav.stack.map((e) => pageAddress(e)),

@@ -9,6 +9,8 @@ import { consoleLog, createDialer, createEvents, systemClock, windowTimers } fro
 import { createFetchTransport } from '../web/transport'
 import { createSecureAwareStore } from './secure-store'
 import { createNativeScanner } from './scanner'
+import { createNativePayment } from './payment'
+import { createWebImages } from '../web/images'
 
 function nativeDevice(): Device {
   const platform = Capacitor.getPlatform()
@@ -22,6 +24,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createVantUi(),
     scanner: createNativeScanner(),
+    payment: createNativePayment(),
+    // The system file chooser of the web view serves for the album on both phones.
+    images: createWebImages(),
     events: createEvents(),
     dialer: createDialer(),
     clock: systemClock,

@@ -5,6 +5,8 @@ import { createVantUi } from './ui'
 import { browserDevice, consoleLog, createDialer, createEvents, systemClock, windowTimers } from './basics'
 import { createFetchTransport } from './transport'
 import { createWebScanner } from './scanner'
+import { createCashierPayment } from './cashier-payment'
+import { createWebImages } from './images'
 
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
@@ -13,6 +15,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createVantUi(),
     scanner: createWebScanner(),
+    payment: createCashierPayment(settings.cashierBase),
+    images: createWebImages(),
     events: createEvents(),
     dialer: createDialer(),
     clock: systemClock,

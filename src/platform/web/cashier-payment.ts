@@ -1,0 +1,58 @@
+// Provider payments in a browser: the sandbox's cashier page stands in for the Alipay and WeChat
+// apps. It shows the order, and tells the app (by a posted message) whether the driver paid.
+import type { Payment, PaymentOutcome } from '../ports'
+
+export interface CashierMessage {
+  source: 'tidelane-cashier'
+  outcome: 'paid' | 'cancelled' | 'failed'
+  reason?: string
+}
+
+function isCashierMessage(data: unknown): data is CashierMessage {
+  return typeof data === 'object' && data !== null && (data as CashierMessage).source === 'tidelane-cashier'
+}
+
+export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetch = fetch): Payment {
+  const base = () => new URL(cashierBase.replace(/\/?$/, '/'), window.location.href)
+  return {
+    async providers() {
+      try {
+        const response = await fetchImpl(new URL('providers', base()).href)
+        if (!response.ok) return []
+        const body = (await response.json()) as { providers?: unknown }
+        return Array.isArray(body.providers)
+          ? body.providers.filter((p): p is string => typeof p === 'string')
+          : []
+      } catch {
+        return []
+      }
+    },
+    request(provider, orderInfo) {
+      return new Promise<PaymentOutcome>((resolve) => {
+        const url = new URL('pay', base())
+        url.searchParams.set('provider', provider)
+        url.searchParams.set('orderInfo', orderInfo)
+        const layer = document.createElement('div')
+        layer.setAttribute('role', 'dialog')
+        layer.setAttribute('aria-label', provider === 'wxpay' ? '微信支付' : '支付宝')
+        layer.dataset.testid = 'cashier'
+        layer.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#fff'
+        const frame = document.createElement('iframe')
+        frame.title = layer.getAttribute('aria-label') ?? '支付'
+        frame.src = url.href
+        frame.style.cssText = 'border:0;width:100%;height:100%'
+        layer.append(frame)
+        const onMessage = (event: MessageEvent) => {
+          // Only the cashier we opened may settle this payment.
+          if (event.source !== frame.contentWindow || event.origin !== url.origin) return
+          if (!isCashierMessage(event.data)) return
+          window.removeEventListener('message', onMessage)
+          layer.remove()
+          resolve(event.data.outcome === 'paid' ? { ok: true } : { ok: false, error: event.data })
+        }
+        window.addEventListener('message', onMessage)
+        document.body.append(layer)
+      })
+    },
+  }
+}

@@ -1,0 +1,53 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { Images, PickedImage } from '../ports'
+
+/** Picked files stay here, behind the object address the app shows them by. */
+const picked = new Map<string, File>()
+
+function chooseFiles(count: number): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    let settled = false
+    const finish = (files: File[]) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(files.slice(0, count))
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+export function createWebImages(): Images {
+  return {
+    async pick({ count = 1 } = {}) {
+      const files = await chooseFiles(count)
+      return files.map((file): PickedImage => {
+        const url = URL.createObjectURL(file)
+        picked.set(url, file)
+        return { name: file.name, url }
+      })
+    },
+    toBase64(image) {
+      const file = picked.get(image.url)
+      if (!file) return Promise.reject(new Error('the picture is no longer available'))
+      return new Promise((resolve, reject) => {
+        const reader = new FileReader()
+        reader.onload = () => resolve(String(reader.result))
+        reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
+        reader.readAsDataURL(file)
+      })
+    },
+    preview(urls, start = 0) {
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
+}
