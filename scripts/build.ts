@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
-export const DIST = join(ROOT, 'dist')
+// TIDELANE_DIST lets parallel runs build into folders of their own.
+export const DIST = resolve(ROOT, process.env.TIDELANE_DIST ?? 'dist')
 const STAMP = join(DIST, '.build-mode')
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', '.env', '.env.sandbox']
 
@@ -22,9 +23,13 @@ export function buildIfNeeded(mode = 'sandbox'): void {
   const changed = Math.max(...SOURCES.map((s) => newest(join(ROOT, s))))
   if (built > changed) return
   console.log(`Building the app (${mode}) …`)
-  execFileSync('npx', ['vite', 'build', '--mode', mode, '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  })
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', mode, '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  )
   writeFileSync(STAMP, mode)
 }
