@@ -35,12 +35,15 @@ export function hasCode(o: GatewayOutcome<unknown>, code: number | string): bool
   return isResult(o) && o.code != null && String(o.code) == String(code)
 }
 
-export function isOk<D>(o: GatewayOutcome<D>): o is GatewayResult<D> {
+/** A result whose code is 200; the other results stay a `GatewayResult` for the refusal branch. */
+export type OkResult<D> = GatewayResult<D> & { code: 200 | '200' }
+
+export function isOk<D>(o: GatewayOutcome<D>): o is OkResult<D> {
   return hasCode(o, 200)
 }
 
 /** The message to show for a refusal; none for a transport failure, which the client reports itself. */
 export function refusalMessage(o: GatewayOutcome<unknown>): string | undefined {
-  if (!isResult(o) || hasCode(o, 200)) return undefined
+  if (!isResult(o) || isOk(o)) return undefined
   return o.msg
 }

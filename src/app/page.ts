@@ -20,7 +20,7 @@ export function useAppContext(): AppContext {
   return ctx
 }
 
-export function usePage<M extends PageModel>(create: (ctx: AppContext, query: PageQuery) => M): M {
+export function usePage<M extends object>(create: (ctx: AppContext, query: PageQuery) => M & PageModel): M {
   const ctx = useAppContext()
   const entry = inject(PAGE_ENTRY)
   const model = create(ctx, entry?.query ?? {})

@@ -1,0 +1,45 @@
+// Money the phone computes itself is kept in whole units, never floats: amounts as read in
+// millionths of a yuan, totals in cents.
+
+const MICROS_PER_CENT = 10_000
+
+/** A decimal yuan text ("12.5", "0.10", "-3") in millionths of a yuan; undefined when it is no number. */
+export function yuanToMicros(text: unknown): number | undefined {
+  const raw = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(raw)
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return undefined
+  const [, sign, whole = '', fraction = ''] = match
+  // Digits past the sixth decimal are rounded half up into the sixth.
+  const kept = (fraction + '000000').slice(0, 6)
+  const roundUp = Number(fraction[6] ?? '0') >= 5 ? 1 : 0
+  const micros = Number(whole || '0') * 1_000_000 + Number(kept) + roundUp
+  return sign === '-' ? -micros : micros
+}
+
+/** Rounds millionths of a yuan to whole cents, halves upwards. */
+export function microsToCents(micros: number): number {
+  return Math.floor((micros + MICROS_PER_CENT / 2) / MICROS_PER_CENT)
+}
+
+/** A yuan text in cents, rounded half up; undefined when it is no number. */
+export function yuanToCents(text: unknown): number | undefined {
+  const micros = yuanToMicros(text)
+  return micros === undefined ? undefined : microsToCents(micros)
+}
+
+/** Adds a yuan amount to a total in cents and rounds the sum to whole cents again. */
+export function addYuan(totalCents: number, amount: unknown, sign: 1 | -1 = 1): number {
+  const micros = yuanToMicros(amount) ?? 0
+  return microsToCents(totalCents * MICROS_PER_CENT + sign * micros)
+}
+
+/** Cents in their shortest decimal form: 30 → "0.3", 1200 → "12", 1235 → "12.35". */
+export function shortYuan(cents: number): string {
+  const negative = cents < 0
+  const abs = Math.abs(Math.trunc(cents))
+  const whole = Math.floor(abs / 100)
+  const fraction = String(abs % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '')
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`
+}

@@ -1,0 +1,11 @@
+import type { AppContext } from '@/platform/ports'
+
+/** The end of every parking payment. */
+export function createOrderDonePage(ctx: AppContext) {
+  return {
+    /** Closes this page and the one that paid; with fewer pages below, lands on the first. */
+    back() {
+      ctx.nav.back(2)
+    },
+  }
+}

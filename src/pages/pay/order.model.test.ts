@@ -1,0 +1,210 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
+import type { ParkingFeeRecord } from '@/api/records'
+import { createPayOrderPage } from './order.model'
+
+const arrear = (orderId: string, unpaidAmount: string) => ({
+  orderId,
+  unpaidAmount,
+  parkName: '东林停车场',
+  plate: '苏B12345',
+  enterTime: '2026-12-01 08:00:00',
+  exitTime: '2026-12-01 10:00:00',
+  parkingTime: '2小时',
+  arrearsTime: 22,
+})
+
+const RECORD: ParkingFeeRecord = {
+  orderId: '30',
+  haveArrearsOrder: '01',
+  parkName: '崇安寺停车场',
+  plate: '苏B12345',
+  enterTime: '2026-12-23 08:05:09',
+  parkingTime: '1小时5分',
+  unpaidAmount: '0.20',
+  orderSign: 'sig-30',
+  arrearsRecordList: [arrear('11', '0.10'), arrear('12', '5.00')],
+}
+
+async function loaded(record: Partial<ParkingFeeRecord> = RECORD, balance = ok({ totalBalance: '88.00' })) {
+  const ctx = createFakeContext({ startAt: '/pages/pay/index' })
+  ctx.nav.open('/pages/pay/order?plateNumber=苏B12345')
+  ctx.gateway.answer('orderRecordEnterAndArrearsRecord', ok(record)).answer('walletDetail', balance)
+  const page = createPayOrderPage(ctx, { plateNumber: '苏B12345' })
+  page.onLoad()
+  await settle()
+  return { ctx, page }
+}
+
+describe('parking records', () => {
+  it('loads the plate’s record with the plate only, and the wallet balance for the sheet', async () => {
+    const { ctx, page } = await loaded()
+    expect(ctx.gateway.sent('orderRecordEnterAndArrearsRecord')[0]).toEqual({
+      method: 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record',
+      plate: '苏B12345',
+    })
+    expect(page.sheet.state.entries[0]!.description).toBe('可用余额：￥88.00')
+    expect(page.sheet.state.current).toBe('13')
+  })
+
+  it('adds 0.10 and 0.20 to 0.3', async () => {
+    const { page } = await loaded()
+    page.toggleArrears(0)
+    page.toggleCurrent()
+    expect(page.total.value).toBe('0.3')
+    page.toggleArrears(0)
+    expect(page.total.value).toBe('0.2')
+  })
+
+  it('"全选" ticks all, then unticks all; after ticking all by hand its first tap changes nothing', async () => {
+    const { page } = await loaded()
+    page.toggleAll()
+    expect(page.total.value).toBe('5.3')
+    page.toggleAll()
+    expect(page.total.value).toBe('0')
+    page.toggleCurrent()
+    page.toggleArrears(0)
+    page.toggleArrears(1)
+    page.toggleAll()
+    expect(page.total.value).toBe('5.3')
+    expect(page.state.allTicked).toBe(true)
+    page.toggleAll()
+    expect([page.state.currentTicked, ...page.state.arrearsTicked]).toEqual([false, false, false])
+  })
+
+  it('a plate with only arrears shows no current row and "全选" ticks the arrears', async () => {
+    const { orderId: _none, ...onlyArrears } = RECORD
+    const { page } = await loaded(onlyArrears)
+    expect(page.hasCurrent.value).toBe(false)
+    page.toggleAll()
+    expect(page.orderIds()).toBe('11,12')
+  })
+
+  it('lists ticked arrears first and the current stay last', async () => {
+    const { page } = await loaded()
+    page.toggleCurrent()
+    page.toggleArrears(1)
+    page.toggleArrears(0)
+    expect(page.orderIds()).toBe('11,12,30')
+  })
+
+  it('asks for a pick before opening the sheet', async () => {
+    const { ctx, page } = await loaded()
+    page.goPay()
+    expect(ctx.toasts).toEqual(['请选择要支付的停车订单'])
+    expect(page.sheet.state.open).toBe(false)
+    page.toggleCurrent()
+    page.goPay()
+    expect(page.sheet.state.open).toBe(true)
+  })
+
+  it('opening a row’s order leaves its tick alone', async () => {
+    const { ctx, page } = await loaded()
+    page.openOrder('12')
+    expect(page.state.arrearsTicked).toEqual([false, false])
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/detail?id=12')
+  })
+})
+
+describe('paying the ticked records', () => {
+  const paidRoad = ['/pages/pay/index', '/pages/pay/order?plateNumber=苏B12345', '/pages/order/done']
+
+  async function ready(choose?: '02') {
+    const setup = await loaded()
+    setup.page.toggleAll()
+    setup.page.goPay()
+    if (choose) setup.page.sheet.choose(choose)
+    return setup
+  }
+
+  it('by wallet: sends the ids, the record’s sign and channel 08, and opens the done page without a toast', async () => {
+    const { ctx, page } = await ready()
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')[0]).toEqual({
+      method: 'corvane.user.center.api.v1.order.walletPay',
+      orderIds: '11,12,30',
+      payMethod: '13',
+      payChannel: '08',
+      orderSign: 'sig-30',
+    })
+    expect(ctx.toasts).toEqual([])
+    expect(ctx.stackUrls()).toEqual(paidRoad)
+  })
+
+  it('by wallet, refused: shows the gateway’s message and stays with the sheet open', async () => {
+    const { ctx, page } = await ready()
+    ctx.gateway.answer('orderWalletPay', refused('钱包余额不足'))
+    await page.pay()
+    expect(ctx.toasts).toEqual(['钱包余额不足'])
+    expect(page.sheet.state.open).toBe(true)
+    expect(ctx.stackUrls()).toHaveLength(2)
+  })
+
+  it.each([
+    {
+      name: 'paid through Alipay',
+      answer: ok({ orderInfo: 'alipay-order-1' }),
+      outcome: { ok: true as const },
+      toasts: ['订单支付成功'],
+      paid: true,
+    },
+    {
+      name: 'Alipay cancelled',
+      answer: ok({ orderInfo: 'alipay-order-1' }),
+      outcome: { ok: false as const, error: { errMsg: 'cancel' } },
+      toasts: ['订单支付失败'],
+      paid: false,
+    },
+    {
+      name: 'an empty order string',
+      answer: ok({ orderInfo: '' }),
+      outcome: undefined,
+      toasts: ['创建支付订单失败，请联系客服'],
+      paid: false,
+    },
+  ])('$name', async ({ answer, outcome, toasts, paid }) => {
+    const { ctx, page } = await ready('02')
+    ctx.gateway.answer('orderWalletPay', answer)
+    if (outcome) ctx.paymentOutcomes.push(outcome)
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')[0]).toMatchObject({ payMethod: '02', payChannel: '08' })
+    expect(ctx.toasts).toEqual(toasts)
+    expect(ctx.payments).toEqual(outcome ? [{ provider: 'alipay', orderInfo: 'alipay-order-1' }] : [])
+    expect(ctx.stackUrls()).toEqual(paid ? paidRoad : paidRoad.slice(0, 2))
+  })
+
+  it('shows nothing when the phone has no Alipay, after the order was created', async () => {
+    const { ctx, page } = await ready('02')
+    ctx.providers.splice(0, ctx.providers.length, 'wxpay')
+    ctx.gateway.answer('orderWalletPay', ok({ orderInfo: 'alipay-order-1' }))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.payments).toEqual([])
+    expect(ctx.toasts).toEqual([])
+  })
+
+  it('ignores a second "支付" while the first payment runs', async () => {
+    const { ctx, page } = await ready()
+    let answer!: (v: unknown) => void
+    ctx.gateway.answer('orderWalletPay', () => new Promise((resolve) => (answer = resolve)) as never)
+    const first = page.pay()
+    await settle()
+    await page.pay()
+    answer(ok(null))
+    await first
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls()).toEqual(paidRoad)
+  })
+
+  it('does nothing before a method is known', async () => {
+    const { ctx, page } = await loaded(RECORD, refused('钱包不可用') as never)
+    page.toggleAll()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toEqual([])
+    page.sheet.choose('13')
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,108 @@
+import { computed, reactive } from 'vue'
+import type { AppContext } from '@/platform/ports'
+import type { ArrearsRecord, ParkingFeeRecord } from '@/api/records'
+import { isOk } from '@/api/result'
+import type { PageQuery } from '@/lib/url'
+import { pageUrl } from '@/lib/url'
+import { addYuan, shortYuan } from '@/lib/money'
+import { payParkingOrders } from '@/payment/procedure'
+import { createPayMethodSheet } from '@/payment/sheet'
+
+export const NOTHING_TICKED_TEXT = '请选择要支付的停车订单'
+export const PROVIDER_PAID_TEXT = '订单支付成功'
+export const PROVIDER_FAILED_TEXT = '订单支付失败'
+export const DONE_PAGE = '/pages/order/done'
+
+/** The parking records of one plate: its current stay and its arrears, ticked and paid together. */
+export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
+  const sheet = createPayMethodSheet(ctx)
+  const state = reactive({
+    plateNumber: query.plateNumber ?? '',
+    record: undefined as ParkingFeeRecord | undefined,
+    currentTicked: false,
+    arrearsTicked: [] as boolean[],
+    allTicked: false,
+    totalCents: 0,
+  })
+
+  const arrears = computed<ArrearsRecord[]>(() => state.record?.arrearsRecordList ?? [])
+  const hasCurrent = computed(() => {
+    const id = state.record?.orderId
+    return id !== undefined && id !== null && id !== ''
+  })
+
+  function sumTicked(): number {
+    let total = 0
+    arrears.value.forEach((row, i) => {
+      if (state.arrearsTicked[i]) total = addYuan(total, row.unpaidAmount)
+    })
+    if (hasCurrent.value && state.currentTicked) total = addYuan(total, state.record?.unpaidAmount)
+    return total
+  }
+
+  /** Arrears first, in list order, then the current stay. */
+  function orderIds(): string {
+    const ids = arrears.value.filter((_, i) => state.arrearsTicked[i]).map((row) => String(row.orderId))
+    if (hasCurrent.value && state.currentTicked) ids.push(String(state.record?.orderId))
+    return ids.join(',')
+  }
+
+  async function loadRecord() {
+    const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
+    if (!isOk(answer) || !answer.data) return
+    state.record = answer.data
+    state.currentTicked = false
+    state.arrearsTicked = (answer.data.arrearsRecordList ?? []).map(() => false)
+    state.totalCents = 0
+  }
+
+  return {
+    state,
+    sheet,
+    arrears,
+    hasCurrent,
+    total: computed(() => shortYuan(state.totalCents)),
+    onLoad() {
+      void loadRecord()
+      void sheet.loadBalance()
+    },
+    toggleCurrent() {
+      state.currentTicked = !state.currentTicked
+      state.totalCents = addYuan(state.totalCents, state.record?.unpaidAmount, state.currentTicked ? 1 : -1)
+    },
+    toggleArrears(index: number) {
+      const ticked = !state.arrearsTicked[index]
+      state.arrearsTicked[index] = ticked
+      state.totalCents = addYuan(state.totalCents, arrears.value[index]?.unpaidAmount, ticked ? 1 : -1)
+    },
+    toggleAll() {
+      state.allTicked = !state.allTicked
+      state.totalCents = 0
+      if (hasCurrent.value) state.currentTicked = state.allTicked
+      state.arrearsTicked = arrears.value.map(() => state.allTicked)
+      state.totalCents = sumTicked()
+    },
+    openOrder(orderId: string) {
+      ctx.nav.open(pageUrl('/pages/order/detail', { id: orderId }))
+    },
+    goPay() {
+      if (state.totalCents <= 0) return ctx.ui.toast(NOTHING_TICKED_TEXT)
+      sheet.show()
+    },
+    orderIds,
+    async pay() {
+      await sheet.pay(async (method) => {
+        const outcome = await payParkingOrders(ctx, method, {
+          orderIds: orderIds(),
+          orderSign: String(state.record?.orderSign ?? ''),
+        })
+        if (outcome.kind === 'paid') {
+          if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
+          ctx.nav.open(DONE_PAGE)
+        } else if (outcome.kind === 'failed') {
+          ctx.ui.toast(PROVIDER_FAILED_TEXT)
+        }
+      })
+    },
+  }
+}
