@@ -56,25 +56,52 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     state.totalCents = 0
   }
 
+  function toggleCurrent() {
+    state.currentTicked = !state.currentTicked
+    state.totalCents = addYuan(state.totalCents, state.record?.unpaidAmount, state.currentTicked ? 1 : -1)
+  }
+
+  function toggleArrears(index: number) {
+    const ticked = !state.arrearsTicked[index]
+    state.arrearsTicked[index] = ticked
+    state.totalCents = addYuan(state.totalCents, arrears.value[index]?.unpaidAmount, ticked ? 1 : -1)
+  }
+
+  /** The rows as shown: the current stay first, then the arrears in the order received. */
+  const rows = computed(() => [
+    ...(hasCurrent.value && state.record
+      ? [
+          {
+            record: state.record,
+            ticked: state.currentTicked,
+            status: '当前订单',
+            isArrears: false,
+            toggle: toggleCurrent,
+          },
+        ]
+      : []),
+    ...arrears.value.map((record, i) => ({
+      record,
+      ticked: Boolean(state.arrearsTicked[i]),
+      status: `欠费${record.arrearsTime}天`,
+      isArrears: true,
+      toggle: () => toggleArrears(i),
+    })),
+  ])
+
   return {
     state,
     sheet,
     arrears,
     hasCurrent,
+    rows,
     total: computed(() => shortYuan(state.totalCents)),
     onLoad() {
       void loadRecord()
       void sheet.loadBalance()
     },
-    toggleCurrent() {
-      state.currentTicked = !state.currentTicked
-      state.totalCents = addYuan(state.totalCents, state.record?.unpaidAmount, state.currentTicked ? 1 : -1)
-    },
-    toggleArrears(index: number) {
-      const ticked = !state.arrearsTicked[index]
-      state.arrearsTicked[index] = ticked
-      state.totalCents = addYuan(state.totalCents, arrears.value[index]?.unpaidAmount, ticked ? 1 : -1)
-    },
+    toggleCurrent,
+    toggleArrears,
     toggleAll() {
       state.allTicked = !state.allTicked
       state.totalCents = 0
