@@ -119,8 +119,15 @@ describe('fee query', () => {
 
   it('picking an entry fills the keyboard; clearing one and all writes the store', async () => {
     const { ctx, page } = await signedInPage(['苏A1 ', '苏A2 '])
-    page.pickHistory('苏A2 ')
+    await page.pickHistory('苏A2 ')
     expect(page.state).toMatchObject({ defaultNum: '苏A2 ', plateNumber: '苏A2 ' })
+    // Picking it again hands the keyboard an empty text first, so it refills its cells.
+    const seen: string[] = []
+    const again = page.pickHistory('苏A2 ')
+    seen.push(page.state.defaultNum)
+    await again
+    seen.push(page.state.defaultNum)
+    expect(seen).toEqual(['', '苏A2 '])
     await page.removeHistory(0)
     expect(await ctx.store.read('PlateSearchHistory')).toEqual(['苏A2 '])
     await page.clearHistory()

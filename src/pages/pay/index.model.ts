@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { CarInLot, ParkingFeeRecord } from '@/api/records'
 import { hasCode, isOk, isResult, type GatewayOutcome } from '@/api/result'
@@ -70,9 +70,14 @@ export function createPayIndexPage(ctx: AppContext) {
     onPlateInput(text: string) {
       state.plateNumber = text
     },
-    pickHistory(entry: string) {
-      state.defaultNum = entry
+    async pickHistory(entry: string) {
       state.plateNumber = entry
+      // The keyboard fills its cells when the text changes; picking the same entry again must refill too.
+      if (state.defaultNum === entry) {
+        state.defaultNum = ''
+        await nextTick()
+      }
+      state.defaultNum = entry
     },
     async removeHistory(index: number) {
       state.history = state.history.filter((_, i) => i !== index)

@@ -1,0 +1,60 @@
+// The SMS-code button's count-down, shared by login, registration and password recovery. It runs on
+// the timers port, so tests move it on fake time.
+import { reactive } from 'vue'
+import { isResult } from '@/api/result'
+import type { AppContext, TimerId } from '@/platform/ports'
+
+export const COUNTDOWN_SECONDS = 60
+
+export interface SmsCountdownState {
+  /** The "获取验证码" button is shown; false while counting down. */
+  showGetCode: boolean
+  /** Seconds left, shown with "秒" while the button is hidden. */
+  count: number
+}
+
+export interface SmsCountdown {
+  readonly state: SmsCountdownState
+  running(): boolean
+  /** Starts the count-down and asks the gateway for a code; the answer's `msg` is shown whatever its code. */
+  send(phone: string): Promise<void>
+  /** Abandons a running count-down (the page is leaving). */
+  stop(): void
+}
+
+export function createSmsCountdown(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>): SmsCountdown {
+  const state = reactive<SmsCountdownState>({ showGetCode: true, count: 0 })
+  let timer: TimerId | undefined
+
+  function stop() {
+    if (timer !== undefined) ctx.timers.clearInterval(timer)
+    timer = undefined
+  }
+
+  function start() {
+    if (timer !== undefined) return
+    state.count = COUNTDOWN_SECONDS
+    state.showGetCode = false
+    // 60 shows first and 0 shows for a whole second, so the button is back 61 s after the tap.
+    timer = ctx.timers.setInterval(() => {
+      if (state.count > 0 && state.count <= COUNTDOWN_SECONDS) {
+        state.count -= 1
+        return
+      }
+      state.showGetCode = true
+      stop()
+    }, 1000)
+  }
+
+  return {
+    state,
+    running: () => timer !== undefined,
+    async send(phone) {
+      start()
+      // A refused send keeps counting down: the gateway's message says when to try again.
+      const answer = await ctx.api.sendSms(phone)
+      if (isResult(answer)) ctx.ui.toast(answer.msg)
+    },
+    stop,
+  }
+}
