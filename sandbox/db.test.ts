@@ -15,7 +15,7 @@ const people: SandboxArea = {
   ],
   seed: ({ db, now }) => {
     const { lastInsertRowid } = db
-      .prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13800000001', '演示', ?)")
+      .prepare("INSERT INTO users (phone, nickname, created_at) VALUES ('13700000001', '演示', ?)")
       .run(now())
     db.prepare("INSERT INTO notes (user_id, text) VALUES (?, 'hello')").run(lastInsertRowid)
   },
@@ -35,7 +35,7 @@ function addUser(db: SandboxDb, phone: string): number {
   return Number(db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(phone).lastInsertRowid)
 }
 
-/** Every row of every table, without the times a seed takes from the clock. */
+/** Every row of every table, without the times (`…_at`) a seed takes from the clock. */
 function dump(db: SandboxDb) {
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
@@ -46,7 +46,11 @@ function dump(db: SandboxDb) {
       db
         .prepare(`SELECT * FROM "${name}" ORDER BY rowid`)
         .all()
-        .map((row) => ({ ...(row as object), created_at: undefined })),
+        .map((row) =>
+          Object.fromEntries(
+            Object.entries(row as object).map(([k, v]) => [k, k.endsWith('_at') ? undefined : v]),
+          ),
+        ),
     ]),
   )
 }
@@ -119,16 +123,18 @@ describe('a database file', () => {
     const path = join(dir, 'sandbox.db')
     const first = open(path, areas)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
+    // The areas seed demo drivers of their own.
+    const seeded = first.prepare('SELECT phone FROM users ORDER BY id').pluck().all()
     addUser(first, '13600000000')
     first.close()
 
     const second = open(path, [...areas, people])
     const phones = second.prepare('SELECT phone FROM users ORDER BY id').pluck().all()
-    expect(phones).toEqual(['13600000000', '13800000001'])
+    expect(phones).toEqual([...seeded, '13600000000', '13700000001'])
     second.close()
 
     const third = open(path, [...areas, people])
-    expect(third.prepare('SELECT count(*) FROM users').pluck().get()).toBe(2)
+    expect(third.prepare('SELECT count(*) FROM users').pluck().get()).toBe(seeded.length + 2)
     expect(third.prepare('SELECT count(*) FROM platform_settings').pluck().get()).toBe(3)
   })
 })

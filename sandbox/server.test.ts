@@ -99,7 +99,8 @@ describe('gateway', () => {
         name: 'faulty',
         handlers: { 'corvane.user.center.api.v1.wallet.detail': handler },
       }
-      const s = await start({ log, areas: [...areas, faulty] })
+      const others = areas.filter((a) => !('corvane.user.center.api.v1.wallet.detail' in a.handlers))
+      const s = await start({ log, areas: [...others, faulty] })
       const token = 'secret-token-value'
       const reply = await s.call(
         'corvane.user.center.api.v1.wallet.detail',
@@ -120,7 +121,7 @@ describe('gateway', () => {
       handlers: { [method]: () => ok([{ plate: '苏B12345' }] as never) },
       jsonTextMethods: [method],
     }
-    const s = await start({ areas: [...areas, car] })
+    const s = await start({ areas: [...areas.filter((a) => !(method in a.handlers)), car] })
     const { content } = await s.call(method)
     expect(typeof content).toBe('string')
     expect(JSON.parse(content as string)).toEqual({
@@ -138,7 +139,8 @@ describe('gateway', () => {
           ok({ phone: ctx.user()?.phone ?? null } as never),
       },
     }
-    const s = await start({ areas: [...areas, whoAmI] })
+    const others = areas.filter((a) => !('corvane.user.center.api.v1.user.infoBy' in a.handlers))
+    const s = await start({ areas: [...others, whoAmI] })
     const { token } = s.signIn('13912345678')
     const ask = async (t?: string) =>
       (

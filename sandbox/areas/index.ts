@@ -1,5 +1,22 @@
 // Every area of the sandbox, in the order their tables are created and seeded.
 import type { SandboxArea } from '../gateway'
+import { accountArea } from './account'
+import { carArea } from './car'
+import { cashierArea } from './cashier'
+import { orderArea } from './order'
+import { parkArea } from './park'
 import { systemArea } from './system'
+import { userArea } from './user'
+import { walletArea } from './wallet'
 
-export const areas: readonly SandboxArea[] = [systemArea]
+// The account area comes before any area whose seed looks up the demo drivers.
+export const areas: readonly SandboxArea[] = [
+  systemArea,
+  accountArea,
+  userArea,
+  parkArea,
+  walletArea,
+  orderArea,
+  carArea,
+  cashierArea,
+]

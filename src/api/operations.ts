@@ -132,6 +132,7 @@ export const operations = {
   // user
   info: op<UserInfo>()('user', 'v1.user.infoBy', ['app_id']),
   info_edit: op<string>()('user', 'v1.user.info.edit', ['nickName', 'snapshot', 'sex']),
+  userCancel: op<unknown>()('user', 'v1.user.cancel', []),
 
   // car
   car_list: op<CarRecord[]>()('car', 'v1.car.list', []),

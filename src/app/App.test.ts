@@ -65,6 +65,23 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     expect(frame()).not.toBe(home)
   })
 
+  it('shows a page once when its view first loads, and again each time it comes back', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    // The mine tab asks for the user on every show; its view is loaded for the first time here.
+    await ctx.store.write('SessionId', 'tok')
+    const user = { code: 200, msg: '', data: { userId: '1' } }
+    ctx.gateway.answer('info', user, user)
+    await wrapper.findAll('.tab')[3]!.trigger('click')
+    await vi.waitFor(() => expect(ctx.gateway.sent('info')).toHaveLength(1))
+    await settle()
+    expect(ctx.gateway.sent('info')).toHaveLength(1)
+    await wrapper.findAll('.tab')[0]!.trigger('click')
+    await settle()
+    await wrapper.findAll('.tab')[3]!.trigger('click')
+    await settle()
+    expect(ctx.gateway.sent('info')).toHaveLength(2)
+  })
+
   it('gives pushed pages a back arrow and no tab bar, and tab pages the tab bar', async () => {
     const { ctx, wrapper, settle } = await mountApp()
     expect(wrapper.find('[aria-label="扫码充电"]').exists()).toBe(true)

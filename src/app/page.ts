@@ -1,6 +1,6 @@
 // Wires a page model to its view: onLoad when the page is created, onShow each time it comes to the
 // front, onUnload when it leaves the stack.
-import { inject, onActivated, onUnmounted, type InjectionKey } from 'vue'
+import { inject, onActivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
 import type { PageEntry } from './navigator'
@@ -26,7 +26,15 @@ export function usePage<M extends object>(create: (ctx: AppContext, query: PageQ
   const model = create(ctx, entry?.query ?? {})
   void model.onLoad?.()
   // Pages live under <keep-alive>, so this runs on the first show as well as every later one.
-  onActivated(() => void model.onShow?.())
+  let shown = false
+  const show = () => {
+    shown = true
+    void model.onShow?.()
+  }
+  onActivated(show)
+  // A view whose chunk loads after its frame was activated misses that first activation; the check
+  // waits until the render's post-flush hooks (where activation runs) are done.
+  onMounted(() => void Promise.resolve().then(() => shown || show()))
   onUnmounted(() => model.onUnload?.())
   return model
 }

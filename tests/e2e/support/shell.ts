@@ -15,6 +15,11 @@ export class Shell {
     return this.page.locator('.page-frame').last()
   }
 
+  /** The content of the page on top, without its navigation bar. */
+  get body(): Locator {
+    return this.current.locator('main.page-body')
+  }
+
   tab(label: string): Locator {
     return this.current.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label })
   }

@@ -1,0 +1,201 @@
+// One measured run of an app in Chromium under phone conditions: a fresh context (cold cache), a
+// slowed CPU and a slow mobile network.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { installProbe, NAME_SHIM } from './probe'
+import { pushedUrl, type Target } from './targets'
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // Page slides off: the figures are the app's work, not a fixed animation the baseline lacks.
+  reducedMotion: 'reduce',
+} as const
+
+export const CPU_SLOWDOWN = 4
+
+/** 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up (throughputs in bytes per second). */
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1_000_000) / 8,
+  uploadThroughput: (0.75 * 1_000_000) / 8,
+}
+
+export interface RunFigures {
+  firstContentfulPaint: number
+  coldStart: number
+  tabSwitch: number
+  pageOpen: number
+  gatewayRoundTrip: number
+  heapAfterStart: number
+  /** How many pages were opened and closed in the run. */
+  pagesOpened: number
+  /** The heap once the first page has closed … */
+  heapAfterFirstPage?: number
+  /** … and once all of them have. */
+  heapAfterPages?: number
+}
+
+export interface RunOptions {
+  baseUrl: string
+  /** How many pages to open and close before the second heap figure; 0 skips it. */
+  pages: number
+  gatewayEndpoint: string
+  /** The gateway method the round trip calls. */
+  readMethod: string
+}
+
+interface PageNav {
+  open(url: string): void
+  back(): void
+}
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+async function usedHeap(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        setTimeout(() => reject(new Error('no first contentful paint after 30 s')), 30_000)
+        new PerformanceObserver((list, observer) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0]
+          if (!entry) return
+          observer.disconnect()
+          resolve(entry.startTime)
+        }).observe({ type: 'paint', buffered: true })
+      }),
+  )
+}
+
+/** Opens the n-th pushed page through the app's own navigation; ms until its content shows. */
+function openPushed(page: Page, target: Target, n: number): Promise<number> {
+  return page.evaluate(
+    async ({ handle, url }) => {
+      const bench = window.__bench!
+      const nav = (window as unknown as Record<string, PageNav | undefined>)[handle]
+      if (!nav) throw new Error(`the page has no ${handle}`)
+      bench.arm('pushed')
+      const start = performance.now()
+      nav.open(url)
+      return (await bench.when('pushed')) - start
+    },
+    { handle: target.navHandle, url: pushedUrl(n) },
+  )
+}
+
+function closePushed(page: Page, target: Target): Promise<number> {
+  return page.evaluate(async (handle) => {
+    const bench = window.__bench!
+    bench.arm('tabAgain')
+    ;(window as unknown as Record<string, PageNav>)[handle]!.back()
+    return bench.when('tabAgain')
+  }, target.navHandle)
+}
+
+/** Opens and closes the pushed pages from..to in one script, with no trip to the driver in between. */
+function openAndClose(page: Page, target: Target, from: number, to: number): Promise<void> {
+  const urls = Array.from({ length: to - from + 1 }, (_, i) => pushedUrl(from + i))
+  return page.evaluate(
+    async ({ handle, urls }) => {
+      const bench = window.__bench!
+      const nav = (window as unknown as Record<string, PageNav>)[handle]!
+      for (const url of urls) {
+        bench.arm('pushed')
+        nav.open(url)
+        await bench.when('pushed')
+        bench.arm('tabAgain')
+        nav.back()
+        await bench.when('tabAgain')
+      }
+    },
+    { handle: target.navHandle, urls },
+  )
+}
+
+export async function measureRun(browser: Browser, target: Target, options: RunOptions): Promise<RunFigures> {
+  const context = await browser.newContext({ ...PHONE, baseURL: options.baseUrl })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await page.addInitScript({ content: NAME_SHIM })
+    await page.addInitScript(installProbe, { conditions: target.conditions, armed: ['home'] })
+
+    await page.goto('/', { waitUntil: 'commit' })
+    // Since navigation start, which is the probe's time origin.
+    const coldStart = await page.evaluate(() => window.__bench!.when('home'))
+    const fcp = await firstContentfulPaint(page)
+    // Quiet network before the heap figure; an app that keeps polling gets measured as it is.
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    const heapAfterStart = await usedHeap(cdp)
+
+    await page.evaluate(() => window.__bench!.arm('tab'))
+    await page
+      .locator('nav[aria-label="底部导航"]')
+      .last()
+      .getByRole('button', { name: target.tabLabel })
+      .tap()
+    const tabSwitch = await page.evaluate(async () => {
+      const bench = window.__bench!
+      return (await bench.when('tab')) - bench.lastTouch
+    })
+
+    const pageOpen = await openPushed(page, target, 1)
+    const gatewayRoundTrip = await page.evaluate(
+      async ({ endpoint, method }) => {
+        const start = performance.now()
+        const res = await fetch(endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ method }),
+        })
+        const answer = (await res.json()) as { content?: { code?: unknown } }
+        const took = performance.now() - start
+        if (String(answer.content?.code) !== '200') throw new Error(`the gateway refused ${method}`)
+        return took
+      },
+      { endpoint: options.gatewayEndpoint, method: options.readMethod },
+    )
+    await closePushed(page, target)
+
+    const figures: RunFigures = {
+      firstContentfulPaint: fcp,
+      coldStart,
+      tabSwitch,
+      pageOpen,
+      gatewayRoundTrip,
+      heapAfterStart,
+      pagesOpened: options.pages > 0 ? options.pages : 1,
+    }
+    if (options.pages > 0) {
+      figures.heapAfterFirstPage = await usedHeap(cdp)
+      await openAndClose(page, target, 2, options.pages)
+      figures.heapAfterPages = await usedHeap(cdp)
+    }
+    return figures
+  } finally {
+    await context.close()
+  }
+}

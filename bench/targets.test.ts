@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import type { Manifest } from './bundle'
+import { appTarget, baselineTarget, pushedUrl } from './targets'
+
+const entry: Manifest = { 'index.html': { file: 'assets/index.js', isEntry: true } }
+const withViews = (...sources: string[]): Manifest => ({
+  ...entry,
+  ...Object.fromEntries(sources.map((src, i) => [src, { file: `assets/view-${i}.js`, src }])),
+})
+
+describe('when the app shows its content', () => {
+  it('waits for the tab bar and the title while the pages have no view', () => {
+    const { conditions } = appTarget('dist', entry)
+    expect(conditions.home).toEqual({
+      selector: '[data-page="/pages/index/index"] nav[aria-label="底部导航"]',
+      absent: '#start-screen',
+    })
+    expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] nav[aria-label="底部导航"]')
+    expect(conditions.pushed).toEqual({
+      selector: '[data-page="/pages/order/detail"] .van-nav-bar__title',
+      text: '订单详情',
+    })
+  })
+
+  it('waits for a page’s rendered view once it has one', () => {
+    const manifest = withViews(
+      'src/pages/index/index.vue',
+      'src/pages/pay/index.vue',
+      'src/pages/order/detail.vue',
+    )
+    const { conditions } = appTarget('dist', manifest)
+    expect(conditions.home).toEqual({
+      selector: '[data-page="/pages/index/index"] .page-body > *',
+      absent: '#start-screen',
+    })
+    expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] .page-body > *')
+    expect(conditions.pushed.selector).toBe('[data-page="/pages/order/detail"] .page-body > *')
+  })
+
+  it.each([
+    ['app', appTarget('dist', entry)],
+    ['baseline', baselineTarget('dist')],
+  ])('%s: back on the tab only once the pushed page has gone', (_, target) => {
+    expect(target.conditions.tabAgain).toMatchObject({
+      selector: target.conditions.tab.selector,
+      absent: '[data-page="/pages/order/detail"]',
+    })
+  })
+
+  it('opens a new address each time', () => {
+    expect(pushedUrl(7)).toBe('/pages/order/detail?id=7')
+    expect(pushedUrl(8)).not.toBe(pushedUrl(7))
+  })
+})

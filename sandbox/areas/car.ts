@@ -1,0 +1,106 @@
+// Vehicles bound to accounts, and which of them are parked in a lot now.
+import type { CarInLot } from '../../src/api/records'
+import {
+  notSignedIn,
+  ok,
+  type Answer,
+  type HandlerContext,
+  type Handlers,
+  type Method,
+  type SandboxArea,
+  type SandboxDb,
+  type SeedContext,
+} from '../gateway'
+import { formatYuan } from '../money'
+import { arrearsOf, currentStay, durationText, priceStay, SEEDED_PLATES, timeText } from './order'
+import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
+
+const SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS vehicles (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    plate TEXT NOT NULL,
+    plate_color INTEGER NOT NULL CHECK (plate_color BETWEEN 1 AND 7),
+    status TEXT NOT NULL DEFAULT '3' CHECK (status IN ('0', '1', '2', '3')),
+    owner_name TEXT NOT NULL DEFAULT '',
+    image_url TEXT NOT NULL DEFAULT '',
+    image_url_copy TEXT NOT NULL DEFAULT '',
+    image_url_car TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, plate, plate_color)
+  )`,
+  `CREATE INDEX IF NOT EXISTS vehicles_plate ON vehicles(plate, plate_color)`,
+]
+
+interface VehicleRow {
+  id: number
+  plate: string
+  plate_color: number
+}
+
+export function vehiclesOf(db: SandboxDb, userId: number): VehicleRow[] {
+  return db
+    .prepare<[number], VehicleRow>(
+      'SELECT id, plate, plate_color FROM vehicles WHERE user_id = ? ORDER BY id',
+    )
+    .all(userId)
+}
+
+/** The user's vehicles parked now, in the order they were bound, each with its stay and arrears. */
+function carsInLots(_req: unknown, ctx: HandlerContext): Answer<CarInLot[]> {
+  const user = ctx.user()
+  if (!user) return notSignedIn()
+  const now = ctx.now()
+  const cars: CarInLot[] = []
+  for (const v of vehiclesOf(ctx.db, user.id)) {
+    const stay = currentStay(ctx.db, v.plate, v.plate_color)
+    if (!stay) continue
+    const p = priceStay(stay, now)
+    cars.push({
+      plate: v.plate,
+      plateColor: v.plate_color,
+      parkId: stay.park_id,
+      parkName: stay.park_name,
+      enterTime: timeText(stay.entered_at),
+      parkingTime: durationText(p.minutes),
+      unpaidAmount: formatYuan(p.unpaidCents),
+      parkRecordId: String(stay.id),
+      outstandingNumber: arrearsOf(ctx.db, now, v.plate, v.plate_color).length,
+    })
+  }
+  return ok(cars)
+}
+
+export const handlers = {
+  'corvane.user.center.api.v1.car.auth.order': carsInLots,
+} satisfies Partial<Handlers>
+
+// Its answer travels as JSON text.
+const JSON_TEXT: readonly Method[] = ['corvane.user.center.api.v1.car.auth.order']
+
+/** The demo driver's vehicles and their states: two authenticated, one bound only, one refused. */
+export const DEMO_VEHICLES = [
+  { ...SEEDED_PLATES.currentOnly, status: '1', ownerName: '陈晓明' },
+  { ...SEEDED_PLATES.currentWithArrears, status: '1', ownerName: '陈晓明' },
+  { ...SEEDED_PLATES.arrearsOnly, status: '3', ownerName: '' },
+  { ...SEEDED_PLATES.nothingDue, status: '2', ownerName: '陈晓明' },
+] as const
+
+function seed({ db, now }: SeedContext): void {
+  const userId = userIdByPhone(db, DEMO_DRIVER_PHONE)
+  if (userId === undefined) return
+  const add = db.prepare(
+    'INSERT INTO vehicles (user_id, plate, plate_color, status, owner_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  DEMO_VEHICLES.forEach((v, i) =>
+    add.run(userId, v.plate, v.plateColor, v.status, v.ownerName, now() - (40 - i) * 86_400_000),
+  )
+}
+
+export const carArea: SandboxArea = {
+  name: 'car',
+  handlers,
+  schema: SCHEMA,
+  seed,
+  jsonTextMethods: JSON_TEXT,
+}

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox } from '../../tests/support/sandbox'
+import { createClock } from '../db'
+
+const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
+const PAY = 'corvane.user.center.api.v1.order.walletPay'
+
+type Started = Awaited<ReturnType<typeof startSandbox>>
+let s: Started
+let token: string
+beforeEach(async () => {
+  s = await startSandbox()
+  const phone = '13900000201'
+  token = s.signIn(phone).token
+  await post('/sandbox/wallet', JSON.stringify({ phone, amount: '100.00' }))
+})
+afterEach(() => s.close())
+
+function post(path: string, body: string, headers: Record<string, string> = {}) {
+  return fetch(`${s.url}${path}`, { method: 'POST', body, headers })
+}
+
+async function stay(plate: string, enteredMinutesAgo: number, exitedMinutesAgo?: number) {
+  const res = await post(
+    '/sandbox/stays',
+    JSON.stringify({ plate, plateColor: 1, enteredMinutesAgo, exitedMinutesAgo }),
+  )
+  return ((await res.json()) as { orderId: string }).orderId
+}
+
+/** A pending provider payment of the orders; answers its order string. */
+async function pending(orderIds: string, payMethod = '02') {
+  const { content } = await s.call(PAY, { orderIds, payMethod, payChannel: '08', orderSign: '' }, token)
+  const orderInfo = (content as { data: { orderInfo: string } }).data.orderInfo
+  expect(orderInfo).toEqual(expect.any(String))
+  return orderInfo
+}
+
+const payPage = (provider: string, orderInfo: string) =>
+  fetch(`${s.url}/cashier/pay?${new URLSearchParams({ provider, orderInfo })}`)
+
+const form = (action: 'confirm' | 'cancel', provider: string, orderInfo: string, headers = {}) =>
+  post(`/cashier/${action}`, new URLSearchParams({ provider, orderInfo }).toString(), {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    ...headers,
+  })
+
+/** The message the page posts to the app as soon as it loads. */
+function postedMessage(html: string): unknown {
+  const match = /tell\((\{"source":"tidelane-cashier"[^)]*\})\)/.exec(html)
+  return match ? JSON.parse(match[1] as string) : undefined
+}
+
+const paidCents = (orderId: string) =>
+  (s.db.prepare('SELECT paid_cents AS c FROM stays WHERE id = ?').get(Number(orderId)) as { c: number }).c
+
+const unpaid = async (plate: string) =>
+  ((await s.call(FEE, { plate }, token)).content as { code: unknown }).code
+
+describe('providers on this "phone"', () => {
+  it('offers both providers until a test takes one away', async () => {
+    const list = async () => (await (await fetch(`${s.url}/cashier/providers`)).json()) as unknown
+    expect(await list()).toEqual({ providers: ['alipay', 'wxpay'] })
+    const set = await post('/sandbox/providers', JSON.stringify({ providers: ['wxpay'] }))
+    expect(await set.json()).toEqual({ providers: ['wxpay'] })
+    expect(await list()).toEqual({ providers: ['wxpay'] })
+
+    const orderInfo = await pending(await stay('苏J00001', 95))
+    const page = await payPage('alipay', orderInfo)
+    expect(page.status).toBe(409)
+    expect(await page.text()).toContain('该支付方式暂不可用')
+  })
+
+  it('lets a browser carry a list of its own in a cookie, over the sandbox setting', async () => {
+    const list = async (cookie: string) =>
+      (await (await fetch(`${s.url}/cashier/providers`, { headers: { Cookie: cookie } })).json()) as unknown
+    expect(await list('a=1; sandbox-providers=wxpay')).toEqual({ providers: ['wxpay'] })
+    expect(await list('sandbox-providers=wxpay|alipay')).toEqual({ providers: ['alipay', 'wxpay'] })
+    expect(await list('sandbox-providers=none')).toEqual({ providers: [] })
+    expect(await list('other=wxpay')).toEqual({ providers: ['alipay', 'wxpay'] })
+
+    const orderInfo = await pending(await stay('苏J00002', 95))
+    const page = await fetch(
+      `${s.url}/cashier/pay?${new URLSearchParams({ provider: 'alipay', orderInfo })}`,
+      {
+        headers: { Cookie: 'sandbox-providers=wxpay' },
+      },
+    )
+    expect(await page.text()).toContain('该支付方式暂不可用')
+  })
+
+  it.each([{ providers: ['applepay'] }, { providers: ['wxpay', 'wxpay'] }, { providers: 'wxpay' }, {}])(
+    'refuses the setting %j',
+    async (body) => {
+      expect((await post('/sandbox/providers', JSON.stringify(body))).status).toBe(400)
+      expect(await (await fetch(`${s.url}/cashier/providers`)).json()).toEqual({
+        providers: ['alipay', 'wxpay'],
+      })
+    },
+  )
+})
+
+describe('the cashier page', () => {
+  it.each([
+    { provider: 'alipay', payMethod: '02', title: '支付宝收银台' },
+    { provider: 'wxpay', payMethod: '01', title: '微信支付收银台' },
+  ])(
+    'shows the $provider payment: amount, orders and the two buttons',
+    async ({ provider, payMethod, title }) => {
+      const current = await stay('苏J00011', 95)
+      const early = await stay('苏J00011', 200, 140)
+      const orderInfo = await pending(`${early},${current}`, payMethod)
+      const res = await payPage(provider, orderInfo)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+      const html = await res.text()
+      expect(html).toContain(`<title>${title}</title>`)
+      expect(html).toContain('<p class="amount">￥13.00</p>')
+      expect(html).toContain(`<dd>${early},${current}</dd>`)
+      expect(html).toContain('>确认支付</button>')
+      expect(html).toContain('>取消支付</button>')
+      expect(postedMessage(html)).toBeUndefined()
+    },
+  )
+
+  it('refuses an order string for the other provider', async () => {
+    const orderInfo = await pending(await stay('苏J00021', 95), '02')
+    const html = await (await payPage('wxpay', orderInfo)).text()
+    expect(html).toContain('订单信息无效')
+    expect(html).not.toContain('确认支付')
+  })
+
+  it('escapes what it shows, so neither the address nor the order string can add markup', async () => {
+    const evil = '"><script>alert(1)</script>'
+    const refused = await (
+      await fetch(`${s.url}/cashier/pay?provider=${encodeURIComponent(evil)}&orderInfo=x`)
+    ).text()
+    expect(refused).not.toContain('<script>alert')
+
+    const orderInfo = await pending(await stay('苏J00031', 95))
+    const html = await (await payPage('alipay', orderInfo)).text()
+    expect(html).toContain('value="app_id=tidelane-sandbox&#38;provider=alipay&#38;')
+    expect(html.match(/<script/g)).toHaveLength(1)
+  })
+
+  it('shows an expired payment as closed', async () => {
+    const orderInfo = await pending(await stay('苏J00041', 95))
+    createClock(s.db).advance(16 * 60_000)
+    const html = await (await payPage('alipay', orderInfo)).text()
+    expect(html).toContain('支付已超时，请重新发起支付')
+    expect((await (await form('confirm', 'alipay', orderInfo)).text()).includes('支付已超时')).toBe(true)
+  })
+})
+
+describe('settling', () => {
+  it('confirming pays the orders once and tells the app "paid"', async () => {
+    const current = await stay('苏J00101', 95)
+    const orderInfo = await pending(current)
+    const res = await form('confirm', 'alipay', orderInfo)
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    expect(html).toContain('支付成功')
+    expect(html).toContain('window.parent.postMessage(message, location.origin)')
+    expect(postedMessage(html)).toEqual({ source: 'tidelane-cashier', outcome: 'paid' })
+    expect(paidCents(current)).toBe(800)
+    expect(
+      s.db
+        .prepare('SELECT pay_method, amount_cents FROM order_payments WHERE stay_id = ?')
+        .all(Number(current)),
+    ).toEqual([{ pay_method: '02', amount_cents: 800 }])
+    expect(await unpaid('苏J00101')).toBe('0000')
+
+    const again = await form('confirm', 'alipay', orderInfo)
+    expect(again.status).toBe(409)
+    expect(postedMessage(await again.text())).toEqual({
+      source: 'tidelane-cashier',
+      outcome: 'failed',
+      reason: '该笔支付已完成，请勿重复支付',
+    })
+    expect(paidCents(current)).toBe(800)
+  })
+
+  it('settles once when two confirms arrive at the same time', async () => {
+    const current = await stay('苏J00111', 95)
+    const orderInfo = await pending(current, '01')
+    const pages = await Promise.all([
+      form('confirm', 'wxpay', orderInfo),
+      form('confirm', 'wxpay', orderInfo),
+    ])
+    const outcomes = await Promise.all(
+      pages.map(async (p) => (postedMessage(await p.text()) as { outcome: string }).outcome),
+    )
+    expect(outcomes.sort()).toEqual(['failed', 'paid'])
+    expect(paidCents(current)).toBe(800)
+    expect(
+      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),
+    ).toEqual({
+      n: 1,
+    })
+  })
+
+  it('cancelling leaves the orders unpaid, tells the app "cancelled" and closes the payment', async () => {
+    const current = await stay('苏J00121', 95)
+    const orderInfo = await pending(current)
+    const html = await (await form('cancel', 'alipay', orderInfo)).text()
+    expect(postedMessage(html)).toEqual({ source: 'tidelane-cashier', outcome: 'cancelled' })
+    expect(paidCents(current)).toBe(0)
+    expect(await unpaid('苏J00121')).toBe(200)
+    expect(postedMessage(await (await form('confirm', 'alipay', orderInfo)).text())).toMatchObject({
+      outcome: 'failed',
+      reason: '该笔支付已取消',
+    })
+    expect(paidCents(current)).toBe(0)
+  })
+
+  it('fails, taking nothing, when an order was paid by wallet meanwhile', async () => {
+    const current = await stay('苏J00131', 95)
+    const early = await stay('苏J00131', 200, 140)
+    const orderInfo = await pending(`${early},${current}`)
+    await s.call(PAY, { orderIds: current, payMethod: '13', payChannel: '08', orderSign: '' }, token)
+    const html = await (await form('confirm', 'alipay', orderInfo)).text()
+    expect(postedMessage(html)).toEqual({
+      source: 'tidelane-cashier',
+      outcome: 'failed',
+      reason: `订单${current}已支付，本次支付未扣款`,
+    })
+    expect(paidCents(early)).toBe(0)
+    expect(paidCents(current)).toBe(800)
+    expect(s.db.prepare('SELECT status FROM provider_payments').all()).toEqual([{ status: 'failed' }])
+  })
+
+  it.each([
+    {
+      name: 'a lower amount under the old signature',
+      forge: (info: string) => info.replace('total_amount=8.00', 'total_amount=0.01'),
+    },
+    {
+      name: 'another signature',
+      forge: (info: string) => info.replace(/sign=.*$/, `sign=${'A'.repeat(43)}`),
+    },
+    { name: 'no signature', forge: (info: string) => info.replace(/&sign=.*$/, '') },
+    { name: 'a made-up string', forge: () => 'app_id=tidelane-sandbox&trade_no=1&total_amount=8.00' },
+  ])('refuses $name and settles nothing', async ({ forge }) => {
+    const current = await stay('苏J00141', 95)
+    const forged = forge(await pending(current))
+    const page = await payPage('alipay', forged)
+    expect(page.status).toBe(400)
+    expect(await page.text()).toContain('订单信息无效')
+    for (const action of ['confirm', 'cancel'] as const) {
+      expect(postedMessage(await (await form(action, 'alipay', forged)).text())).toEqual({
+        source: 'tidelane-cashier',
+        outcome: 'failed',
+        reason: '订单信息无效',
+      })
+    }
+    expect(paidCents(current)).toBe(0)
+    expect(s.db.prepare('SELECT status FROM provider_payments').all()).toEqual([{ status: 'pending' }])
+  })
+
+  it.each([{ Origin: 'http://evil.example' }, { 'Sec-Fetch-Site': 'cross-site' }, { Origin: 'null' }])(
+    'refuses a form sent from another site (%j)',
+    async (headers) => {
+      const current = await stay('苏J00151', 95)
+      const orderInfo = await pending(current)
+      expect((await form('confirm', 'alipay', orderInfo, headers)).status).toBe(403)
+      expect(paidCents(current)).toBe(0)
+    },
+  )
+
+  it('takes a form from its own origin', async () => {
+    const current = await stay('苏J00161', 95)
+    const orderInfo = await pending(current)
+    const headers = { Origin: s.url, 'Sec-Fetch-Site': 'same-origin' }
+    expect((await form('confirm', 'alipay', orderInfo, headers)).status).toBe(200)
+    expect(paidCents(current)).toBe(800)
+  })
+})
