@@ -17,7 +17,7 @@ describe('when the app shows its content', () => {
     })
     expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] nav[aria-label="底部导航"]')
     expect(conditions.pushed).toEqual({
-      selector: '[data-page="/pages/order/detail"] .van-nav-bar__title',
+      selector: '[data-page="/pages/order/detail"] .page-nav-bar__title',
       text: '订单详情',
     })
   })

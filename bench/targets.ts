@@ -39,8 +39,8 @@ function appPage(manifest: Manifest, path: string, fallback: string): Condition 
 
 export function appTarget(distDir: string, manifest: Manifest): Target {
   const tab = appPage(manifest, OTHER_TAB, TAB_BAR)
-  const pushedTitle = { selector: `${frame(PUSHED)} .van-nav-bar__title`, text: PUSHED_TITLE }
-  const pushedView = appPage(manifest, PUSHED, '.van-nav-bar__title')
+  const pushedTitle = { selector: `${frame(PUSHED)} .page-nav-bar__title`, text: PUSHED_TITLE }
+  const pushedView = appPage(manifest, PUSHED, '.page-nav-bar__title')
   return {
     name: 'app',
     distDir,

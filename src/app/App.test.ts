@@ -33,7 +33,7 @@ describe('the shell keeps pages alive while they are on the stack', () => {
   it('shows a page below the top again as it was, and a page reopened later afresh', async () => {
     const { ctx, wrapper, settle } = await mountApp()
     const placeholder = async () => {
-      await vi.waitFor(() => expect(wrapper.find('.placeholder').exists()).toBe(true))
+      await vi.waitFor(() => expect(wrapper.find('.placeholder').exists()).toBe(true), { timeout: 10_000 })
       return wrapper.find('.placeholder').element
     }
     ctx.nav.open('/pages/test/index')
@@ -72,7 +72,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     const user = { code: 200, msg: '', data: { userId: '1' } }
     ctx.gateway.answer('info', user, user)
     await wrapper.findAll('.tab')[3]!.trigger('click')
-    await vi.waitFor(() => expect(ctx.gateway.sent('info')).toHaveLength(1))
+    // The view's chunk is compiled on first use, which takes a while under the test runner.
+    await vi.waitFor(() => expect(ctx.gateway.sent('info')).toHaveLength(1), { timeout: 10_000 })
     await settle()
     expect(ctx.gateway.sent('info')).toHaveLength(1)
     await wrapper.findAll('.tab')[0]!.trigger('click')
@@ -88,7 +89,7 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     ctx.nav.open('/pages/order/detail?id=1')
     await settle()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
-    expect(wrapper.find('.van-nav-bar__title').text()).toBe('订单详情')
+    expect(wrapper.find('.page-nav-bar__title').text()).toBe('订单详情')
     await wrapper.find('[aria-label="返回"]').trigger('click')
     await settle()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])

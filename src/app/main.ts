@@ -1,6 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/nav-bar/style'
-import 'vant/es/icon/style'
 import { createPlatformAdapters } from '#adapters'
 import App from './App.vue'
 import { createAppContext } from './context'

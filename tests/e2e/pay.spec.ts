@@ -27,7 +27,9 @@ test.describe('pay a parking fee', () => {
     return plate
   }
 
-  test('by wallet: type the plate, query, tick all, pay, see "支付完成", back on the pay tab', async ({ page }) => {
+  test('by wallet: type the plate, query, tick all, pay, see "支付完成", back on the pay tab', async ({
+    page,
+  }) => {
     const pay = new PayPages(page)
     await queryPlateWithArrears(pay)
     await pay.payWith('钱包支付')
@@ -61,13 +63,18 @@ test.describe('pay a parking fee', () => {
     await pay.shell.expectPage('/pages/pay/order')
   })
 
-  test('Alipay on a phone without it: the order is created and nothing else happens', async ({ page, context }) => {
+  test('Alipay on a phone without it: the order is created and nothing else happens', async ({
+    page,
+    context,
+  }) => {
     const pay = new PayPages(page)
-    await context.addCookies([{ name: 'sandbox-providers', value: 'wxpay', url: test.info().project.use.baseURL! }])
+    await context.addCookies([
+      { name: 'sandbox-providers', value: 'wxpay', url: test.info().project.use.baseURL! },
+    ])
     await queryPlateWithArrears(pay)
     await pay.payWith('支付宝')
     await expect(page.getByTestId('cashier')).toHaveCount(0)
-    await expect(page.locator('.van-toast')).toHaveCount(0)
+    await expect(pay.shell.toast).toHaveCount(0)
     await pay.shell.expectPage('/pages/pay/order')
     await expect(pay.sheet).toBeVisible()
   })

@@ -7,7 +7,7 @@ async function signedInPage(history?: string[]) {
   await ctx.store.write('SessionId', 'tok')
   if (history) await ctx.store.write('PlateSearchHistory', history)
   const page = createPayIndexPage(ctx)
-  await page.onLoad()
+  await page.onShow()
   return { ctx, page }
 }
 
@@ -59,7 +59,7 @@ describe('fee query', () => {
   it('asks a signed-out driver to sign in and remembers nothing', async () => {
     const ctx = createFakeContext()
     const page = createPayIndexPage(ctx)
-    await page.onLoad()
+    await page.onShow()
     page.onPlateInput('苏B12345 ')
     await page.query()
     expect(ctx.toasts).toEqual(['您还未登录，请先登录'])
@@ -108,7 +108,7 @@ describe('fee query', () => {
   it('re-reads sign-in and history every time it is shown', async () => {
     const ctx = createFakeContext()
     const page = createPayIndexPage(ctx)
-    await page.onLoad()
+    await page.onShow()
     expect(page.state.signed).toBe(false)
     await ctx.store.write('SessionId', 'tok')
     await ctx.store.write('PlateSearchHistory', ['苏E11111 '])

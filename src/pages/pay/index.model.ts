@@ -65,7 +65,7 @@ export function createPayIndexPage(ctx: AppContext) {
 
   return {
     state,
-    onLoad: refresh,
+    // Runs on the first show too, so it covers loading.
     onShow: refresh,
     onPlateInput(text: string) {
       state.plateNumber = text

@@ -4,7 +4,7 @@ import type { PlatformAdapters } from '../adapters'
 import type { Device } from '../ports'
 import { loadSettings } from '@/app/env'
 import { createPreferencesStore } from '../web/preferences-store'
-import { createVantUi } from '../web/ui'
+import { createWebUi } from '../web/ui'
 import { consoleLog, createDialer, createEvents, systemClock, windowTimers } from '../web/basics'
 import { createFetchTransport } from '../web/transport'
 import { createSecureAwareStore } from './secure-store'
@@ -22,7 +22,7 @@ export function createPlatformAdapters(): PlatformAdapters {
   return {
     kv: createSecureAwareStore(createPreferencesStore()),
     transport: createFetchTransport(settings.gatewayEndpoint),
-    ui: createVantUi(),
+    ui: createWebUi(),
     scanner: createNativeScanner(),
     payment: createNativePayment(),
     // The system file chooser of the web view serves for the album on both phones.

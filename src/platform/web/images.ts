@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { Images, PickedImage } from '../ports'
 
 /** Picked files stay here, behind the object address the app shows them by. */
@@ -47,7 +45,8 @@ export function createWebImages(): Images {
       })
     },
     preview(urls, start = 0) {
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      // The viewer is only needed once a picture is tapped.
+      void import('./image-preview').then(({ openPreview }) => openPreview(urls, start))
     },
   }
 }

@@ -1,10 +1,10 @@
 import type { PlatformAdapters } from '../adapters'
+import type { Scanner } from '../ports'
 import { loadSettings } from '@/app/env'
 import { createPreferencesStore } from './preferences-store'
-import { createVantUi } from './ui'
+import { createWebUi } from './ui'
 import { browserDevice, consoleLog, createDialer, createEvents, systemClock, windowTimers } from './basics'
 import { createFetchTransport } from './transport'
-import { createWebScanner } from './scanner'
 import { createCashierPayment } from './cashier-payment'
 import { createWebImages } from './images'
 
@@ -13,8 +13,8 @@ export function createPlatformAdapters(): PlatformAdapters {
   return {
     kv: createPreferencesStore(),
     transport: createFetchTransport(settings.gatewayEndpoint),
-    ui: createVantUi(),
-    scanner: createWebScanner(),
+    ui: createWebUi(),
+    scanner: lazyScanner(),
     payment: createCashierPayment(settings.cashierBase),
     images: createWebImages(),
     events: createEvents(),
@@ -27,6 +27,17 @@ export function createPlatformAdapters(): PlatformAdapters {
     bindBackControl: () => undefined,
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+    },
+  }
+}
+
+/** The scanner and its QR decoder load on the first scan, not at start-up. */
+function lazyScanner(): Scanner {
+  let loading: Promise<Scanner> | undefined
+  return {
+    async scan() {
+      loading ??= import('./scanner').then(({ createWebScanner }) => createWebScanner())
+      return (await loading).scan()
     },
   }
 }

@@ -41,22 +41,20 @@ export class AccountPages {
   // ---- toasts and dialogs ----
 
   async expectToast(text: string) {
-    await expect(this.page.locator('.van-toast').filter({ visible: true })).toHaveText(text)
+    await expect(this.shell.toast).toHaveText(text)
   }
 
   /** Waits out the toast on show, so that the next one of the same text is a new one. */
   async toastGone() {
-    await expect(this.page.locator('.van-toast').filter({ visible: true })).toHaveCount(0)
+    await expect(this.shell.toast).toHaveCount(0)
   }
 
-  /** Checks the page once no toast is up: a toast is an unnamed dialog to a screen reader. */
   async expectAccessible() {
-    await this.toastGone()
     await this.shell.expectAccessible()
   }
 
   get dialog(): Locator {
-    return this.page.getByRole('dialog').filter({ has: this.page.locator('.van-dialog__header') })
+    return this.shell.dialog
   }
 
   // ---- the forms ----

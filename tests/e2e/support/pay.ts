@@ -47,7 +47,10 @@ export class PayPages {
     await expect(this.sheet).toBeVisible()
     await expect(this.sheet.getByText(/可用余额：￥\d+\.\d{2}/)).toBeVisible()
     await this.sheet.getByRole('radio', { name: new RegExp(method) }).click()
-    await expect(this.sheet.getByRole('radio', { name: new RegExp(method) })).toHaveAttribute('aria-checked', 'true')
+    await expect(this.sheet.getByRole('radio', { name: new RegExp(method) })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    )
     await this.shell.expectAccessible()
     await this.sheet.getByRole('button', { name: '支付', exact: true }).click()
   }

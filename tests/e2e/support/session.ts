@@ -19,7 +19,9 @@ export async function signInThroughGateway(page: Page, driver = DEMO_DRIVER): Pr
       password: loginDigest(driver.phone, driver.password),
     },
   })
-  const { content } = (await response.json()) as { content: { code: number | string; data: string; msg: string } }
+  const { content } = (await response.json()) as {
+    content: { code: number | string; data: string; msg: string }
+  }
   expect(String(content.code), content.msg).toBe('200')
   await page.addInitScript(
     ([token, phone]) => {

@@ -20,6 +20,16 @@ export class Shell {
     return this.current.locator('main.page-body')
   }
 
+  /** The toast on show, if any. */
+  get toast(): Locator {
+    return this.page.locator('.tl-toast')
+  }
+
+  /** The app's confirm or message dialog. */
+  get dialog(): Locator {
+    return this.page.getByRole('alertdialog')
+  }
+
   tab(label: string): Locator {
     return this.current.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label })
   }
@@ -29,7 +39,7 @@ export class Shell {
   }
 
   get title(): Locator {
-    return this.current.locator('.van-nav-bar__title')
+    return this.current.locator('.page-nav-bar__title')
   }
 
   /** Opens a page through the app's own navigation, as a tap on a link would. */
