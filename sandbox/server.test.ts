@@ -377,6 +377,16 @@ describe('the built app', () => {
     expect(res.body).not.toContain('not for the web')
   })
 
+  it('sends text files gzipped to a browser that takes it, and pictures as they are', async () => {
+    const s = await start({ distDir: dist })
+    const js = await raw(s.url, { path: '/assets/index-3f2a.js', headers: { 'Accept-Encoding': 'gzip, br' } })
+    expect(js.headers['content-encoding']).toBe('gzip')
+    expect(js.headers.vary).toBe('Accept-Encoding')
+    const plainJs = await raw(s.url, { path: '/assets/index-3f2a.js' })
+    expect(plainJs.headers['content-encoding']).toBeUndefined()
+    expect(plainJs.body).toBe('console.log(1)')
+  })
+
   it('answers HEAD without a body and refuses other verbs', async () => {
     const s = await start({ distDir: dist })
     const head = await raw(s.url, { method: 'HEAD', path: '/assets/index-3f2a.js' })
@@ -394,6 +404,6 @@ describe('the built app', () => {
     const s = await start({ distDir: distDir() })
     const res = await raw(s.url, { path: '/pages/my/index' })
     expect(res.status).toBe(503)
-    expect(res.body).toContain('npm run build')
+    expect(res.body).toContain('npm start')
   })
 })

@@ -1,7 +1,8 @@
 // Serves the built app. Any address that is not a file gets index.html, so a reload on a page
 // address (/pages/pay/order?…) opens that page.
 import { createReadStream } from 'node:fs'
-import { stat } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
+import { gzipSync } from 'node:zlib'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname, resolve, sep } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -66,6 +67,35 @@ function plain(res: ServerResponse, status: number, text: string) {
   res.end(text)
 }
 
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.map',
+  '.txt',
+  '.webmanifest',
+])
+const gzipped = new Map<string, { key: string; body: Buffer }>()
+
+/** Text files go out gzipped to a browser that takes it: the app starts faster on a slow network. */
+async function gzippedBody(file: string, size: number): Promise<Buffer> {
+  const { mtimeMs } = await stat(file)
+  const key = `${mtimeMs}:${size}`
+  const cached = gzipped.get(file)
+  if (cached?.key === key) return cached.body
+  const body = gzipSync(await readFile(file))
+  gzipped.set(file, { key, body })
+  return body
+}
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding']
+  return typeof header === 'string' && /\bgzip\b/.test(header)
+}
+
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
@@ -73,6 +103,19 @@ async function sendFile(
   size: number,
   cache: string,
 ) {
+  if (COMPRESSIBLE.has(extname(file).toLowerCase()) && acceptsGzip(req)) {
+    const body = await gzippedBody(file, size)
+    res.writeHead(200, {
+      'Content-Type': contentTypeOf(file),
+      'Content-Length': body.length,
+      'Content-Encoding': 'gzip',
+      Vary: 'Accept-Encoding',
+      'Cache-Control': cache,
+      'X-Content-Type-Options': 'nosniff',
+    })
+    res.end(req.method === 'HEAD' ? undefined : body)
+    return
+  }
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': size,
@@ -98,7 +141,7 @@ export async function serveStatic(
     plain(
       res,
       503,
-      'Tidelane sandbox: the app is not built yet. Run `npm run build`, then reload this page.\n',
+      'Tidelane sandbox: the app is not built yet. Run `npm start` (it builds the app), then reload this page.\n',
     )
     return
   }
