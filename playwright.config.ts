@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test'
 // Run through `npm run test:e2e`, which starts the sandbox and finds Chromium.
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: process.env.E2E_OUTPUT ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
