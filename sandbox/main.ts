@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { baseUrl, readSandboxConfig } from './config'
 import { createSandbox } from './server'
+import { DEMO_DRIVERS } from './areas/account'
 
 async function main() {
   const config = readSandboxConfig(process.env)
@@ -10,6 +11,9 @@ async function main() {
   const sandbox = createSandbox({ db: config.db, distDir: config.distDir })
   const address = await sandbox.listen(config.port, config.host)
   console.log(`Tidelane sandbox: ${baseUrl(config.host, address.port)}`)
+  for (const { phone, password, nickName } of DEMO_DRIVERS) {
+    console.log(`  demo driver ${nickName}: phone ${phone}, password ${password}`)
+  }
 
   let stopping = false
   const stop = (signal: NodeJS.Signals) => {
