@@ -454,9 +454,8 @@ export interface ChargePayRecord {
   [field: string]: unknown
 }
 
-/** One charging payment in full. */
-export interface ChargePayDetail {
-  payId: string
+/** The amounts and times of one payment in full (charging or parking fee). */
+export interface PaymentDetail {
   paidAmount: string
   payChannel: string
   payMethodName: string
@@ -470,6 +469,11 @@ export interface ChargePayDetail {
   /** Waived amount. */
   cancelAmount: string
   [field: string]: unknown
+}
+
+/** One charging payment in full. */
+export interface ChargePayDetail extends PaymentDetail {
+  payId: string
 }
 
 // Wallet
@@ -539,20 +543,8 @@ export interface OrderPayRecord {
 }
 
 /** One parking-fee payment in full. */
-export interface OrderPayDetail {
+export interface OrderPayDetail extends PaymentDetail {
   pkPayId: string
-  paidAmount: string
-  payChannel: string
-  payMethodName: string
-  createTime: string
-  paidTime: string
-  remark: string
-  /** Amount due. */
-  totalAmount: string
-  discountAmount: string
-  /** Waived amount. */
-  cancelAmount: string
-  [field: string]: unknown
 }
 
 /** One fixed recharge amount. */

@@ -22,21 +22,13 @@ export function createAppContext(
     },
     timeoutMs: parts.settings.timeoutMs,
   })
+  const { kv: _kv, transport: _transport, bindBackControl: _back, onAppState: _state, ...ports } = adapters
   return {
+    ...ports,
     api: createGateway(client, parts.settings),
     store,
     nav: parts.nav,
     tabBar: parts.tabBar,
-    ui: adapters.ui,
-    scanner: adapters.scanner,
-    payment: adapters.payment,
-    images: adapters.images,
-    events: adapters.events,
-    dialer: adapters.dialer,
-    clock: adapters.clock,
-    timers: adapters.timers,
-    device: adapters.device,
     settings: parts.settings,
-    log: adapters.log,
   }
 }

@@ -1,33 +1,17 @@
 import type { Transport } from '@/api/client'
 import type { Navigator } from '@/app/navigator'
-import type {
-  Clock,
-  Device,
-  Dialer,
-  Events,
-  Images,
-  KeyValueStore,
-  Log,
-  Payment,
-  Scanner,
-  Timers,
-  Ui,
-} from './ports'
+import type { AppContext, KeyValueStore } from './ports'
+
+/** The ports a platform provides as they are; the rest of the context is built on top of them. */
+export type PlatformPorts = Pick<
+  AppContext,
+  'ui' | 'scanner' | 'payment' | 'images' | 'events' | 'dialer' | 'clock' | 'timers' | 'device' | 'log'
+>
 
 /** What a platform (the browser, or a phone) provides; wired together once at start-up. */
-export interface PlatformAdapters {
+export interface PlatformAdapters extends PlatformPorts {
   kv: KeyValueStore
   transport: Transport
-  ui: Ui
-  scanner: Scanner
-  payment: Payment
-  images: Images
-  events: Events
-  dialer: Dialer
-  clock: Clock
-  timers: Timers
-  device: Device
-  log: Log
   /** Hooks the platform's own back control (Android's back button) to the page stack. */
   bindBackControl(nav: Navigator): void
   /** Reports the app coming to the front and going to the back. */

@@ -1,14 +1,14 @@
 // A recording AppContext for page-model tests: the gateway answers from scripted queues and keeps
 // every request record; navigation runs on the real page stack over a recorded history; the ui
 // keeps its toasts and answers dialogs as told.
-import { createGateway } from '@/api'
-import { createGatewayClient, type RequestRecord, type Transport } from '@/api/client'
+import type { RequestRecord, Transport } from '@/api/client'
 import { operations, type OperationName } from '@/api/operations'
 import type { GatewayResult, TransportFailure } from '@/api/result'
 import { createNavigator, type Navigator, type PageEntry, type StackHistory } from '@/app/navigator'
 import { parseSettings, type Settings } from '@/app/settings'
 import { createTabBar, type TabBarState } from '@/app/tabbar'
-import { NETWORK_ERROR_TEXT } from '@/app/context'
+import { createAppContext } from '@/app/context'
+import type { PlatformAdapters } from '@/platform/adapters'
 import { createEvents } from '@/platform/web/basics'
 import type {
   AppContext,
@@ -19,7 +19,6 @@ import type {
   TimerId,
   Timers,
 } from '@/platform/ports'
-import { createAppStore } from '@/store/store'
 
 /** An answer whose `content` is sent as it stands (for operations that answer JSON text). */
 export interface RawContent {
@@ -192,20 +191,12 @@ export function createFakeContext(
     error: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
   }
   const settings = { ...parseSettings({}, { production: false }), ...options.settings }
-  const store = createAppStore(kv)
-  const client = createGatewayClient({
-    transport: gateway,
-    sessionToken: () => store.read('SessionId'),
-    onTransportFailure: () => void toasts.push(NETWORK_ERROR_TEXT),
-    timeoutMs: settings.timeoutMs,
-  })
   const nav = createNavigator(history, log)
   nav.start(options.startAt ?? '/pages/index/index')
-  return {
-    api: createGateway(client, settings),
-    store,
-    nav,
-    tabBar: createTabBar(),
+  const tabBar = createTabBar()
+  const adapters: PlatformAdapters = {
+    kv,
+    transport: gateway,
     ui: {
       toast: (text) => void toasts.push(text),
       modal: async (modal) => {
@@ -232,8 +223,16 @@ export function createFakeContext(
     clock: { now: () => fakeTimers.now },
     timers: fakeTimers,
     device: { platform: 'other' },
-    settings,
     log,
+    bindBackControl: () => undefined,
+    onAppState: () => undefined,
+  }
+  // The real wiring of the app's context, over recording adapters.
+  const ctx = createAppContext(adapters, { nav, tabBar, settings })
+  return {
+    ...ctx,
+    nav,
+    tabBar,
     gateway,
     kv,
     history,
