@@ -1,18 +1,9 @@
 // One measured run of an app in Chromium under phone conditions: a fresh context (cold cache), a
 // slowed CPU and a slow mobile network.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
+import { CHROMIUM_ARGS, PHONE } from '../scripts/chromium'
 import { installProbe, NAME_SHIM } from './probe'
 import { pushedUrl, type Target } from './targets'
-
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  // Page slides off: the figures are the app's work, not a fixed animation the baseline lacks.
-  reducedMotion: 'reduce',
-} as const
 
 export const CPU_SLOWDOWN = 4
 
@@ -56,13 +47,7 @@ interface PageNav {
 export function launchChromium(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   })
 }
 

@@ -3,6 +3,29 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
+/**
+ * How the tests and the benchmark start Chromium: no GPU, and no background connections, which a
+ * closed network refuses by the dozen.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** A phone: 390 × 844 at scale 3 with touch, in Chinese, page slides off. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  // Slides race with taps in tests, and would time a fixed animation in the benchmark.
+  reducedMotion: 'reduce',
+} as const
+
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
 
 function onPath(name: string): string | undefined {
