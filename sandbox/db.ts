@@ -43,6 +43,52 @@ const CORE_SCHEMA = [
   )`,
 ]
 
+/**
+ * Charging stations: piles and their guns on `parks` rows of kind "2", and the day's price periods.
+ * The charge area seeds them and keeps `run_status` and `charge_percentage` in step with its
+ * sessions; the lot pages read them as they stand.
+ */
+export const STATIONS_SCHEMA = [
+  `CREATE TABLE IF NOT EXISTS charge_piles (
+    id TEXT PRIMARY KEY,
+    park_id TEXT NOT NULL REFERENCES parks(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    -- PileSubType: "01" slow, "02" fast
+    pile_type TEXT NOT NULL CHECK (pile_type IN ('01', '02')),
+    power_kw INTEGER NOT NULL CHECK (power_kw > 0)
+  )`,
+  `CREATE INDEX IF NOT EXISTS charge_piles_park ON charge_piles(park_id)`,
+  `CREATE TABLE IF NOT EXISTS charge_guns (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- the gun code its QR picture carries after "qr="
+    code TEXT NOT NULL UNIQUE,
+    pile_id TEXT NOT NULL REFERENCES charge_piles(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    -- 1 free, 2 charging, 3 under repair
+    run_status INTEGER NOT NULL DEFAULT 1 CHECK (run_status IN (1, 2, 3)),
+    -- state of charge of the car on the gun, percent; meaningful while charging
+    charge_percentage INTEGER NOT NULL DEFAULT 0 CHECK (charge_percentage BETWEEN 0 AND 100)
+  )`,
+  `CREATE INDEX IF NOT EXISTS charge_guns_pile ON charge_guns(pile_id)`,
+  // Periods of one suit type cover the day: neighbours meet at a minute, the last ends "00:00"
+  // (midnight). Prices are ten-thousandths of a yuan per kWh, so 0.8523 is exact.
+  `CREATE TABLE IF NOT EXISTS charge_price_periods (
+    park_id TEXT NOT NULL REFERENCES parks(id) ON DELETE CASCADE,
+    -- "01" slow piles, "02" fast piles, "03" both
+    suit_pile_type TEXT NOT NULL CHECK (suit_pile_type IN ('01', '02', '03')),
+    start_time TEXT NOT NULL CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+    end_time TEXT NOT NULL CHECK (end_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+    elec_price INTEGER NOT NULL CHECK (elec_price >= 0),
+    service_price INTEGER NOT NULL CHECK (service_price >= 0),
+    PRIMARY KEY (park_id, suit_pile_type, start_time)
+  )`,
+  // One row per gun with its pile's speed and power, for lists.
+  `CREATE VIEW IF NOT EXISTS charge_gun_list AS
+    SELECT g.id AS gun_id, g.code, g.name AS gun_name, p.id AS pile_id, p.name AS pile_name,
+      p.park_id, p.pile_type, p.power_kw, g.run_status, g.charge_percentage
+    FROM charge_guns g JOIN charge_piles p ON p.id = g.pile_id`,
+]
+
 const RECHARGE_AGREEMENT_HTML = `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>充值协议</title></head>

@@ -2,6 +2,7 @@
 import type { SandboxArea } from '../gateway'
 import { accountArea } from './account'
 import { carArea } from './car'
+import { chargeArea } from './charge'
 import { cashierArea } from './cashier'
 import { orderArea } from './order'
 import { parkArea } from './park'
@@ -18,5 +19,6 @@ export const areas: readonly SandboxArea[] = [
   walletArea,
   orderArea,
   carArea,
+  chargeArea,
   cashierArea,
 ]
