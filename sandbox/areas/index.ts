@@ -1,5 +1,6 @@
 // Every area of the sandbox, in the order their tables are created and seeded.
 import type { SandboxArea } from '../gateway'
+import { h5Area } from '../h5'
 import { accountArea } from './account'
 import { carArea } from './car'
 import { chargeArea } from './charge'
@@ -15,6 +16,7 @@ export const areas: readonly SandboxArea[] = [
   systemArea,
   accountArea,
   userArea,
+  h5Area,
   parkArea,
   walletArea,
   orderArea,
