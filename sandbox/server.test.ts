@@ -271,8 +271,8 @@ describe('area routes', () => {
     name: 'pages',
     handlers: {},
     routes: [
-      { method: 'GET', path: '/h5/*', handle: (req) => ({ body: `page ${req.path}`, type: 'text/html' }) },
-      { method: 'GET', path: '/h5/pay', handle: () => ({ json: { page: 'pay' } }) },
+      { method: 'GET', path: '/web/*', handle: (req) => ({ body: `page ${req.path}`, type: 'text/html' }) },
+      { method: 'GET', path: '/web/pay', handle: () => ({ json: { page: 'pay' } }) },
     ],
     devRoutes: [
       {
@@ -284,10 +284,10 @@ describe('area routes', () => {
   }
 
   it.each([
-    { method: 'GET', path: '/h5/pay', status: 200, body: '{"page":"pay"}' },
-    { method: 'GET', path: '/h5/news/%E6%96%B0%E9%97%BB', status: 200, body: 'page /h5/news/新闻' },
-    { method: 'HEAD', path: '/h5/news', status: 200, body: '' },
-    { method: 'POST', path: '/h5/pay', status: 405 },
+    { method: 'GET', path: '/web/pay', status: 200, body: '{"page":"pay"}' },
+    { method: 'GET', path: '/web/news/%E6%96%B0%E9%97%BB', status: 200, body: 'page /web/news/新闻' },
+    { method: 'HEAD', path: '/web/news', status: 200, body: '' },
+    { method: 'POST', path: '/web/pay', status: 405 },
     {
       method: 'POST',
       path: '/sandbox/echo?phone=139',
