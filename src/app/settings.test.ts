@@ -9,6 +9,8 @@ describe('settings', () => {
       fileHostBase: '/fileservice/',
       h5Base: '/h5',
       privacyAgreementUrl: '/tovu-parking/user/privacy.html',
+      mapTileUrl: '/tiles/{z}/{x}/{y}.svg',
+      mapLinkUrl: '/maplink?name={name}&address={address}&latitude={latitude}&longitude={longitude}',
       appId: 'fmhvcd792',
       tenantId: 10000,
       timeoutMs: 60000,
@@ -19,6 +21,8 @@ describe('settings', () => {
     const s = parseSettings({ VITE_WEB_HOST: 'https://op.example/' }, { production: false })
     expect(s.fileHostBase).toBe('https://op.example/fileservice/')
     expect(s.userAgreementUrl).toBe('https://op.example/tovu-parking/user/agreement.html')
+    expect(s.mapTileUrl).toBe('https://op.example/tiles/{z}/{x}/{y}.svg')
+    expect(s.mapLinkUrl).toMatch(/^https:\/\/op\.example\/maplink\?/)
   })
 
   it.each([

@@ -23,6 +23,13 @@ export interface Settings {
   eInvoiceUrl: string
   placeSearchHost: string
   placeSearchKey: string
+  /** Map tiles, "{z}/{x}/{y}" filled in by the map; they must be drawn in GCJ-02 like every point. */
+  mapTileUrl: string
+  /**
+   * Browser builds: the page the navigation hand-off opens, with "{latitude}", "{longitude}",
+   * "{name}" and "{address}" filled in.
+   */
+  mapLinkUrl: string
   /** Browser builds only: the sandbox's stand-in for the payment apps. */
   cashierBase: string
   appId: string
@@ -63,6 +70,12 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     eInvoiceUrl: text(env, 'VITE_E_INVOICE_URL', `${webHost}/h5/invoice/`),
     placeSearchHost: text(env, 'VITE_PLACE_SEARCH_HOST', webHost),
     placeSearchKey: text(env, 'VITE_PLACE_SEARCH_KEY', '0123456789abcdef0123456789abcdef'),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', `${webHost}/tiles/{z}/{x}/{y}.svg`),
+    mapLinkUrl: text(
+      env,
+      'VITE_MAP_LINK_URL',
+      `${webHost}/maplink?name={name}&address={address}&latitude={latitude}&longitude={longitude}`,
+    ),
     cashierBase: text(env, 'VITE_CASHIER_BASE', '/cashier/'),
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),

@@ -38,3 +38,11 @@ export function parsePageUrl(url: string): { path: string; query: PageQuery } {
   }
   return { path, query }
 }
+
+/** Fills the "{key}" places of an address template, each value encoded; unknown places stay. */
+export function fillUrlTemplate(template: string, values: QueryInput): string {
+  return template.replace(/\{(\w+)\}/g, (place, key: string) => {
+    const value = values[key]
+    return value === undefined || value === null ? place : encodeURIComponent(String(value))
+  })
+}

@@ -5,7 +5,18 @@ import type { AppContext, KeyValueStore } from './ports'
 /** The ports a platform provides as they are; the rest of the context is built on top of them. */
 export type PlatformPorts = Pick<
   AppContext,
-  'ui' | 'scanner' | 'payment' | 'images' | 'events' | 'dialer' | 'clock' | 'timers' | 'device' | 'log'
+  | 'ui'
+  | 'scanner'
+  | 'location'
+  | 'places'
+  | 'payment'
+  | 'images'
+  | 'events'
+  | 'dialer'
+  | 'clock'
+  | 'timers'
+  | 'device'
+  | 'log'
 >
 
 /** What a platform (the browser, or a phone) provides; wired together once at start-up. */

@@ -76,6 +76,51 @@ export interface Images {
   preview(urls: string[], start?: number): void
 }
 
+/** A point in degrees; GCJ-02 wherever the app shows or sends one. */
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+/** Where the phone's location view opens for the navigation hand-off. */
+export interface LocationTarget extends GeoPoint {
+  name: string
+  address: string
+}
+
+/** The phone's location service and its location view. */
+export interface Location {
+  /** The device position in GCJ-02; undefined when refused, unavailable or timed out. Never rejects. */
+  current(): Promise<GeoPoint | undefined>
+  /** Opens the location view at the target, from where the driver starts navigation in a map app. */
+  openLocation(target: LocationTarget): void
+}
+
+/** One place of the place-text search. */
+export interface Place {
+  name: string
+  /** Province, city and district. */
+  pname: string
+  cityname: string
+  adname: string
+  address: string
+  /** "longitude,latitude", GCJ-02. */
+  location: string
+  [field: string]: unknown
+}
+
+export interface PlaceTextAnswer {
+  /** How many places were found, as text. */
+  count: string
+  pois?: Place[]
+}
+
+/** The place-text web service. */
+export interface Places {
+  /** Searches places by text; undefined when the request fails or the answer can't be read. */
+  text(keywords: string): Promise<PlaceTextAnswer | undefined>
+}
+
 export type EventHandler = (value: unknown) => void
 
 export interface Events {
@@ -118,6 +163,8 @@ export interface AppContext {
   tabBar: TabBar
   ui: Ui
   scanner: Scanner
+  location: Location
+  places: Places
   payment: Payment
   images: Images
   events: Events

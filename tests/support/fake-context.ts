@@ -12,7 +12,10 @@ import type { PlatformAdapters } from '@/platform/adapters'
 import { createEvents } from '@/platform/web/basics'
 import type {
   AppContext,
+  GeoPoint,
   KeyValueStore,
+  LocationTarget,
+  PlaceTextAnswer,
   ModalOptions,
   PaymentOutcome,
   PickedImage,
@@ -85,6 +88,25 @@ export class MemoryStore implements KeyValueStore {
   }
 }
 
+/** The default map centre, GCJ-02: where the fake phone stands unless a test moves it. */
+export const DEFAULT_POSITION: GeoPoint = { longitude: 120.282733, latitude: 31.51396 }
+
+type Later<T> = T | (() => Promise<T>)
+
+/** The location service: gives `position` (undefined: refused) and records the hand-offs. */
+export interface FakeLocation {
+  position: Later<GeoPoint | undefined>
+  /** How many positions were asked for. */
+  asked: number
+  opened: LocationTarget[]
+}
+
+/** The place search: each request takes the next answer (undefined: the request failed). */
+export interface FakePlaces {
+  answers: Later<PlaceTextAnswer | undefined>[]
+  keywords: string[]
+}
+
 /** Timers on a clock the test moves by hand. */
 export class FakeTimers implements Timers {
   now = 0
@@ -154,6 +176,8 @@ export interface FakeContext extends AppContext {
   /** Answers for the next dialogs: true confirms, false cancels. */
   modalAnswers: boolean[]
   scans: (string | undefined)[]
+  geo: FakeLocation
+  placeSearch: FakePlaces
   /** Providers the phone offers; "alipay" and "wxpay" unless a test says otherwise. */
   providers: string[]
   /** Outcomes of the next provider payments; each request takes one. */
@@ -180,6 +204,8 @@ export function createFakeContext(
   const modalAnswers: boolean[] = []
   const scans: (string | undefined)[] = []
   const calls: string[] = []
+  const geo: FakeLocation = { position: { ...DEFAULT_POSITION }, asked: 0, opened: [] }
+  const placeSearch: FakePlaces = { answers: [], keywords: [] }
   const providers = ['alipay', 'wxpay']
   const paymentOutcomes: PaymentOutcome[] = []
   const payments: { provider: string; orderInfo: string }[] = []
@@ -205,6 +231,21 @@ export function createFakeContext(
       },
     },
     scanner: { scan: async () => scans.shift() },
+    location: {
+      current: async () => {
+        geo.asked++
+        const { position } = geo
+        return typeof position === 'function' ? position() : position
+      },
+      openLocation: (target) => void geo.opened.push(target),
+    },
+    places: {
+      text: async (keywords) => {
+        placeSearch.keywords.push(keywords)
+        const next = placeSearch.answers.shift()
+        return typeof next === 'function' ? next() : next
+      },
+    },
     payment: {
       providers: async () => [...providers],
       request: async (provider, orderInfo) => {
@@ -241,6 +282,8 @@ export function createFakeContext(
     modals,
     modalAnswers,
     scans,
+    geo,
+    placeSearch,
     providers,
     paymentOutcomes,
     payments,

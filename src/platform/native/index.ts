@@ -10,6 +10,8 @@ import { createFetchTransport } from '../web/transport'
 import { createSecureAwareStore } from './secure-store'
 import { createNativeScanner } from './scanner'
 import { createNativePayment } from './payment'
+import { createNativeLocation } from './location'
+import { settingsPlaces } from '../web/places'
 import { createWebImages } from '../web/images'
 
 function nativeDevice(): Device {
@@ -24,6 +26,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createWebUi(),
     scanner: createNativeScanner(),
+    location: createNativeLocation({ platform: () => Capacitor.getPlatform() }),
+    places: settingsPlaces(settings),
     payment: createNativePayment(),
     // The system file chooser of the web view serves for the album on both phones.
     images: createWebImages(),

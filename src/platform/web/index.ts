@@ -1,5 +1,5 @@
 import type { PlatformAdapters } from '../adapters'
-import type { Scanner } from '../ports'
+import type { Location, Scanner } from '../ports'
 import { loadSettings } from '@/app/env'
 import { createPreferencesStore } from './preferences-store'
 import { createWebUi } from './ui'
@@ -7,6 +7,7 @@ import { browserDevice, consoleLog, createDialer, createEvents, systemClock, win
 import { createFetchTransport } from './transport'
 import { createCashierPayment } from './cashier-payment'
 import { createWebImages } from './images'
+import { settingsPlaces } from './places'
 
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
@@ -15,6 +16,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createWebUi(),
     scanner: lazyScanner(),
+    location: lazyLocation(settings.mapLinkUrl),
+    places: settingsPlaces(settings),
     payment: createCashierPayment(settings.cashierBase),
     images: createWebImages(),
     events: createEvents(),
@@ -38,6 +41,27 @@ function lazyScanner(): Scanner {
     async scan() {
       loading ??= import('./scanner').then(({ createWebScanner }) => createWebScanner())
       return (await loading).scan()
+    },
+  }
+}
+
+/** The location service and gcoord load on the first position asked for. */
+function lazyLocation(mapLinkUrl: string): Location {
+  let loading: Promise<Location> | undefined
+  const load = () =>
+    (loading ??= import('./location').then(({ createWebLocation }) => createWebLocation({ mapLinkUrl })))
+  return {
+    async current() {
+      try {
+        return await (await load()).current()
+      } catch {
+        // A chunk that fails to load counts as no position.
+        loading = undefined
+        return undefined
+      }
+    },
+    openLocation(target) {
+      void load().then((location) => location.openLocation(target))
     },
   }
 }
