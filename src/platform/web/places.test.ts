@@ -4,7 +4,7 @@ import { createPlaces } from './places'
 const KEY = '0123456789abcdef0123456789abcdef'
 
 function placesAnswering(answer: () => Promise<Response>) {
-  const fetch = vi.fn(answer)
+  const fetch = vi.fn((_url: string | URL | Request, _init?: RequestInit) => answer())
   return { fetch, places: createPlaces({ host: 'https://geo.example/', key: KEY, timeoutMs: 1000, fetch }) }
 }
 
