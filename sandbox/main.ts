@@ -3,12 +3,17 @@ import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { baseUrl, readSandboxConfig } from './config'
 import { createSandbox } from './server'
+import { readAppLinks } from './app-links'
 import { DEMO_DRIVERS } from './areas/account'
 
 async function main() {
   const config = readSandboxConfig(process.env)
   if (config.db !== ':memory:') mkdirSync(dirname(config.db), { recursive: true })
-  const sandbox = createSandbox({ db: config.db, distDir: config.distDir })
+  const sandbox = createSandbox({
+    db: config.db,
+    distDir: config.distDir,
+    appLinks: readAppLinks(process.env),
+  })
   const address = await sandbox.listen(config.port, config.host)
   console.log(`Tidelane sandbox: ${baseUrl(config.host, address.port)}`)
   for (const { phone, password, nickName } of DEMO_DRIVERS) {

@@ -19,6 +19,7 @@ import {
 } from './gateway'
 import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
+import { appLinkFiles, readAppLinks, type AppLinks } from './app-links'
 
 /** Enough for a 10 MB picture in Base64 and its request record. */
 export const GATEWAY_BODY_LIMIT = 16 * 1024 * 1024
@@ -34,6 +35,8 @@ export interface SandboxOptions {
   log?: Logger
   /** The areas to serve; all of them unless given (tests add their own). */
   areas?: readonly SandboxArea[]
+  /** What the app-link verification files say; the defaults unless given. */
+  appLinks?: AppLinks
 }
 
 export interface Sandbox {
@@ -62,6 +65,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const areas = options.areas ?? defaultAreas
   const devEndpoints = options.devEndpoints ?? true
   const scenarios = scenarioNames(areas)
+  const wellKnown = appLinkFiles(options.appLinks ?? readAppLinks({}))
   const coreDevRoutes: Route[] = [
     {
       method: 'POST',
@@ -126,6 +130,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
         return sendJson(res, 403, { error: 'development endpoints answer only on loopback' })
       return route(req, res, url, registry.devRoutes)
     }
+    const linkFile = wellKnown.get(path)
+    if (linkFile !== undefined && (method === 'GET' || method === 'HEAD')) return sendJson(res, 200, linkFile)
     const decoded = decodePath(path)
     if (decoded !== undefined && matchRoute(registry.routes, method, decoded))
       return route(req, res, url, registry.routes)

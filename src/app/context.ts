@@ -22,7 +22,14 @@ export function createAppContext(
     },
     timeoutMs: parts.settings.timeoutMs,
   })
-  const { kv: _kv, transport: _transport, bindBackControl: _back, onAppState: _state, ...ports } = adapters
+  const {
+    kv: _kv,
+    transport: _transport,
+    bindBackControl: _back,
+    onAppState: _state,
+    onDeepLink: _link,
+    ...ports
+  } = adapters
   return {
     ...ports,
     api: createGateway(client, parts.settings),

@@ -31,6 +31,8 @@ async function start() {
   await router.isReady()
   history.listen(nav)
   nav.start(window.location.pathname + window.location.search)
+  // A link opens its page on top of the stack; a tab page's address selects that tab.
+  adapters.onDeepLink((address) => nav.open(address))
   // Browser tests drive navigation through this before the pages that link to each other exist.
   if (import.meta.env.MODE === 'sandbox') window.__tidelaneNav = nav
   app.mount('#app')

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { parseSettings } from './settings'
+import { APP_BUNDLE_ID } from '../../sandbox/app-links'
+import { APP, parseSettings } from './settings'
 
 describe('settings', () => {
   it('point at the sandbox on the same origin by default', () => {
@@ -46,5 +47,9 @@ describe('settings', () => {
 
   it('refuses a tenant id that is not a whole number', () => {
     expect(() => parseSettings({ VITE_TENANT_ID: '10x' }, { production: false })).toThrow('VITE_TENANT_ID')
+  })
+
+  it('give the sandbox’s app-link files the app’s own id', () => {
+    expect(APP_BUNDLE_ID).toBe(APP.bundleId)
   })
 })

@@ -4,6 +4,8 @@
 export const APP = {
   shortName: 'tidelane',
   name: '澄湾智行',
+  /** The app's id in the phones' stores and on the phone. */
+  bundleId: 'com.tidelane.app',
   version: '1.0.0',
   build: 100,
   entryPage: '/pages/index/index',

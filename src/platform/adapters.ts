@@ -27,4 +27,6 @@ export interface PlatformAdapters extends PlatformPorts {
   bindBackControl(nav: Navigator): void
   /** Reports the app coming to the front and going to the back. */
   onAppState(handler: (active: boolean) => void): void
+  /** Hands each link that opens the app (a QR code's address, say) to `open` as a page address. */
+  onDeepLink(open: (address: string) => void): void
 }

@@ -90,4 +90,18 @@ test.describe('app shell', () => {
     await shell.back()
     await shell.expectPage('/pages/index/index')
   })
+
+  test('a charging gun’s QR address opens the charging start page with its gun code, also after a reload', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await shell.goto('/pages/charging/index?qr=GUN0042')
+    await shell.expectPage('/pages/charging/index')
+    await expect(shell.title).toHaveText('准备充电')
+    await expect(page).toHaveURL(/\?qr=GUN0042$/)
+    await shell.expectAccessible()
+    await page.reload()
+    await shell.expectPage('/pages/charging/index')
+    await expect(page).toHaveURL(/\?qr=GUN0042$/)
+  })
 })

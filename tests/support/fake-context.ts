@@ -267,6 +267,7 @@ export function createFakeContext(
     log,
     bindBackControl: () => undefined,
     onAppState: () => undefined,
+    onDeepLink: () => undefined,
   }
   // The real wiring of the app's context, over recording adapters.
   const ctx = createAppContext(adapters, { nav, tabBar, settings })

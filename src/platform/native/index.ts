@@ -13,6 +13,7 @@ import { createNativePayment } from './payment'
 import { createNativeLocation } from './location'
 import { settingsPlaces } from '../web/places'
 import { createWebImages } from '../web/images'
+import { listenForDeepLinks } from './deep-links'
 
 function nativeDevice(): Device {
   const platform = Capacitor.getPlatform()
@@ -43,6 +44,9 @@ export function createPlatformAdapters(): PlatformAdapters {
         if (nav.stack.length > 1) nav.back()
         else void App.exitApp()
       })
+    },
+    onDeepLink(open) {
+      void listenForDeepLinks({ webHost: settings.webHost, open, log: consoleLog, clock: systemClock })
     },
     onAppState(handler) {
       void App.addListener('appStateChange', ({ isActive }) => handler(isActive))

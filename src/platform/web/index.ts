@@ -28,6 +28,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     log: consoleLog,
     // The browser's back button already moves the history, which the page stack follows.
     bindBackControl: () => undefined,
+    // A browser opens a link's address itself, and the page stack starts from it.
+    onDeepLink: () => undefined,
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
