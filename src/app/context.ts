@@ -2,7 +2,8 @@ import { createGateway } from '@/api'
 import { createGatewayClient } from '@/api/client'
 import { createAppStore } from '@/store/store'
 import type { PlatformAdapters } from '@/platform/adapters'
-import type { AppContext, Nav, TabBar } from '@/platform/ports'
+import type { AppContext, TabBar, Ui } from '@/platform/ports'
+import type { Navigator } from './navigator'
 import type { Settings } from './settings'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
@@ -10,7 +11,7 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 /** Puts the app's context together from a platform's adapters. */
 export function createAppContext(
   adapters: PlatformAdapters,
-  parts: { nav: Nav; tabBar: TabBar; settings: Settings },
+  parts: { nav: Navigator; tabBar: TabBar; settings: Settings },
 ): AppContext {
   const store = createAppStore(adapters.kv)
   const client = createGatewayClient({
@@ -32,10 +33,39 @@ export function createAppContext(
   } = adapters
   return {
     ...ports,
+    ui: pageBoundUi(adapters.ui, parts.nav),
     api: createGateway(client, parts.settings),
     store,
     nav: parts.nav,
     tabBar: parts.tabBar,
     settings: parts.settings,
+  }
+}
+
+/**
+ * A dialog belongs to the page that asked for it: when that page leaves the stack the dialog closes
+ * as a cancel, and an answer that comes after that counts as a cancel too.
+ */
+function pageBoundUi(ui: Ui, nav: Navigator): Ui {
+  const open = new Map<string, Set<AbortController>>()
+  nav.onPageLeave((entry) => {
+    for (const controller of open.get(entry.key) ?? []) controller.abort()
+    open.delete(entry.key)
+  })
+  return {
+    toast: (text) => ui.toast(text),
+    async modal(options) {
+      const key = nav.top.value?.key
+      if (key === undefined) return ui.modal(options)
+      const controller = new AbortController()
+      const mine = open.get(key) ?? new Set()
+      open.set(key, mine.add(controller))
+      try {
+        const answer = await ui.modal({ ...options, signal: controller.signal })
+        return answer && !controller.signal.aborted
+      } finally {
+        mine.delete(controller)
+      }
+    },
   }
 }

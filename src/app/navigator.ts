@@ -21,8 +21,11 @@ export type Motion = 'push' | 'pop' | 'none'
 export interface StackHistory {
   push(entry: PageEntry): void
   replace(entry: PageEntry): void
-  /** Moves `delta` entries (negative: back); `then` runs once the move has landed. */
-  go(delta: number, then?: () => void): void
+  /**
+   * Moves `delta` entries (negative: back); with `replaceWith`, the entry it lands on is then replaced
+   * in the same step, before any later move.
+   */
+  go(delta: number, replaceWith?: PageEntry): void
 }
 
 export interface Navigator extends Nav {
@@ -37,12 +40,15 @@ export interface Navigator extends Nav {
   switchTab(path: string): void
   /** The history moved by itself (the browser's back or forward button). */
   syncFromHistory(key: string | undefined, url: string): void
+  /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
+  onPageLeave(handler: (entry: PageEntry) => void): void
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
 
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
+  const leaveHandlers: ((entry: PageEntry) => void)[] = []
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -63,8 +69,15 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
 
   /** Makes the history hold only `entry` where the stack's bottom was. */
   function resetHistoryTo(entry: PageEntry, depthBefore: number) {
-    if (depthBefore > 1) history.go(-(depthBefore - 1), () => history.replace(entry))
+    if (depthBefore > 1) history.go(-(depthBefore - 1), entry)
     else history.replace(entry)
+  }
+
+  /** Every change of the stack goes through here, so leaving pages are always told. */
+  function setStack(next: PageEntry[]) {
+    const gone = state.stack.filter((e) => !next.includes(e))
+    state.stack = next
+    for (const entry of gone) for (const handler of leaveHandlers) handler(entry)
   }
 
   function top() {
@@ -81,8 +94,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       state.tabs.push(fresh)
     }
     if (top() === entry) return
-    state.stack = [entry]
     state.motion = 'none'
+    setStack([entry])
     resetHistoryTo(entry, depth)
   }
 
@@ -91,8 +104,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     if (!entry) return
     const depth = state.stack.length
     state.tabs = entry.def.tab === undefined ? [] : [entry]
-    state.stack = [entry]
     state.motion = 'none'
+    setStack([entry])
     resetHistoryTo(entry, depth)
   }
 
@@ -116,8 +129,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       if (findPage(path)?.tab !== undefined) return switchTab(path)
       const entry = entryFor(url)
       if (!entry) return
-      state.stack.push(entry)
       state.motion = 'push'
+      setStack([...state.stack, entry])
       history.push(entry)
     },
 
@@ -126,10 +139,10 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       if (findPage(path)?.tab !== undefined) return switchTab(path)
       const entry = entryFor(url)
       if (!entry) return
-      const closed = state.stack.pop()
+      const closed = top()
       if (closed) state.tabs = state.tabs.filter((t) => t !== closed)
-      state.stack.push(entry)
       state.motion = 'push'
+      setStack([...state.stack.slice(0, -1), entry])
       history.replace(entry)
     },
 
@@ -139,9 +152,14 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       // Asking for more pages than lie below lands on the first page.
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
       if (count < 1) return
-      state.stack.splice(state.stack.length - count, count)
       state.motion = 'pop'
+      setStack(state.stack.slice(0, state.stack.length - count))
       history.go(-count)
+    },
+
+    backOrHome(pages = 1) {
+      if (state.stack.length > 1) nav.back(pages)
+      else restartAt(ENTRY_PAGE)
     },
 
     setTitle(text) {
@@ -155,8 +173,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       const index = state.stack.findIndex((e) => e.key === key)
       if (index === state.stack.length - 1 && index !== -1) return
       if (index >= 0) {
-        state.stack.splice(index + 1)
         state.motion = 'pop'
+        setStack(state.stack.slice(0, index + 1))
         return
       }
       // A history entry the stack no longer knows (from before a restart, or a forward step):
@@ -164,9 +182,13 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       const entry = entryFor(url)
       if (!entry) return
       state.tabs = entry.def.tab === undefined ? [] : [entry]
-      state.stack = [entry]
       state.motion = 'none'
+      setStack([entry])
       history.replace(entry)
+    },
+
+    onPageLeave(handler) {
+      leaveHandlers.push(handler)
     },
   }
   return nav

@@ -27,7 +27,14 @@ export interface BoundHistory extends StackHistory {
   listen(nav: Navigator): void
 }
 
-export function createRouterHistory(router: Router): BoundHistory {
+/** What the binding uses of the router and the window (a test gives a simulated browser). */
+type RouterMoves = Pick<Router, 'push' | 'replace' | 'go' | 'isReady'>
+interface BrowserWindow {
+  addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
+  location: { pathname: string; search: string }
+}
+
+export function createRouterHistory(router: RouterMoves, win: BrowserWindow = window): BoundHistory {
   let queue: Promise<unknown> = Promise.resolve()
   let awaitedPops = 0
   let landed: (() => void) | undefined
@@ -49,21 +56,19 @@ export function createRouterHistory(router: Router): BoundHistory {
     replace(entry) {
       enqueue(() => router.replace(location(entry)))
     },
-    go(delta, then) {
-      enqueue(
-        () =>
-          new Promise<void>((resolve) => {
-            awaitedPops += 1
-            landed = () => {
-              resolve()
-              then?.()
-            }
-            router.go(delta)
-          }),
-      )
+    go(delta, replaceWith) {
+      enqueue(async () => {
+        await new Promise<void>((resolve) => {
+          awaitedPops += 1
+          landed = resolve
+          router.go(delta)
+        })
+        // Within the same step: a push queued meanwhile must land on top of the replaced entry.
+        if (replaceWith) await router.replace(location(replaceWith))
+      })
     },
     listen(nav) {
-      window.addEventListener('popstate', (event) => {
+      win.addEventListener('popstate', (event) => {
         const key = (event.state as StackState | null)?.tidelane
         if (awaitedPops > 0) {
           awaitedPops -= 1
@@ -73,7 +78,7 @@ export function createRouterHistory(router: Router): BoundHistory {
           void router.isReady().then(() => setTimeout(() => done?.(), 0))
           return
         }
-        nav.syncFromHistory(key, window.location.pathname + window.location.search)
+        nav.syncFromHistory(key, win.location.pathname + win.location.search)
       })
     },
   }

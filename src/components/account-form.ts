@@ -45,7 +45,8 @@ export function openUserAgreement(ctx: Pick<AppContext, 'nav' | 'settings'>): vo
 
 /**
  * Ends a login, registration or password reset: the answer's message is shown; on success the token
- * (and, for a login, the phone number) is stored and the app restarts at the mine tab signed in.
+ * (and, for a login, the phone number; otherwise no phone) is stored and the app restarts at the mine
+ * tab signed in.
  */
 export async function finishSignIn(
   ctx: Pick<AppContext, 'ui' | 'store' | 'nav'>,
@@ -60,7 +61,9 @@ export async function finishSignIn(
   if (token === undefined) return false
   // Written before the restart, so the mine tab finds the session when it shows.
   await ctx.store.write('SessionId', token)
+  // Registration and reset know no phone: an older driver's one must not stay beside the new token.
   if (phone !== undefined) await ctx.store.write('SessionPhone', phone)
+  else await ctx.store.remove('SessionPhone')
   ctx.nav.restartAt(MINE_PAGE)
   return true
 }

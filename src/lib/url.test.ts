@@ -1,5 +1,52 @@
 import { describe, expect, it } from 'vitest'
-import { fillUrlTemplate } from './url'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { fillUrlTemplate, pageUrl, parsePageUrl } from './url'
+
+const PAGE = '/pages/pay/blank'
+
+const values = [
+  { name: 'a skipped plate cell', value: '苏A 2346' },
+  { name: 'a trailing space', value: '苏B8A00 ' },
+  { name: 'a plus', value: 'a+b' },
+  { name: 'an ampersand and an equals sign', value: 'x&y=z' },
+  { name: 'a hash', value: 'no#1' },
+  { name: 'a percent sign', value: '100%25 off %' },
+  { name: 'Chinese', value: '澄湾智行停车场' },
+  { name: 'emoji', value: '🚗⚡ ok' },
+  { name: 'a whole web address', value: 'https://h5.example/a?token=t+1&tenantId=10000#top' },
+]
+
+function throughRouter(url: string): Promise<string> {
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: PAGE, component: { render: () => null } }],
+  })
+  const { path, query } = parsePageUrl(url)
+  // The app hands the router the decoded query, as its history binding does.
+  return router.push({ path, query }).then(() => router.currentRoute.value.fullPath)
+}
+
+describe('page addresses round-trip every value', () => {
+  it.each(values)('$name', async ({ value }) => {
+    const url = pageUrl(PAGE, { plate: value, other: '1' })
+    expect(parsePageUrl(url).query).toEqual({ plate: value, other: '1' })
+    // What the router writes is what the address bar shows and a reload reads back.
+    const shown = await throughRouter(url)
+    expect(parsePageUrl(shown).query).toEqual({ plate: value, other: '1' })
+    expect(parsePageUrl(await throughRouter(shown)).query).toEqual({ plate: value, other: '1' })
+  })
+
+  it.each([
+    { name: 'form-encoded space', url: `${PAGE}?plate=%E8%8B%8FA+2346`, plate: '苏A 2346' },
+    { name: 'percent-encoded space', url: `${PAGE}?plate=%E8%8B%8FA%202346`, plate: '苏A 2346' },
+    { name: 'encoded plus', url: `${PAGE}?plate=a%2Bb`, plate: 'a+b' },
+    { name: 'raw Chinese typed into the address bar', url: `${PAGE}?plate=苏A2346`, plate: '苏A2346' },
+    { name: 'a broken escape kept as typed', url: `${PAGE}?plate=50%`, plate: '50%' },
+    { name: 'a fragment left out', url: `${PAGE}?plate=x#y`, plate: 'x' },
+  ])('a deep link with $name', ({ url, plate }) => {
+    expect(parsePageUrl(url)).toEqual({ path: PAGE, query: { plate } })
+  })
+})
 
 describe('address templates', () => {
   it.each([

@@ -12,11 +12,14 @@ export function pageUrl(path: string, query: QueryInput = {}): string {
   return pairs.length ? `${base}?${pairs.join('&')}` : base
 }
 
+// Addresses come back from the router and the address bar in form encoding, where "+" is a space;
+// `pageUrl` writes a real "+" as "%2B", so nothing is lost either way.
 function decode(text: string): string {
+  const spaced = text.replace(/\+/g, ' ')
   try {
-    return decodeURIComponent(text)
+    return decodeURIComponent(spaced)
   } catch {
-    return text
+    return spaced
   }
 }
 

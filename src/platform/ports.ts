@@ -18,6 +18,8 @@ export interface Nav {
   replace(url: string): void
   restartAt(url: string): void
   back(pages?: number): void
+  /** Goes back; a page with nothing below it (opened by its address) leads to the home page instead. */
+  backOrHome(pages?: number): void
   setTitle(text: string): void
 }
 
@@ -39,6 +41,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Closes the dialog, answering as a cancel, when aborted. */
+  signal?: AbortSignal
 }
 
 export interface Ui {

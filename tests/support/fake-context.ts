@@ -158,9 +158,9 @@ export class RecordingHistory implements StackHistory {
   replace(entry: PageEntry) {
     this.moves.push(`replace ${entry.path}`)
   }
-  go(delta: number, then?: () => void) {
+  go(delta: number, replaceWith?: PageEntry) {
     this.moves.push(`go ${delta}`)
-    then?.()
+    if (replaceWith) this.replace(replaceWith)
   }
 }
 
@@ -173,8 +173,8 @@ export interface FakeContext extends AppContext {
   fakeTimers: FakeTimers
   toasts: string[]
   modals: ModalOptions[]
-  /** Answers for the next dialogs: true confirms, false cancels. */
-  modalAnswers: boolean[]
+  /** Answers for the next dialogs: true confirms, false cancels; a promise answers when it settles. */
+  modalAnswers: (boolean | Promise<boolean>)[]
   scans: (string | undefined)[]
   geo: FakeLocation
   placeSearch: FakePlaces
@@ -201,7 +201,7 @@ export function createFakeContext(
   const fakeTimers = new FakeTimers()
   const toasts: string[] = []
   const modals: ModalOptions[] = []
-  const modalAnswers: boolean[] = []
+  const modalAnswers: (boolean | Promise<boolean>)[] = []
   const scans: (string | undefined)[] = []
   const calls: string[] = []
   const geo: FakeLocation = { position: { ...DEFAULT_POSITION }, asked: 0, opened: [] }
@@ -225,9 +225,12 @@ export function createFakeContext(
     transport: gateway,
     ui: {
       toast: (text) => void toasts.push(text),
-      modal: async (modal) => {
+      modal: async ({ signal, ...modal }) => {
         modals.push(modal)
-        return modalAnswers.shift() ?? false
+        const answer = modalAnswers.shift() ?? false
+        // Closed from outside (its page left): a cancel, as the real dialog answers.
+        const closed = new Promise<boolean>((resolve) => signal?.addEventListener('abort', () => resolve(false)))
+        return Promise.race([answer, closed])
       },
     },
     scanner: { scan: async () => scans.shift() },

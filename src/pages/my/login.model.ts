@@ -65,7 +65,7 @@ export function createLoginPage(ctx: AppContext) {
     openForgotPassword: () => ctx.nav.open('/pages/my/forgot_password'),
     openPrivacy: () => openPrivacyAgreement(ctx),
     openUserAgreement: () => openUserAgreement(ctx),
-    back: () => ctx.nav.back(),
+    back: () => ctx.nav.backOrHome(),
     onUnload: sms.stop,
   }
 }

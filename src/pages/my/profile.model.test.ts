@@ -175,4 +175,29 @@ describe('account cancellation', () => {
     expect(ctx.kv.values.size).toBe(3)
     expect(ctx.stackUrls()).toEqual(['/pages/my/index', '/pages/my/profile'])
   })
+
+  it.each([
+    { name: 'the back button', leave: (c: ReturnType<typeof createFakeContext>) => c.nav.back() },
+    {
+      name: 'a tab switch',
+      leave: (c: ReturnType<typeof createFakeContext>) => c.nav.switchTab('/pages/pay/index'),
+    },
+    {
+      name: 'a restart',
+      leave: (c: ReturnType<typeof createFakeContext>) => c.nav.restartAt('/pages/index/index'),
+    },
+  ])(
+    'the page left by $name closes the dialog as a cancel, even if "确定" comes later',
+    async ({ leave }) => {
+      const { ctx, page } = await withHistory()
+      let confirm!: (answer: boolean) => void
+      ctx.modalAnswers.push(new Promise<boolean>((resolve) => (confirm = resolve)))
+      const asked = page.cancelAccount()
+      leave(ctx)
+      confirm(true)
+      await asked
+      expect(ctx.gateway.sent('userCancel')).toEqual([])
+      expect(ctx.kv.values.size).toBe(3)
+    },
+  )
 })

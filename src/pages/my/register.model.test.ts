@@ -98,8 +98,10 @@ describe('registering', () => {
     ])
   })
 
-  it('on success stores the token but no phone and restarts at the mine tab', async () => {
+  it("on success stores the token, drops an earlier driver's phone and restarts at the mine tab", async () => {
     const { ctx, page } = setUp(COMPLETE)
+    // Another driver signed in before, by login.
+    await ctx.store.write('SessionPhone', '13800000009')
     ctx.gateway.answer('register', ok('tok-new', '注册成功'))
     await page.register()
     expect(ctx.toasts).toEqual(['注册成功'])

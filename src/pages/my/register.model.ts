@@ -60,7 +60,7 @@ export function createRegisterPage(ctx: AppContext) {
     register,
     openPrivacy: () => openPrivacyAgreement(ctx),
     openUserAgreement: () => openUserAgreement(ctx),
-    back: () => ctx.nav.back(),
+    back: () => ctx.nav.backOrHome(),
     onUnload: sms.stop,
   }
 }

@@ -46,6 +46,8 @@ describe('recovery step 2', () => {
 
   it('sends the phone and code of step 1 with MD5 of the new password', async () => {
     const { ctx, page } = setUp({ password: 'NewPass99', passwordConfirm: 'NewPass99' })
+    // Another driver signed in before, by login.
+    await ctx.store.write('SessionPhone', '13800000009')
     ctx.gateway.answer('authorize', ok('tok-reset', '密码重置成功'))
     await page.next()
     expect(ctx.gateway.sent('authorize')).toEqual([
@@ -59,7 +61,7 @@ describe('recovery step 2', () => {
     ])
   })
 
-  it('on success stores the token but no phone and restarts at the mine tab', async () => {
+  it("on success stores the token, drops an earlier driver's phone and restarts at the mine tab", async () => {
     const { ctx, page } = setUp({ password: 'Abcdefghij0123456789', passwordConfirm: 'Abcdefghij0123456789' })
     ctx.gateway.answer('authorize', ok('tok-reset', '密码重置成功'))
     await page.next()

@@ -12,7 +12,7 @@ export function createPayBlankPage(ctx: AppContext, query: PageQuery) {
       state.customerTel = typeof setting?.customerTel === 'string' ? setting.customerTel : ''
     },
     back() {
-      ctx.nav.back()
+      ctx.nav.backOrHome()
     },
     callService() {
       if (state.customerTel) ctx.dialer.call(state.customerTel)

@@ -1,5 +1,6 @@
 // Toasts and dialogs drawn by the app itself: small, accessible (a named dialog, a polite live region
 // for toasts) and free of a component library at start-up.
+import { holdModal } from '@/app/modal-layer'
 import type { ModalOptions, Ui } from '../ports'
 
 const TOAST_MS = 2000
@@ -45,9 +46,17 @@ export function createWebUi(): Ui {
       toastEl = el
       toastTimer = window.setTimeout(() => el.remove(), TOAST_MS)
     },
-    modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions) {
+    modal({
+      title,
+      content,
+      showCancel = true,
+      confirmText = '确定',
+      cancelText = '取消',
+      signal,
+    }: ModalOptions) {
       ensureStyle()
       return new Promise<boolean>((resolve) => {
+        if (signal?.aborted) return resolve(false)
         const id = `tl-dialog-${++dialogCount}`
         const previous = document.activeElement as HTMLElement | null
         const mask = document.createElement('div')
@@ -68,11 +77,18 @@ export function createWebUi(): Ui {
         text.id = `${id}-text`
         text.textContent = content
         const footer = document.createElement('footer')
+        let release: (() => void) | undefined
         const finish = (answer: boolean) => {
+          if (!mask.isConnected) return
           mask.remove()
-          previous?.focus?.()
+          release?.()
+          if (previous?.isConnected) previous.focus()
           resolve(answer)
         }
+        signal?.addEventListener('abort', () => finish(false))
+        mask.addEventListener('keydown', (event) => {
+          if (event.key === 'Escape' && showCancel) finish(false)
+        })
         if (showCancel) {
           const cancel = document.createElement('button')
           cancel.type = 'button'
@@ -89,6 +105,7 @@ export function createWebUi(): Ui {
         dialog.append(text, footer)
         mask.append(dialog)
         document.body.append(mask)
+        release = holdModal()
         confirm.focus()
       })
     },
