@@ -5,6 +5,7 @@ import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
 import { APP_CONTEXT } from './page'
 import { SHELL } from './shell'
+import { CHARGING_LOOK, SCAN_LOOK } from './tabbar'
 
 async function mountApp() {
   const ctx = createFakeContext()
@@ -93,5 +94,15 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await wrapper.find('[aria-label="返回"]').trigger('click')
     await settle()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
+  it('names the middle button by its look', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    ctx.tabBar.setMidButton(CHARGING_LOOK)
+    await settle()
+    expect(wrapper.find('.mid-button').attributes('aria-label')).toBe('充电中，扫码充电')
+    ctx.tabBar.setMidButton(SCAN_LOOK)
+    await settle()
+    expect(wrapper.find('.mid-button').attributes('aria-label')).toBe('扫码充电')
   })
 })

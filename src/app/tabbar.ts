@@ -39,6 +39,11 @@ export const CHARGING_LOOK: MidButtonLook = {
   iconWidth: 44,
 }
 
+/** The button says what its look shows, so a running charge is not told by the picture alone. */
+export function midButtonName(look: MidButtonLook): string {
+  return look.iconPath === CHARGING_LOOK.iconPath ? '充电中，扫码充电' : '扫码充电'
+}
+
 /** Icon paths are relative to the app's root, whatever page is showing. */
 export function assetUrl(path: string): string {
   return /^(\/|[a-z]+:)/i.test(path) ? path : import.meta.env.BASE_URL + path

@@ -14,16 +14,17 @@ export const BALANCE_PREFIX = '可用余额：￥'
 
 /**
  * The pay-method sheet the parking payment pages share. The wallet becomes the current method once
- * its balance arrives; "支付" does nothing while a payment is under way.
+ * its balance arrives, unless the driver has chosen a row by then; only the current method is marked,
+ * so without one no row looks chosen. "支付" does nothing while a payment is under way.
  */
 export function createPayMethodSheet(ctx: Pick<AppContext, 'api'>) {
   const state = reactive({
     open: false,
     paying: false,
-    /** What "支付" pays with; unset until the balance arrives or a row is tapped. */
+    /** What "支付" pays with, and the row marked; unset until the balance arrives or a row is tapped. */
     current: undefined as PayMethod | undefined,
-    /** The row showing the choice mark; the wallet's from the start. */
-    marked: WALLET as PayMethod,
+    /** The driver tapped a row: a late balance must not take the choice back. */
+    chosen: false,
     entries: [
       { code: WALLET, name: '钱包支付', icon: 'wallet', description: BALANCE_PREFIX },
       { code: ALIPAY, name: '支付宝', icon: 'alipay' },
@@ -36,8 +37,7 @@ export function createPayMethodSheet(ctx: Pick<AppContext, 'api'>) {
       const answer = await ctx.api.walletDetail()
       if (!isOk(answer)) return
       state.entries[0]!.description = BALANCE_PREFIX + String(answer.data?.totalBalance ?? '')
-      state.current = WALLET
-      state.marked = WALLET
+      if (!state.chosen) state.current = WALLET
     },
     show() {
       state.open = true
@@ -46,8 +46,8 @@ export function createPayMethodSheet(ctx: Pick<AppContext, 'api'>) {
       state.open = false
     },
     choose(code: PayMethod) {
+      state.chosen = true
       state.current = code
-      state.marked = code
     },
     /** Runs one payment with the current method; a tap while one runs is ignored. */
     async pay<T>(run: (method: PayMethod | undefined) => Promise<T>): Promise<T | undefined> {

@@ -77,11 +77,11 @@ export function createWebUi(): Ui {
         text.id = `${id}-text`
         text.textContent = content
         const footer = document.createElement('footer')
-        let release: (() => void) | undefined
+        const release = holdModal()
         const finish = (answer: boolean) => {
           if (!mask.isConnected) return
           mask.remove()
-          release?.()
+          release()
           if (previous?.isConnected) previous.focus()
           resolve(answer)
         }
@@ -105,7 +105,6 @@ export function createWebUi(): Ui {
         dialog.append(text, footer)
         mask.append(dialog)
         document.body.append(mask)
-        release = holdModal()
         confirm.focus()
       })
     },
