@@ -229,7 +229,9 @@ export function createFakeContext(
         modals.push(modal)
         const answer = modalAnswers.shift() ?? false
         // Closed from outside (its page left): a cancel, as the real dialog answers.
-        const closed = new Promise<boolean>((resolve) => signal?.addEventListener('abort', () => resolve(false)))
+        const closed = new Promise<boolean>((resolve) =>
+          signal?.addEventListener('abort', () => resolve(false)),
+        )
         return Promise.race([answer, closed])
       },
     },
