@@ -29,3 +29,25 @@ export function dayStamp(ms: number): string {
   const t = beijingTime(ms)
   return `${t.year}${pad2(t.month)}${pad2(t.day)}`
 }
+
+/** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+export function timeText(ms: number): string {
+  const t = beijingTime(ms)
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`
+}
+
+/** "yyyy-MM-dd" of the Beijing date. */
+export function dayText(ms: number): string {
+  const t = beijingTime(ms)
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)}`
+}
+
+/** The Beijing day `days` after the one of `ms`, as "yyyy-MM-dd". */
+export function dayTextAfter(ms: number, days: number): string {
+  return dayText(ms + days * 24 * 60 * 60 * 1000)
+}
+
+/** The first moment (ms) of a Beijing month, and of the one after it. */
+export function beijingMonthRange(year: number, month: number): [start: number, end: number] {
+  return [Date.UTC(year, month - 1, 1) - BEIJING_OFFSET_MS, Date.UTC(year, month, 1) - BEIJING_OFFSET_MS]
+}

@@ -11,6 +11,7 @@ import {
   type SandboxDb,
 } from '../gateway'
 import { formatYuan } from '../money'
+import { CouponUnavailable } from './coupon'
 import {
   applyPayment,
   OrderChanged,
@@ -174,9 +175,20 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
          FROM provider_payment_orders WHERE payment_id = ? ORDER BY rowid`,
       )
       .all(row.id) satisfies PayLine[]
+    const coupon = db
+      .prepare<[number], { stayId: number; id: number; reductionCents: number }>(
+        `SELECT stay_id AS stayId, coupon_id AS id, reduction_cents AS reductionCents
+         FROM provider_payment_coupons WHERE payment_id = ?`,
+      )
+      .get(row.id)
+    const booked: PayLine[] = lines.map((l) =>
+      coupon?.stayId === l.stayId
+        ? { ...l, coupon: { id: coupon.id, reductionCents: coupon.reductionCents } }
+        : l,
+    )
     try {
       db.transaction(() =>
-        applyPayment(db, lines, {
+        applyPayment(db, booked, {
           userId: row.user_id,
           payMethod: row.pay_method,
           now,
@@ -184,6 +196,11 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
         }),
       )()
     } catch (error) {
+      if (error instanceof CouponUnavailable) {
+        const reason = '优惠券已被使用，本次支付未扣款'
+        close(db, row.id, 'failed', now, reason)
+        return { outcome: 'failed', reason }
+      }
       if (!(error instanceof OrderChanged)) throw error
       const stay = loadStay(db, error.stayId)
       const reason =

@@ -5,6 +5,7 @@ import { accountArea } from './account'
 import { carArea } from './car'
 import { chargeArea } from './charge'
 import { cashierArea } from './cashier'
+import { couponArea } from './coupon'
 import { orderArea } from './order'
 import { parkArea } from './park'
 import { systemArea } from './system'
@@ -23,4 +24,5 @@ export const areas: readonly SandboxArea[] = [
   carArea,
   chargeArea,
   cashierArea,
+  couponArea,
 ]

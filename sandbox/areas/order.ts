@@ -7,7 +7,15 @@
 // re-checks, inside one transaction, that nothing was paid on the order since it was priced.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { RequestOf } from '../../src/api/operations'
-import type { ArrearsRecord, ParkingFeeRecord, PayAnswer } from '../../src/api/records'
+import type {
+  ArrearsRecord,
+  OrderCoupon,
+  ParkingFeeRecord,
+  ParkingOrder,
+  ParkingOrderDetail,
+  PayAnswer,
+  PayMethod,
+} from '../../src/api/records'
 import {
   HttpError,
   notSignedIn,
@@ -22,8 +30,22 @@ import {
   type SandboxDb,
   type SeedContext,
 } from '../gateway'
+import { putFile } from '../db'
 import { formatYuan } from '../money'
-import { beijingTime, dayStamp } from '../time'
+import { beijingMonthRange, dayStamp, timeText } from '../time'
+import {
+  addCoupon,
+  couponOfStay,
+  couponProblem,
+  couponRecord,
+  couponReduction,
+  CouponUnavailable,
+  findCoupon,
+  parseCouponId,
+  usableCoupons,
+  useCoupon,
+  type PricedOrder,
+} from './coupon'
 import { defaultParkId, parkExists, parkingFeeCents, tariffOf, type TariffRow } from './park'
 import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
 
@@ -102,13 +124,19 @@ export interface StayRow extends TariffRow {
   exited_at: number | null
   paid_cents: number
   paid_at: number | null
+  /** What a coupon took off the stay. */
+  discount_cents: number
   enter_image: string
   exit_image: string
 }
 
+/** What covers a stay so far: money paid and a coupon's reduction. */
+const COVERED_SQL = `paid_cents + COALESCE((SELECT c.reduction_cents FROM coupons c WHERE c.used_stay_id = stays.id), 0)`
+
 const STAY_SELECT = `SELECT s.id, s.park_id, p.name AS park_name, s.plate, s.plate_color, s.entered_at,
     s.exited_at, s.paid_cents, s.paid_at, s.enter_image, s.exit_image, t.free_minutes,
-    t.first_hour_cents, t.next_hour_cents, t.daily_cap_cents, t.leave_minutes
+    t.first_hour_cents, t.next_hour_cents, t.daily_cap_cents, t.leave_minutes,
+    COALESCE((SELECT c.reduction_cents FROM coupons c WHERE c.used_stay_id = s.id), 0) AS discount_cents
   FROM stays s JOIN parks p ON p.id = s.park_id JOIN tariffs t ON t.park_id = s.park_id`
 
 export type OrderStatus = '02' | '03' | '04'
@@ -118,7 +146,12 @@ export interface PricedStay {
   /** Whole minutes from entry to exit (or to now while parked). */
   minutes: number
   totalCents: number
+  /** Money paid so far. */
   paidCents: number
+  /** What a coupon took off. */
+  discountCents: number
+  /** Money and coupon together: what a payment checks has not changed since pricing. */
+  coveredCents: number
   unpaidCents: number
   /** "02" going on, "03" settled, "04" unpaid after leaving. */
   status: OrderStatus
@@ -132,14 +165,25 @@ export function priceStay(row: StayRow, now: number): PricedStay {
   const minutes = Math.floor((end - row.entered_at) / MINUTE_MS)
   // Within the leave time after a payment the stay costs what was paid; past it the meter counts
   // the whole stay again.
+  const coveredCents = row.paid_cents + row.discount_cents
   const settled = row.paid_at !== null && end <= row.paid_at + tariff.leaveMinutes * MINUTE_MS
-  const totalCents = settled ? row.paid_cents : parkingFeeCents(tariff, minutes)
-  const unpaidCents = Math.max(0, totalCents - row.paid_cents)
+  const totalCents = settled ? coveredCents : parkingFeeCents(tariff, minutes)
+  const unpaidCents = Math.max(0, totalCents - coveredCents)
   const exited = row.exited_at !== null
   const status: OrderStatus =
-    unpaidCents > 0 ? (exited ? '04' : '02') : exited || row.paid_cents > 0 ? '03' : '02'
+    unpaidCents > 0 ? (exited ? '04' : '02') : exited || coveredCents > 0 ? '03' : '02'
   const arrearsDays = status === '04' ? Math.max(1, Math.ceil((now - (row.exited_at ?? now)) / DAY_MS)) : 0
-  return { row, minutes, totalCents, paidCents: row.paid_cents, unpaidCents, status, arrearsDays }
+  return {
+    row,
+    minutes,
+    totalCents,
+    paidCents: row.paid_cents,
+    discountCents: row.discount_cents,
+    coveredCents,
+    unpaidCents,
+    status,
+    arrearsDays,
+  }
 }
 
 export function loadStay(db: SandboxDb, id: number): StayRow | undefined {
@@ -173,13 +217,7 @@ export function arrearsOf(db: SandboxDb, now: number, plate: string, plateColor?
     .sort((a, b) => (b.row.exited_at ?? 0) - (a.row.exited_at ?? 0) || b.row.id - a.row.id)
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** "yyyy-MM-dd HH:mm:ss", Beijing time. */
-export function timeText(ms: number): string {
-  const t = beijingTime(ms)
-  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`
-}
+export { timeText }
 
 /** A stay's length for people: "2天3小时5分钟", "1小时35分钟", "8分钟". */
 export function durationText(minutes: number): string {
@@ -237,18 +275,36 @@ export function signatureMatches(db: SandboxDb, purpose: string, text: string, s
   return given.length === expected.length && timingSafeEqual(given, expected)
 }
 
-/** The price of each order as shown to the driver: id, amount due, amount paid before. */
-export type QuoteLine = [id: number, amountCents: number, paidCents: number]
+/** The price of each order as shown to the driver: id, amount due, amount covered before. */
+export type QuoteLine = [id: number, amountCents: number, coveredCents: number]
 
 export interface Quote {
   /** When the prices were given. */
   t: number
   o: QuoteLine[]
+  /** The coupon the single order was priced with, and what it took off. */
+  c?: number
+  r?: number
 }
 
-/** The `orderSign` of priced orders: the prices and their time, signed. */
-export function signQuote(db: SandboxDb, now: number, orders: readonly PricedStay[]): string {
-  const quote: Quote = { t: now, o: orders.map((p) => [p.row.id, p.unpaidCents, p.paidCents]) }
+export interface QuotedCoupon {
+  id: number
+  reductionCents: number
+}
+
+/** The `orderSign` of priced orders: the prices and their time (and a coupon's share), signed. */
+export function signQuote(
+  db: SandboxDb,
+  now: number,
+  orders: readonly PricedStay[],
+  coupon?: QuotedCoupon,
+): string {
+  const off = coupon?.reductionCents ?? 0
+  const quote: Quote = {
+    t: now,
+    o: orders.map((p) => [p.row.id, p.unpaidCents - off, p.coveredCents]),
+    ...(coupon ? { c: coupon.id, r: coupon.reductionCents } : {}),
+  }
   const payload = Buffer.from(JSON.stringify(quote)).toString('base64url')
   return `${payload}.${signText(db, 'orderSign', payload)}`
 }
@@ -271,6 +327,7 @@ export function readQuote(db: SandboxDb, sign: string): Quote | undefined {
     typeof q === 'object' &&
     q !== null &&
     isWhole(q.t) &&
+    (q.c === undefined || (isWhole(q.c) && isWhole(q.r) && q.o?.length === 1)) &&
     Array.isArray(q.o) &&
     q.o.every((l) => Array.isArray(l) && l.length === 3 && l.every(isWhole))
   return fine ? q : undefined
@@ -280,9 +337,12 @@ export function readQuote(db: SandboxDb, sign: string): Quote | undefined {
 
 export interface PayLine {
   stayId: number
+  /** Money paid on the order; 0 when its coupon covers all that is due. */
   amountCents: number
-  /** What had been paid on the order when it was priced; the payment holds only while it still is. */
+  /** What covered the order when it was priced; the payment holds only while it still does. */
   paidBeforeCents: number
+  /** The coupon the order was priced with; booked in the same transaction as the money. */
+  coupon?: QuotedCoupon
 }
 
 /** Raised inside a payment's transaction when an order changed under it; everything rolls back. */
@@ -292,14 +352,18 @@ export class OrderChanged extends Error {
   }
 }
 
-/** Books a payment on its orders. Call inside the transaction that priced them. */
+/**
+ * Books a payment on its orders, and each order's coupon with it. Call inside one transaction: an
+ * order that changed since it was priced raises OrderChanged, a coupon that can no longer be used
+ * CouponUnavailable, and nothing is kept.
+ */
 export function applyPayment(
   db: SandboxDb,
   lines: readonly PayLine[],
   payment: { userId: number | null; payMethod: string; now: number; providerPaymentId?: number },
 ): void {
   const mark = db.prepare(
-    'UPDATE stays SET paid_cents = paid_cents + ?, paid_at = ? WHERE id = ? AND paid_cents = ?',
+    `UPDATE stays SET paid_cents = paid_cents + ?, paid_at = ? WHERE id = ? AND ${COVERED_SQL} = ?`,
   )
   const record = db.prepare(
     `INSERT INTO order_payments (stay_id, user_id, pay_method, amount_cents, paid_at, provider_payment_id)
@@ -308,19 +372,33 @@ export function applyPayment(
   for (const line of lines) {
     if (mark.run(line.amountCents, payment.now, line.stayId, line.paidBeforeCents).changes !== 1)
       throw new OrderChanged(line.stayId)
-    record.run(
-      line.stayId,
-      payment.userId,
-      payment.payMethod,
-      line.amountCents,
-      payment.now,
-      payment.providerPaymentId ?? null,
-    )
+    if (line.amountCents > 0)
+      record.run(
+        line.stayId,
+        payment.userId,
+        payment.payMethod,
+        line.amountCents,
+        payment.now,
+        payment.providerPaymentId ?? null,
+      )
+    if (line.coupon) {
+      if (payment.userId === null) throw new CouponUnavailable(line.coupon.id)
+      const plate = loadStay(db, line.stayId)?.plate ?? ''
+      useCoupon(db, {
+        couponId: line.coupon.id,
+        userId: payment.userId,
+        stayId: line.stayId,
+        plate,
+        reductionCents: line.coupon.reductionCents,
+        now: payment.now,
+      })
+    }
   }
 }
 
 const ALREADY_PAID = '订单已支付，请勿重复支付'
 const PRICE_CHANGED = '停车费已更新，请重新查询后支付'
+const SIGN_REFUSED = '订单签名校验失败'
 
 /** "11,12,13" as ids; a message when the text is no such list. */
 export function parseOrderIds(value: unknown): number[] | string {
@@ -332,11 +410,39 @@ export function parseOrderIds(value: unknown): number[] | string {
   return ids
 }
 
+/** What a coupon is priced against, from a priced stay. */
+export function pricedOrder(p: PricedStay): PricedOrder {
+  return {
+    parkId: p.row.park_id,
+    tariff: tariffOf(p.row),
+    minutes: p.minutes,
+    totalCents: p.totalCents,
+    unpaidCents: p.unpaidCents,
+    status: p.status,
+  }
+}
+
+/** A coupon's reduction on an order now, or why the driver cannot use it there. */
+export function priceCoupon(
+  db: SandboxDb,
+  couponId: number,
+  userId: number,
+  p: PricedStay,
+  now: number,
+): QuotedCoupon | string {
+  const coupon = findCoupon(db, couponId)
+  const order = pricedOrder(p)
+  const problem = couponProblem(db, coupon, { userId, stayId: p.row.id, order, now })
+  if (problem || !coupon) return problem ?? '优惠券不存在'
+  return { id: coupon.id, reductionCents: couponReduction(coupon, order) }
+}
+
 /** What each order costs now, checked against the quote the driver saw (when there is one). */
 function priceForPayment(
   db: SandboxDb,
   ids: readonly number[],
   quote: Quote | undefined,
+  payer: { userId: number; couponId: number | undefined },
   now: number,
 ): PayLine[] | Answer<never> {
   const lines: PayLine[] = []
@@ -345,20 +451,31 @@ function priceForPayment(
     if (!row) return refuse(404, `订单不存在：${id}`)
     const p = priceStay(row, now)
     let amount = p.unpaidCents
+    let coupon: QuotedCoupon | undefined
+    if (payer.couponId !== undefined) {
+      if (p.unpaidCents === 0 && p.coveredCents > 0) return refuse(409, ALREADY_PAID)
+      const priced = priceCoupon(db, payer.couponId, payer.userId, p, now)
+      if (typeof priced === 'string') return refuse(409, priced)
+      coupon = { id: payer.couponId, reductionCents: quote?.r ?? priced.reductionCents }
+    }
     if (quote) {
       const quoted = quote.o.find((l) => l[0] === id)
-      if (!quoted) return refuse(403, '订单签名校验失败')
-      const [, quotedCents, quotedPaid] = quoted
-      if (p.paidCents !== quotedPaid) return refuse(409, p.unpaidCents === 0 ? ALREADY_PAID : PRICE_CHANGED)
+      if (!quoted) return refuse(403, SIGN_REFUSED)
+      const [, quotedCents, quotedCovered] = quoted
+      if (p.coveredCents !== quotedCovered)
+        return refuse(409, p.unpaidCents === 0 ? ALREADY_PAID : PRICE_CHANGED)
+      // With a coupon, what is due now is compared after the coupon's share as quoted.
+      const dueNow = p.unpaidCents - (coupon?.reductionCents ?? 0)
       const fresh = now - quote.t <= QUOTE_VALID_MS
-      if (p.unpaidCents !== quotedCents && !(fresh && p.unpaidCents > quotedCents))
-        return refuse(409, PRICE_CHANGED)
+      if (dueNow !== quotedCents && !(fresh && dueNow > quotedCents)) return refuse(409, PRICE_CHANGED)
       amount = quotedCents
     } else if (p.unpaidCents === 0 && p.paidCents > 0) {
       return refuse(409, ALREADY_PAID)
     }
-    // An order inside its free minutes has nothing to pay yet and stays as it is.
-    if (amount > 0) lines.push({ stayId: id, amountCents: amount, paidBeforeCents: p.paidCents })
+    // An order inside its free minutes has nothing to pay yet and stays as it is; one whose coupon
+    // covers it all is settled by the coupon alone.
+    if (amount > 0 || coupon)
+      lines.push({ stayId: id, amountCents: amount, paidBeforeCents: p.coveredCents, coupon })
   }
   if (lines.length === 0) return refuse(400, '所选订单暂无需支付的费用')
   return lines
@@ -394,27 +511,51 @@ export function readOrderInfo(db: SandboxDb, orderInfo: string): OrderInfo | und
   return provider && tradeNo && amount ? { provider, tradeNo, amount } : undefined
 }
 
-function openProviderPayment(
+/** A pending provider payment of an amount; answers its id and its order string. */
+export function openProviderPayment(
   db: SandboxDb,
   userId: number,
   payMethod: keyof typeof PROVIDER_OF_METHOD,
-  lines: readonly PayLine[],
+  amountCents: number,
   now: number,
-): string {
+): { id: number; orderInfo: string } {
   const provider = PROVIDER_OF_METHOD[payMethod]
   const tradeNo = `${dayStamp(now)}${randomBytes(8).toString('hex')}`
-  const amountCents = lines.reduce((sum, l) => sum + l.amountCents, 0)
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO provider_payments (trade_no, user_id, provider, pay_method, amount_cents, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(tradeNo, userId, provider, payMethod, amountCents, now, now + PROVIDER_PAYMENT_VALID_MS)
+  return { id: Number(lastInsertRowid), orderInfo: orderInfoText(db, { provider, tradeNo, amountCents }) }
+}
+
+function openOrderPayment(
+  db: SandboxDb,
+  userId: number,
+  payMethod: keyof typeof PROVIDER_OF_METHOD,
+  lines: readonly PayLine[],
+  now: number,
+): string {
+  const amountCents = lines.reduce((sum, l) => sum + l.amountCents, 0)
+  const { id, orderInfo } = openProviderPayment(db, userId, payMethod, amountCents, now)
   const line = db.prepare(
     'INSERT INTO provider_payment_orders (payment_id, stay_id, amount_cents, paid_before_cents) VALUES (?, ?, ?, ?)',
   )
-  for (const l of lines) line.run(lastInsertRowid, l.stayId, l.amountCents, l.paidBeforeCents)
-  return orderInfoText(db, { provider, tradeNo, amountCents })
+  const coupon = db.prepare(
+    'INSERT INTO provider_payment_coupons (payment_id, coupon_id, stay_id, reduction_cents) VALUES (?, ?, ?, ?)',
+  )
+  for (const l of lines) {
+    line.run(id, l.stayId, l.amountCents, l.paidBeforeCents)
+    if (l.coupon) coupon.run(id, l.coupon.id, l.stayId, l.coupon.reductionCents)
+  }
+  return orderInfo
+}
+
+/** The coupon field of a payment: undefined for none, a number, or a message. */
+function couponField(value: unknown): number | undefined | string {
+  if (value === undefined || value === null || value === '') return undefined
+  return parseCouponId(value) ?? '该优惠券不可用'
 }
 
 function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerContext): Answer<PayAnswer> {
@@ -423,20 +564,24 @@ function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerCon
   const method = req.payMethod
   if (method !== WALLET_METHOD && method !== '02' && method !== '01') return refuse(400, '不支持的支付方式')
   if (req.payChannel !== PAY_CHANNEL) return refuse(400, '不支持的支付渠道')
-  // There are no coupons in the sandbox yet; paying full price for a coupon order would surprise.
-  if (req.couponRecordId !== undefined && req.couponRecordId !== '') return refuse(400, '该优惠券不可用')
+  const couponId = couponField(req.couponRecordId)
+  if (typeof couponId === 'string') return refuse(400, couponId)
   const ids = parseOrderIds(req.orderIds)
   if (typeof ids === 'string') return refuse(400, ids)
   let quote: Quote | undefined
   if (req.orderSign !== undefined && req.orderSign !== '') {
     quote = typeof req.orderSign === 'string' ? readQuote(ctx.db, req.orderSign) : undefined
-    if (!quote) return refuse(403, '订单签名校验失败')
+    if (!quote) return refuse(403, SIGN_REFUSED)
   }
+  // A coupon pays only the one order it was priced for, at the price its orderSign carries.
+  if (couponId !== undefined && ids.length !== 1) return refuse(400, '一张优惠券只能用于一笔订单')
+  if (couponId !== undefined && quote?.c !== couponId) return refuse(403, SIGN_REFUSED)
+  if (couponId === undefined && quote?.c !== undefined) return refuse(403, SIGN_REFUSED)
 
   const db = ctx.db
   const now = ctx.now()
-  return db.transaction((): Answer<PayAnswer> => {
-    const lines = priceForPayment(db, ids, quote, now)
+  const pay = db.transaction((): Answer<PayAnswer> => {
+    const lines = priceForPayment(db, ids, quote, { userId: user.id, couponId }, now)
     if (!Array.isArray(lines)) return lines
     const total = lines.reduce((sum, l) => sum + l.amountCents, 0)
     const paidIds = lines.map((l) => l.stayId).join(',')
@@ -447,15 +592,23 @@ function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerCon
         consumeSceneName: '临停缴费',
         reference: paidIds,
       }
-      if (!debitWallet(db, user.id, total, now, note)) {
+      if (total > 0 && !debitWallet(db, user.id, total, now, note)) {
         const balance = formatYuan(walletAccount(db, user.id).balance_cents)
         return refuse(402, `钱包余额不足，可用余额${balance}元，需支付${formatYuan(total)}元`)
       }
       applyPayment(db, lines, { userId: user.id, payMethod: method, now })
       return ok({ orderIds: paidIds, paidAmount: formatYuan(total) }, '支付成功')
     }
-    return ok({ orderInfo: openProviderPayment(db, user.id, method, lines, now) })
-  })()
+    if (total === 0) return refuse(400, '优惠后无需支付，请选择钱包支付')
+    return ok({ orderInfo: openOrderPayment(db, user.id, method, lines, now) })
+  })
+  try {
+    return pay()
+  } catch (error) {
+    // The coupon went elsewhere after it was checked: the debit is rolled back with the rest.
+    if (error instanceof CouponUnavailable) return refuse(409, '该优惠券已使用')
+    throw error
+  }
 }
 
 // ---- The fee query ----
@@ -500,9 +653,154 @@ function feeQuery(
   return ok({ orderId, ...record, status: payable.status, ...common })
 }
 
+// ---- Orders of a driver's vehicles, one order, its coupons ----
+
+const orderId = (value: unknown): number | undefined => {
+  const text = typeof value === 'number' ? String(value) : value
+  return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined
+}
+
+/** How an order was last paid: a pay method code, "05" when its coupon alone settled it. */
+function payTypeOf(db: SandboxDb, p: PricedStay): PayMethod | undefined {
+  const last = db
+    .prepare<[number], { pay_method: PayMethod }>(
+      'SELECT pay_method FROM order_payments WHERE stay_id = ? ORDER BY paid_at DESC, id DESC LIMIT 1',
+    )
+    .get(p.row.id)
+  if (last) return last.pay_method
+  return p.discountCents > 0 ? '05' : undefined
+}
+
+/** An order with its amounts; `coupon` is the reduction it is priced with when not yet used. */
+function orderDetail(db: SandboxDb, p: PricedStay, now: number, coupon?: QuotedCoupon): ParkingOrderDetail {
+  const used = couponOfStay(db, p.row.id)
+  const off = coupon?.reductionCents ?? 0
+  return {
+    pkOrderId: String(p.row.id),
+    status: p.status,
+    parkId: p.row.park_id,
+    parkName: p.row.park_name,
+    plate: p.row.plate,
+    plateColor: p.row.plate_color,
+    totalAmount: formatYuan(p.totalCents),
+    paidAmount: formatYuan(p.paidCents),
+    discountAmount: formatYuan(p.discountCents + off),
+    unpaidAmount: formatYuan(p.unpaidCents - off),
+    couponRecordId: coupon ? String(coupon.id) : used ? String(used.id) : '',
+    enterTime: timeText(p.row.entered_at),
+    exitTime: p.row.exited_at === null ? '' : timeText(p.row.exited_at),
+    duration: durationText(p.minutes),
+    enterImage: p.row.enter_image,
+    exitImage: p.row.exit_image,
+    outstandingNumber: arrearsOf(db, now, p.row.plate, p.row.plate_color).filter((a) => a.row.id !== p.row.id)
+      .length,
+    arrearsTime: p.arrearsDays,
+    freeTime: p.row.leave_minutes,
+    orderSign: signQuote(db, now, [p], coupon),
+  }
+}
+
+/**
+ * One order, priced now. Any signed-in driver may look at any order, as when paying it. With
+ * `isUseCoupon` "00" it is priced with that coupon of the driver's, or refused with the reason.
+ */
+function orderRecordDetail(
+  req: Loose<RequestOf<'orderRecordDetail'>>,
+  ctx: HandlerContext,
+): Answer<ParkingOrderDetail> {
+  const user = ctx.user()
+  if (!user) return notSignedIn()
+  const id = orderId(req.pkOrderId)
+  const row = id === undefined ? undefined : loadStay(ctx.db, id)
+  if (!row) return refuse(404, '订单不存在')
+  const now = ctx.now()
+  const p = priceStay(row, now)
+  const use = req.isUseCoupon
+  if (use !== undefined && use !== '' && use !== '00' && use !== '01')
+    return refuse(400, 'isUseCoupon 只能是 00 或 01')
+  if (use !== '00') return ok(orderDetail(ctx.db, p, now))
+  const used = couponOfStay(ctx.db, row.id)
+  const couponId = parseCouponId(req.couponRecordId)
+  if (couponId === undefined) return refuse(400, '请选择优惠券')
+  // The coupon already booked on this order shows as it was used.
+  if (used?.id === couponId) return ok(orderDetail(ctx.db, p, now))
+  const priced = priceCoupon(ctx.db, couponId, user.id, p, now)
+  if (typeof priced === 'string') return refuse(409, priced)
+  return ok(orderDetail(ctx.db, p, now, priced))
+}
+
+const ORDER_STATES = ['01', '02', '03', '04'] as const
+
+function whole(value: unknown): number | undefined {
+  const text = typeof value === 'number' ? String(value) : value
+  return typeof text === 'string' && /^\d{1,4}$/.test(text) ? Number(text) : undefined
+}
+
+/** The orders of one of the driver's own vehicles entered in one month, newest first, by state. */
+function orderRecordList(
+  req: Loose<RequestOf<'orderRecordList'>>,
+  ctx: HandlerContext,
+): Answer<ParkingOrder[]> {
+  const user = ctx.user()
+  if (!user) return notSignedIn()
+  const year = whole(req.year)
+  const month = whole(req.month)
+  if (year === undefined || year < 2000 || month === undefined || month < 1 || month > 12)
+    return refuse(400, '请选择正确的月份')
+  const status = typeof req.status === 'string' ? req.status : ''
+  if (!(ORDER_STATES as readonly string[]).includes(status)) return refuse(400, '订单状态不正确')
+  const plate = typeof req.plate === 'string' ? req.plate : ''
+  const plateColor = Number(req.plateColor)
+  const own = ctx.db
+    .prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate = ? AND plate_color = ?')
+    .get(user.id, plate, plateColor)
+  if (!own) return refuse(403, '只能查询本人名下车辆的订单')
+  const [from, to] = beijingMonthRange(year, month)
+  const now = ctx.now()
+  const orders = staysOfPlate(ctx.db, plate, plateColor)
+    .filter((s) => s.entered_at >= from && s.entered_at < to)
+    .map((s) => priceStay(s, now))
+    .filter((p) => status === '01' || p.status === status)
+    .map((p): ParkingOrder => {
+      const payType = payTypeOf(ctx.db, p)
+      return {
+        pkOrderId: String(p.row.id),
+        status: p.status,
+        parkName: p.row.park_name,
+        paidAmount: formatYuan(p.paidCents),
+        plate: p.row.plate,
+        enterTime: timeText(p.row.entered_at),
+        duration: durationText(p.minutes),
+        ...(payType ? { payType } : {}),
+      }
+    })
+  return ok(orders)
+}
+
+/** The driver's coupons that fit an order now: valid today, for its lot, for arrears if it is one. */
+function couponCanChange(
+  req: Loose<RequestOf<'couponCanChange'>>,
+  ctx: HandlerContext,
+): Answer<OrderCoupon[]> {
+  const user = ctx.user()
+  if (!user) return notSignedIn()
+  const id = orderId(req.orderId)
+  const row = id === undefined ? undefined : loadStay(ctx.db, id)
+  if (!row) return refuse(404, '订单不存在')
+  const now = ctx.now()
+  // The order itself says which lot and whether it is arrears; the request's copies are not trusted.
+  const p = priceStay(row, now)
+  if (p.unpaidCents === 0) return refuse(409, '该订单无需支付')
+  if (couponOfStay(ctx.db, row.id)) return ok([])
+  return ok(usableCoupons(ctx.db, user.id, pricedOrder(p), now).map(couponRecord))
+}
+
 export const handlers = {
   'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record': feeQuery,
+  'corvane.user.center.api.v1.orderRecord.list': orderRecordList,
+  'corvane.user.center.api.v1.orderRecord.detail': orderRecordDetail,
   'corvane.user.center.api.v1.order.walletPay': orderWalletPay,
+  'corvane.user.center.api.v1.coupon.can.change': couponCanChange,
 } satisfies Partial<Handlers>
 
 // ---- Making stays ----
@@ -515,7 +813,42 @@ export interface NewStay {
   parkId: string
   enteredAt: number
   exitedAt?: number
+  /** Camera pictures of the entry (and exit); on unless turned off. */
+  pictures?: boolean
 }
+
+/** The lots' camera pictures of an entry and an exit; every stay made here shows them. */
+export const STAY_PICTURES = { entry: 'stays/entry.svg', exit: 'stays/exit.svg' } as const
+
+function cameraPicture(caption: string): Buffer {
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="360" viewBox="0 0 640 360">
+<rect width="640" height="360" fill="#39424e"/>
+<rect x="0" y="250" width="640" height="110" fill="#59626e"/>
+<rect x="180" y="150" width="280" height="120" rx="24" fill="#d9dee5"/>
+<rect x="230" y="110" width="180" height="60" rx="18" fill="#b9c2cc"/>
+<circle cx="240" cy="275" r="26" fill="#1f242b"/><circle cx="400" cy="275" r="26" fill="#1f242b"/>
+<rect x="270" y="215" width="100" height="28" fill="#1f6fe5"/>
+<rect x="40" y="60" width="12" height="200" fill="#f2c94c"/><rect x="52" y="60" width="180" height="12" fill="#f2c94c"/>
+<text x="600" y="40" fill="#ffffff" font-size="22" text-anchor="end" font-family="sans-serif">${caption}</text>
+</svg>`,
+    'utf8',
+  )
+}
+
+/** Puts the camera pictures in the file host once. */
+function ensureStayPictures(db: SandboxDb, now: number): void {
+  const exists = db.prepare('SELECT 1 FROM files WHERE name = ?')
+  for (const [name, caption] of [
+    [STAY_PICTURES.entry, '入场抓拍'],
+    [STAY_PICTURES.exit, '出场抓拍'],
+  ] as const) {
+    if (!exists.get(name))
+      putFile(db, { name, mime: 'image/svg+xml', content: cameraPicture(caption), createdAt: now })
+  }
+}
+
+const pictureUrl = (name: string) => `/fileservice/${name}`
 
 /** Adds a stay; refuses one that overlaps another stay of the same vehicle. */
 export function addStay(db: SandboxDb, stay: NewStay, now: number): number {
@@ -527,12 +860,23 @@ export function addStay(db: SandboxDb, stay: NewStay, now: number): number {
     )
     .get(stay.plate, stay.plateColor, end, stay.enteredAt)
   if (clash) throw new HttpError(409, `${stay.plate} has another stay at that time`)
+  const pictures = stay.pictures ?? true
+  if (pictures) ensureStayPictures(db, now)
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO stays (park_id, plate, plate_color, entered_at, exited_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stays (park_id, plate, plate_color, entered_at, exited_at, enter_image, exit_image, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(stay.parkId, stay.plate, stay.plateColor, stay.enteredAt, stay.exitedAt ?? null, now)
+    .run(
+      stay.parkId,
+      stay.plate,
+      stay.plateColor,
+      stay.enteredAt,
+      stay.exitedAt ?? null,
+      pictures ? pictureUrl(STAY_PICTURES.entry) : '',
+      pictures && stay.exitedAt !== undefined ? pictureUrl(STAY_PICTURES.exit) : '',
+      now,
+    )
   return Number(lastInsertRowid)
 }
 
@@ -569,6 +913,8 @@ const staysRoute: Route = {
     const entered = minutesField(fields, 'enteredMinutesAgo')
     if (entered === undefined) throw new HttpError(400, 'enteredMinutesAgo is required')
     const exited = minutesField(fields, 'exitedMinutesAgo')
+    if (fields.pictures !== undefined && typeof fields.pictures !== 'boolean')
+      throw new HttpError(400, 'pictures must be true or false')
     if (exited !== undefined && exited > entered)
       throw new HttpError(400, 'exitedMinutesAgo must not be more than enteredMinutesAgo')
 
@@ -582,6 +928,7 @@ const staysRoute: Route = {
           parkId: lot,
           enteredAt: now - entered * MINUTE_MS,
           exitedAt: exited === undefined ? undefined : now - exited * MINUTE_MS,
+          pictures: fields.pictures as boolean | undefined,
         },
         now,
       ),
@@ -610,10 +957,22 @@ function seed({ db, now }: SeedContext): void {
   const ago = (minutes: number) => t - minutes * MINUTE_MS
   const day = 24 * 60
   const { currentOnly, currentWithArrears, arrearsOnly, nothingDue } = SEEDED_PLATES
-  const add = (v: { plate: string; plateColor: number }, parkId: string, entered: number, exited?: number) =>
+  const add = (
+    v: { plate: string; plateColor: number },
+    parkId: string,
+    entered: number,
+    exited?: number,
+    pictures = true,
+  ) =>
     addStay(
       db,
-      { ...v, parkId, enteredAt: ago(entered), exitedAt: exited === undefined ? undefined : ago(exited) },
+      {
+        ...v,
+        parkId,
+        enteredAt: ago(entered),
+        exitedAt: exited === undefined ? undefined : ago(exited),
+        pictures,
+      },
       t,
     )
 
@@ -621,14 +980,34 @@ function seed({ db, now }: SeedContext): void {
   add(currentWithArrears, '1002', 190)
   add(currentWithArrears, '1003', 3 * day + 300, 3 * day + 120)
   add(currentWithArrears, '1001', 10 * day + 160, 10 * day)
-  add(arrearsOnly, '1004', 5 * day + 240, 5 * day)
+  // A roadside camera that took no pictures.
+  add(arrearsOnly, '1004', 5 * day + 240, 5 * day, false)
+  const driver = userIdByPhone(db, DEMO_DRIVER_PHONE) ?? null
   const paid = add(nothingDue, '1001', 7 * day + 130, 7 * day)
-  const priced = priceStay(loadStay(db, paid) as StayRow, ago(7 * day - 5))
-  applyPayment(db, [{ stayId: paid, amountCents: priced.unpaidCents, paidBeforeCents: 0 }], {
-    userId: userIdByPhone(db, DEMO_DRIVER_PHONE) ?? null,
-    payMethod: '02',
-    now: ago(7 * day - 5),
-  })
+  const paidAt = ago(7 * day - 5)
+  const priced = priceStay(loadStay(db, paid) as StayRow, paidAt)
+  // Paid partly with a 5.00 coupon, the rest through Alipay.
+  const coupon =
+    driver === null
+      ? undefined
+      : addCoupon(
+          db,
+          { userId: driver, value: { type: '02', value: '5.00', amount: 500 }, startDaysAgo: 10 },
+          paidAt,
+        )
+  const off = coupon === undefined ? 0 : Math.min(500, priced.unpaidCents)
+  applyPayment(
+    db,
+    [
+      {
+        stayId: paid,
+        amountCents: priced.unpaidCents - off,
+        paidBeforeCents: 0,
+        ...(coupon === undefined ? {} : { coupon: { id: coupon, reductionCents: off } }),
+      },
+    ],
+    { userId: driver, payMethod: '02', now: paidAt },
+  )
 }
 
 export const orderArea: SandboxArea = {

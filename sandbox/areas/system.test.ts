@@ -138,13 +138,14 @@ describe('upload', () => {
     { name: 'an unknown token', token: 'f'.repeat(64) },
   ])('refuses a caller with $name', async ({ token }) => {
     const s = await signedIn()
+    const before = fileCount(s)
     const { content } = await s.call(
       UPLOAD,
       { sign_type: 'NONE', fileName: 'a.png', fileBase64: PNG_BASE64 },
       token,
     )
     expect(content).toEqual({ code: 401, msg: '请先登录', data: null })
-    expect(fileCount(s)).toBe(1) // only the seeded agreement
+    expect(fileCount(s)).toBe(before) // only the seeded files
   })
 })
 

@@ -14,6 +14,7 @@ import {
   type UserRow,
 } from '../gateway'
 import { formatYuan } from '../money'
+import { usableCouponCount } from './coupon'
 
 export const NICKNAME_MAX = 20
 export const SNAPSHOT_MAX = 500
@@ -40,6 +41,10 @@ function walletCents(db: SandboxDb, userId: number): number {
   return row?.balance_cents ?? 0
 }
 
+function couponCount(db: SandboxDb, userId: number, now: number): number {
+  return hasTable(db, 'coupons') ? usableCouponCount(db, userId, now) : 0
+}
+
 function vehicleCount(db: SandboxDb, userId: number): number {
   if (!hasTable(db, 'vehicles')) return 0
   return db
@@ -51,7 +56,7 @@ function vehicleCount(db: SandboxDb, userId: number): number {
 const sexOf = (user: UserRow): number | string =>
   user.sex === '0' || user.sex === '1' ? Number(user.sex) : ''
 
-export function userRecord(db: SandboxDb, user: UserRow): UserInfo {
+export function userRecord(db: SandboxDb, user: UserRow, now: number): UserInfo {
   return {
     userId: String(user.id),
     nickName: user.nickname,
@@ -59,8 +64,8 @@ export function userRecord(db: SandboxDb, user: UserRow): UserInfo {
     snapshot: user.avatar,
     sex: sexOf(user),
     walletBalance: formatYuan(walletCents(db, user.id)),
-    // Coupons and points have no tables of their own yet.
-    couponNum: 0,
+    couponNum: couponCount(db, user.id, now),
+    // Points have no table of their own yet.
     integral: 0,
     bindCarNum: vehicleCount(db, user.id),
   }
@@ -70,7 +75,7 @@ function info(_req: Loose<RequestOf<'info'>>, ctx: HandlerContext): Answer<UserI
   const user = ctx.user()
   // "0000": no user for this token, which the mine tab reads as signed out.
   if (!user) return { code: '0000', msg: '未查询到用户信息', data: null }
-  return ok(userRecord(ctx.db, user))
+  return ok(userRecord(ctx.db, user, ctx.now()))
 }
 
 /** The app shows `data` whatever the code, so a refusal words itself there too. */
