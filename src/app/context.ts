@@ -29,6 +29,7 @@ export function createAppContext(
     bindBackControl: _back,
     onAppState: _state,
     onDeepLink: _link,
+    firstPageShown: _shown,
     ...ports
   } = adapters
   return {

@@ -9,6 +9,7 @@ import { APP_CONTEXT } from './page'
 import { createAppRouter, createRouterHistory } from './routerHistory'
 import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
+import { whenViewShown } from './views'
 
 async function start() {
   const settings = loadSettings()
@@ -38,6 +39,8 @@ async function start() {
   app.mount('#app')
   adapters.log.info('App Show')
   document.getElementById('start-screen')?.remove()
+  const first = nav.top.value
+  if (first) void whenViewShown(first.path).then(() => adapters.firstPageShown())
 }
 
 void start()

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, nextTick, type Component } from 'vue'
 
 // Each built page has its view at src/pages/<group>/<name>.vue; the build splits them by page.
 const loaders = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
@@ -14,4 +14,11 @@ export function viewFor(path: string): Component | undefined {
   const view = defineAsyncComponent(loader)
   views.set(path, view)
   return view
+}
+
+/** Resolves once a page's view has loaded (or failed to) and a frame has painted it. */
+export async function whenViewShown(path: string): Promise<void> {
+  await loaders[`..${path}.vue`]?.().catch(() => undefined)
+  await nextTick()
+  await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }

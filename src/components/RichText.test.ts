@@ -6,7 +6,9 @@ import RichText from './RichText.vue'
 describe('RichText', () => {
   it('renders the cleaned body, never a payload', async () => {
     const wrapper = mount(RichText, {
-      props: { html: '<p>你好<strong>世界</strong></p><img src="/a.png" onerror="window.__ran=1"><script>window.__ran=1</script>' },
+      props: {
+        html: '<p>你好<strong>世界</strong></p><img src="/a.png" onerror="window.__ran=1"><script>window.__ran=1</script>',
+      },
       attachTo: document.body,
     })
     const body = wrapper.get('.rich-text')

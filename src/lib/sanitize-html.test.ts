@@ -10,12 +10,20 @@ describe('rich text cleaning', () => {
     ['a javascript: link', '<a href="javascript:window.__ran=1">点击</a>', '点击'],
     ['an ordinary link', '<p>见<a href="https://example.com/x">官网</a></p>', '<p>见官网</p>'],
     ['an iframe', '<iframe src="https://example.com"></iframe><p>后</p>', '<p>后</p>'],
-    ['an svg with onload', '<svg onload="window.__ran = 1"><circle r="1"></circle></svg><p>后</p>', '<p>后</p>'],
+    [
+      'an svg with onload',
+      '<svg onload="window.__ran = 1"><circle r="1"></circle></svg><p>后</p>',
+      '<p>后</p>',
+    ],
     ['a style attribute', '<p style="position:fixed;top:0">浮层</p>', '<p>浮层</p>'],
     ['a style element', '<style>body{display:none}</style><p>正文</p>', '<p>正文</p>'],
     ['an event attribute', '<p onclick="window.__ran = 1">点我</p>', '<p>点我</p>'],
     ['a form with a button', '<form action="/x"><button>提交</button></form>', '提交'],
-    ['a picture from a data address', '<p>图</p><img src="data:image/svg+xml,<svg onload=alert(1)>">', '<p>图</p>'],
+    [
+      'a picture from a data address',
+      '<p>图</p><img src="data:image/svg+xml,<svg onload=alert(1)>">',
+      '<p>图</p>',
+    ],
     ['a picture from a javascript: address', '<img src="javascript:alert(1)">', ''],
     ['a picture without a source', '<img alt="无">', ''],
   ])('drops %s', (_, html, clean) => {

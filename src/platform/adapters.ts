@@ -29,4 +29,6 @@ export interface PlatformAdapters extends PlatformPorts {
   onAppState(handler: (active: boolean) => void): void
   /** Hands each link that opens the app (a QR code's address, say) to `open` as a page address. */
   onDeepLink(open: (address: string) => void): void
+  /** The first page's content is on the screen: what waited for start-up may run now. */
+  firstPageShown(): void
 }

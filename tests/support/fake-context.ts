@@ -273,6 +273,7 @@ export function createFakeContext(
     bindBackControl: () => undefined,
     onAppState: () => undefined,
     onDeepLink: () => undefined,
+    firstPageShown: () => undefined,
   }
   // The real wiring of the app's context, over recording adapters.
   const ctx = createAppContext(adapters, { nav, tabBar, settings })

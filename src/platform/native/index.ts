@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { PlatformAdapters } from '../adapters'
-import type { Device } from '../ports'
 import { loadSettings } from '@/app/env'
 import { createPreferencesStore } from '../web/preferences-store'
 import { createWebUi } from '../web/ui'
@@ -12,26 +11,29 @@ import { createNativeScanner } from './scanner'
 import { createNativePayment } from './payment'
 import { createNativeLocation } from './location'
 import { settingsPlaces } from '../web/places'
-import { createWebImages } from '../web/images'
+import { createNativeImages } from './images'
+import { nativeDevice } from './device'
+import { createSystemBars } from './system-bars'
 import { listenForDeepLinks } from './deep-links'
 
-function nativeDevice(): Device {
-  const platform = Capacitor.getPlatform()
-  return { platform: platform === 'ios' || platform === 'android' ? platform : 'other' }
-}
+const SPLASH_LIMIT_MS = 10000
 
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
+  const platform = () => Capacitor.getPlatform()
+  const bars = createSystemBars({ platform, log: consoleLog })
+  void bars.setUpStatusBar()
+  // Should the first page never report, the start screen still goes.
+  window.setTimeout(() => void bars.hideSplash(), SPLASH_LIMIT_MS)
   return {
     kv: createSecureAwareStore(createPreferencesStore()),
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createWebUi(),
     scanner: createNativeScanner(),
-    location: createNativeLocation({ platform: () => Capacitor.getPlatform() }),
+    location: createNativeLocation({ platform }),
     places: settingsPlaces(settings),
     payment: createNativePayment(),
-    // The system file chooser of the web view serves for the album on both phones.
-    images: createWebImages(),
+    images: createNativeImages({ log: consoleLog }),
     events: createEvents(),
     dialer: createDialer(),
     clock: systemClock,
@@ -47,6 +49,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     },
     onDeepLink(open) {
       void listenForDeepLinks({ webHost: settings.webHost, open, log: consoleLog, clock: systemClock })
+    },
+    firstPageShown() {
+      void bars.hideSplash()
     },
     onAppState(handler) {
       void App.addListener('appStateChange', ({ isActive }) => handler(isActive))

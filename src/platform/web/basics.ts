@@ -10,11 +10,13 @@ export function createEvents(): Events {
   }
 }
 
-export function createDialer(): Dialer {
+/** A `tel:` hand-off: the browser and both phones' web views give it to the phone's dialler. */
+export function createDialer(go: (url: string) => void = (url) => (window.location.href = url)): Dialer {
   return {
     call(phoneNumber) {
-      const digits = phoneNumber.replace(/[^\d+*#,;-]/g, '')
-      if (digits) window.location.href = `tel:${digits}`
+      // An extension written as "转 8" becomes a pause before it.
+      const digits = phoneNumber.replace(/\s*(转|ext\.?)\s*/gi, ',').replace(/[^\d+*#,;-]/g, '')
+      if (/\d/.test(digits)) go(`tel:${digits}`)
     },
   }
 }

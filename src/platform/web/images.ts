@@ -37,16 +37,23 @@ export function createWebImages(): Images {
     toBase64(image) {
       const file = picked.get(image.url)
       if (!file) return Promise.reject(new Error('the picture is no longer available'))
-      return new Promise((resolve, reject) => {
-        const reader = new FileReader()
-        reader.onload = () => resolve(String(reader.result))
-        reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
-        reader.readAsDataURL(file)
-      })
+      return pictureToBase64(file)
     },
-    preview(urls, start = 0) {
-      // The viewer is only needed once a picture is tapped.
-      void import('./image-preview').then(({ openPreview }) => openPreview(urls, start))
-    },
+    preview: previewPictures,
   }
+}
+
+/** A picked picture's bytes as a Base64 data address; the browser and the phones both read through here. */
+export function pictureToBase64(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
+    reader.readAsDataURL(picture)
+  })
+}
+
+/** The full-screen viewer, loaded once a picture is tapped. */
+export function previewPictures(urls: string[], start = 0): void {
+  void import('./image-preview').then(({ openPreview }) => openPreview(urls, start))
 }

@@ -30,6 +30,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     bindBackControl: () => undefined,
     // A browser opens a link's address itself, and the page stack starts from it.
     onDeepLink: () => undefined,
+    firstPageShown: () => undefined,
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
