@@ -2,7 +2,7 @@
 // the sandbox never loads app code), the answer helpers, and the shape of an area module.
 import type { IncomingHttpHeaders } from 'node:http'
 import type Database from 'better-sqlite3'
-import type { DataOf, MethodOf, OperationName, RequestOf } from '../src/api/operations'
+import type { DataOf, MethodOf, OperationName, RequestOf, ShapeOf } from '../src/api/operations'
 
 export type SandboxDb = Database.Database
 
@@ -14,6 +14,16 @@ export interface Answer<D> {
   msg: string
   data: D | null
 }
+
+/** The answer of an operation that tells its outcome by `status` and carries no `code`. */
+export interface StatusAnswer<D> {
+  status: string
+  msg: string
+  data: D | null
+}
+
+export type AnswerOf<K extends OperationName> =
+  ShapeOf<K> extends 'status' ? StatusAnswer<DataOf<K>> : Answer<DataOf<K>>
 
 export interface UserRow {
   id: number
@@ -44,7 +54,7 @@ export interface HandlerContext {
 export type Handler<K extends OperationName> = (
   req: Loose<RequestOf<K>>,
   ctx: HandlerContext,
-) => Answer<DataOf<K>> | Promise<Answer<DataOf<K>>>
+) => AnswerOf<K> | Promise<AnswerOf<K>>
 
 export type Handlers = { [K in OperationName as MethodOf<K>]: Handler<K> }
 export type Method = keyof Handlers
@@ -140,4 +150,6 @@ export interface SandboxArea {
   routes?: readonly Route[]
   /** Methods whose `content` travels as the JSON text of the answer instead of the answer itself. */
   jsonTextMethods?: readonly Method[]
+  /** Runs before every gateway request is answered (e.g. to settle what has ended meanwhile). */
+  beforeRequest?: (ctx: SeedContext) => void
 }

@@ -1,11 +1,11 @@
 // Merges the areas into one dispatch table and one route list, refusing clashes at start-up.
-import type { Answer, HandlerContext, Route, SandboxArea } from './gateway'
+import type { Answer, HandlerContext, Route, SandboxArea, StatusAnswer } from './gateway'
 
 /** A handler with its request and answer types erased, as the dispatcher calls it. */
 export type AnyHandler = (
   req: Record<string, unknown>,
   ctx: HandlerContext,
-) => Answer<unknown> | Promise<Answer<unknown>>
+) => Answer<unknown> | StatusAnswer<unknown> | Promise<Answer<unknown> | StatusAnswer<unknown>>
 
 export interface Registry {
   readonly areas: readonly SandboxArea[]

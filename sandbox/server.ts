@@ -9,6 +9,7 @@ import {
   HttpError,
   type Answer,
   type HandlerContext,
+  type StatusAnswer,
   type Logger,
   type Route,
   type RouteContext,
@@ -169,9 +170,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       log,
     }
     try {
-      const result: Answer<unknown> = await handler(fields, ctx)
+      for (const area of areas) area.beforeRequest?.({ db, now: ctx.now })
+      const result: Answer<unknown> | StatusAnswer<unknown> = await handler(fields, ctx)
       // Checked here so that a malformed or unserialisable answer is reported like any other fault.
-      if (typeof result !== 'object' || result === null || !('code' in result)) {
+      if (typeof result !== 'object' || result === null || !('code' in result || 'status' in result)) {
         throw new TypeError('the handler gave no answer record')
       }
       JSON.stringify(result)

@@ -1,5 +1,5 @@
 // Vehicles bound to accounts, and which of them are parked in a lot now.
-import type { CarInLot } from '../../src/api/records'
+import type { CarInLot, CarRecord } from '../../src/api/records'
 import {
   notSignedIn,
   ok,
@@ -71,7 +71,27 @@ function carsInLots(_req: unknown, ctx: HandlerContext): Answer<CarInLot[]> {
   return ok(cars)
 }
 
+/** The user's vehicles in the order they were bound, each with its status as stored. */
+function carList(_req: unknown, ctx: HandlerContext): Answer<CarRecord[]> {
+  const user = ctx.user()
+  if (!user) return notSignedIn()
+  const rows = ctx.db
+    .prepare<[number], { id: number; plate: string; plate_color: number; status: string }>(
+      'SELECT id, plate, plate_color, status FROM vehicles WHERE user_id = ? ORDER BY id',
+    )
+    .all(user.id)
+  return ok(
+    rows.map((v) => ({
+      userVehicleId: String(v.id),
+      plate: v.plate,
+      plateColor: v.plate_color,
+      status: v.status as CarRecord['status'],
+    })),
+  )
+}
+
 export const handlers = {
+  'corvane.user.center.api.v1.car.list': carList,
   'corvane.user.center.api.v1.car.auth.order': carsInLots,
 } satisfies Partial<Handlers>
 

@@ -85,6 +85,21 @@ describe('gateway client', () => {
     if (isOk(answer)) expect(answer.data).toEqual([{ plate: '苏B1' }])
     else expect(ctx.toasts).toEqual(['网络异常，请稍后重试'])
   })
+
+  it.each([
+    ['orderStart', { status: '9999', msg: '启动成功', data: { orderId: '7' } }, true],
+    ['orderStart', { status: '1001', code: 200, msg: '设备离线', data: null }, true],
+    ['orderStart', { code: 200, msg: 'ok', data: null }, false],
+    ['platform', { status: '9999', msg: 'ok', data: {} }, false],
+  ] as const)('%s takes %j as a result: %s', async (name, content, good) => {
+    const ctx = createFakeContext()
+    ctx.gateway.answer(name, { rawContent: content })
+    const answer = await (name === 'orderStart'
+      ? ctx.api.orderStart({ qrId: '1', plate: '' })
+      : ctx.api.platform())
+    expect('transportFailure' in answer).toBe(!good)
+    if (good) expect(answer).toEqual(content)
+  })
 })
 
 describe('password digests', () => {

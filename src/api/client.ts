@@ -1,5 +1,11 @@
 import { isTransportFailure, type GatewayOutcome, type GatewayResult, type TransportFailure } from './result'
-import { operations, type DataOf, type OperationName, type RequestOf } from './operations'
+import {
+  operations,
+  type AnswerShape,
+  type OperationName,
+  type OutcomeOf,
+  type RequestOf,
+} from './operations'
 
 /** The request record as it travels: `method` first, then the operation's fields in table order. */
 export type RequestRecord = { method: string } & Record<string, unknown>
@@ -25,9 +31,9 @@ export interface GatewayClientOptions {
 
 export interface GatewayClient {
   /** Calls an operation; completes with its result or a transport failure, never throws. */
-  call<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<GatewayOutcome<DataOf<K>>>
+  call<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<OutcomeOf<K>>
   /** Like `call`, for operations whose `content` is the JSON text of the result. */
-  callJsonText<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<GatewayOutcome<DataOf<K>>>
+  callJsonText<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<OutcomeOf<K>>
 }
 
 /** Builds the request record: listed fields only, in order, unset ones left out. */
@@ -43,8 +49,9 @@ export function buildRecord<K extends OperationName>(name: K, fields: RequestOf<
   return record
 }
 
-function asResult(content: unknown): GatewayResult<never> | undefined {
-  if (typeof content !== 'object' || content === null || !('code' in content)) return undefined
+/** The content as a result record: one with a `code`, or for a status operation one with a `status`. */
+function asResult(content: unknown, shape: AnswerShape): GatewayResult<never> | undefined {
+  if (typeof content !== 'object' || content === null || !(shape in content)) return undefined
   return content as GatewayResult<never>
 }
 
@@ -78,17 +85,23 @@ export function createGatewayClient(options: GatewayClientOptions): GatewayClien
     async call(name, fields) {
       const answer = await send(name, fields)
       if ('transportFailure' in answer) return answer
-      return asResult(answer.content) ?? fail('bad-answer')
+      return (asResult(answer.content, operations[name].shape) ?? fail('bad-answer')) as OutcomeOf<
+        typeof name
+      >
     },
     async callJsonText(name, fields) {
       const answer = await send(name, fields)
       if ('transportFailure' in answer) return answer
-      if (typeof answer.content !== 'string') return asResult(answer.content) ?? fail('bad-answer')
-      try {
-        return asResult(JSON.parse(answer.content)) ?? fail('bad-answer')
-      } catch {
-        return fail('bad-answer')
+      const shape = operations[name].shape
+      let content = answer.content
+      if (typeof content === 'string') {
+        try {
+          content = JSON.parse(content)
+        } catch {
+          return fail('bad-answer')
+        }
       }
+      return (asResult(content, shape) ?? fail('bad-answer')) as OutcomeOf<typeof name>
     },
   }
 }

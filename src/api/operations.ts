@@ -1,6 +1,6 @@
 // Every gateway operation of the app, declared once. The wrappers are built from this table and the
 // sandbox implements it (type-only import), so the two cannot drift apart.
-import type { PagedList } from './result'
+import type { GatewayResult, PagedList, StatusResult, TransportFailure } from './result'
 import type {
   Advise,
   AdviseDetail,
@@ -100,26 +100,37 @@ export type Area =
   | 'content'
   | 'system'
 
+/** How an answer tells its outcome: a `code` (nearly all), or a `status` with no code at all. */
+export type AnswerShape = 'code' | 'status'
+
 export interface Operation<
   Data,
   M extends string = string,
   Fs extends readonly string[] = readonly string[],
   A extends Area = Area,
+  S extends AnswerShape = AnswerShape,
 > {
   area: A
   method: `${typeof METHOD_PREFIX}${M}`
   /** Field names in the order the request record holds them; a trailing `?` marks an optional one. */
   fields: Fs
+  shape: S
   /** Type carrier only: the answer's `data`. */
   readonly data?: Data
 }
 
 function op<Data>() {
-  return <const A extends Area, const M extends string, const Fs extends readonly string[]>(
+  return <
+    const A extends Area,
+    const M extends string,
+    const Fs extends readonly string[],
+    const S extends AnswerShape = 'code',
+  >(
     area: A,
     method: M,
     fields: Fs,
-  ): Operation<Data, M, Fs, A> => ({ area, method: `${METHOD_PREFIX}${method}`, fields })
+    shape: S = 'code' as S,
+  ): Operation<Data, M, Fs, A, S> => ({ area, method: `${METHOD_PREFIX}${method}`, fields, shape })
 }
 
 export const operations = {
@@ -223,15 +234,12 @@ export const operations = {
     'qrId',
     'operatorChannelType?',
   ]),
-  orderStart: op<ChargingStart>()('charge', 'v3.charging.order.start', [
-    'msg_id?',
-    'sign_type?',
-    'qrId',
-    'prePayPrice?',
-    'plate',
-    'scanChannelId?',
-    'operatorChannelType?',
-  ]),
+  orderStart: op<ChargingStart>()(
+    'charge',
+    'v3.charging.order.start',
+    ['msg_id?', 'sign_type?', 'qrId', 'prePayPrice?', 'plate', 'scanChannelId?', 'operatorChannelType?'],
+    'status',
+  ),
   orderRunInfo: op<ChargingRunInfo>()('charge', 'v3.charging.order.run.info', ['orderId']),
   orderStop: op<unknown>()('charge', 'v3.charging.order.stop', ['orderId']),
   orderInfoList: op<ChargeOrder[]>()('charge', 'v3.charge.order.info.list', ['year', 'month']),
@@ -333,6 +341,11 @@ export type OperationName = keyof Operations
 export type MethodOf<K extends OperationName> = Operations[K]['method']
 export type RequestOf<K extends OperationName> = RequestFields<Operations[K]['fields']>
 export type DataOf<K extends OperationName> = Operations[K] extends Operation<infer D> ? D : never
+export type ShapeOf<K extends OperationName> = Operations[K]['shape']
+/** The result an operation completes with: a status record for the few that answer a `status`. */
+export type ResultOf<K extends OperationName> =
+  ShapeOf<K> extends 'status' ? StatusResult<DataOf<K>> : GatewayResult<DataOf<K>>
+export type OutcomeOf<K extends OperationName> = ResultOf<K> | TransportFailure
 export type OperationsIn<A extends Area> = {
   [K in OperationName]: Operations[K]['area'] extends A ? K : never
 }[OperationName]

@@ -5,6 +5,14 @@ export interface GatewayResult<D = unknown> {
   data: D
 }
 
+/** The result of an operation that tells its outcome by `status` (a text) instead of `code`. */
+export interface StatusResult<D = unknown> {
+  status: string
+  msg: string
+  data: D
+  code?: number | string
+}
+
 /** A call that got no usable answer: the network failed, it timed out or the answer was not an envelope. */
 export interface TransportFailure {
   transportFailure: true

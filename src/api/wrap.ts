@@ -1,11 +1,10 @@
 import type { GatewayClient } from './client'
-import type { DataOf, OperationName, RequestOf } from './operations'
-import type { GatewayOutcome } from './result'
+import type { OperationName, OutcomeOf, RequestOf } from './operations'
 
 /** A wrapper that sends its fields as they are given (no fields: no argument). */
 export type DirectWrapper<K extends OperationName> = [keyof RequestOf<K>] extends [never]
-  ? () => Promise<GatewayOutcome<DataOf<K>>>
-  : (fields: RequestOf<K>) => Promise<GatewayOutcome<DataOf<K>>>
+  ? () => Promise<OutcomeOf<K>>
+  : (fields: RequestOf<K>) => Promise<OutcomeOf<K>>
 
 /** Wrappers for operations whose request record is just the caller's fields. */
 export function direct<const K extends OperationName>(

@@ -1,0 +1,536 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox } from '../../tests/support/sandbox'
+import { createSession } from '../db'
+import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
+
+const M = 'corvane.user.center.api.'
+const GO = `${M}v3.charging.order.go.charging`
+const START = `${M}v3.charging.order.start`
+const RUN = `${M}v3.charging.order.run.info`
+const STOP = `${M}v3.charging.order.stop`
+const ORDERS = `${M}v3.charge.order.info.list`
+const ORDER = `${M}v3.charge.order.info.detail`
+const PAYMENTS = `${M}v3.charge.pay.record.list`
+const PAYMENT = `${M}v3.charge.pay.record.detail`
+const CAR_LIST = `${M}v1.car.list`
+const WALLET = `${M}v1.wallet.detail`
+
+type Started = Awaited<ReturnType<typeof startSandbox>>
+let s: Started
+beforeEach(async () => {
+  s = await startSandbox()
+})
+afterEach(() => s.close())
+
+type Content = { code?: number | string; status?: string; msg: string; data: Record<string, unknown> | null }
+type ListContent = { code: number; msg: string; data: Record<string, unknown>[] }
+
+async function call<C = Content>(method: string, fields: object, token?: string) {
+  return (await s.call(method, fields, token)).content as C
+}
+
+async function dev(path: string, body: unknown) {
+  const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+  return { status: res.status, json: (await res.json()) as Record<string, string> }
+}
+
+async function gun(more: object = {}) {
+  const { status, json } = await dev('/sandbox/guns', { pileType: '02', powerKw: 60, state: 'free', ...more })
+  expect(status).toBe(200)
+  return json.qrId as string
+}
+
+let phones = 0
+/** A fresh signed-in driver with the given wallet balance and authenticated plates. */
+async function driver(balance?: string, plates: string[] = []) {
+  const phone = `1391000${String(++phones).padStart(4, '0')}`
+  const { userId, token } = s.signIn(phone)
+  if (balance) expect((await dev('/sandbox/wallet', { phone, amount: balance })).status).toBe(200)
+  for (const plate of plates)
+    s.db
+      .prepare(
+        "INSERT INTO vehicles (user_id, plate, plate_color, status, created_at) VALUES (?, ?, 1, '1', 0)",
+      )
+      .run(userId, plate)
+  return { userId, token, phone }
+}
+
+const balanceOf = (userId: number) =>
+  Number(s.db.prepare('SELECT balance_cents FROM wallet_accounts WHERE user_id = ?').pluck().get(userId) ?? 0)
+const ledgerSum = (userId: number) =>
+  Number(
+    s.db
+      .prepare('SELECT COALESCE(SUM(amount_cents), 0) FROM wallet_ledger WHERE user_id = ?')
+      .pluck()
+      .get(userId),
+  )
+const rows = (sql: string, ...params: unknown[]) =>
+  s.db.prepare(sql).all(...params) as Record<string, unknown>[]
+const gunState = (code: string) =>
+  s.db.prepare('SELECT run_status, charge_percentage FROM charge_guns WHERE code = ?').get(code) as {
+    run_status: number
+    charge_percentage: number
+  }
+
+async function startOn(qrId: string, token: string, plate?: string) {
+  return call(START, plate === undefined ? { qrId } : { qrId, plate }, token)
+}
+
+async function running(balance = '100.00') {
+  const d = await driver(balance, ['苏E00001'])
+  const qrId = await gun()
+  const answer = await startOn(qrId, d.token, '苏E00001')
+  expect(answer).toMatchObject({ status: '9999' })
+  return { ...d, qrId, orderId: (answer.data as { orderId: string }).orderId }
+}
+
+const advance = (orderId: string, minutes: number) => dev('/sandbox/charging/advance', { orderId, minutes })
+
+describe('the gun behind a QR code', () => {
+  it('answers the gun, the live wallet, the start minimum and the prices of its pile', async () => {
+    const d = await driver('35.50')
+    const { code, data } = await call(GO, { qrId: '20020101' }, d.token)
+    expect(code).toBe(200)
+    expect(data).toEqual({
+      gunInfo: {
+        stationName: '湖滨公园充电站',
+        showPower: 7,
+        pileType: '01',
+        pileName: '1号桩',
+        gunName: 'A枪',
+      },
+      walletBalance: '35.50',
+      moneyStart: '10.00',
+      chargingFee: [
+        { startTime: '00:00', endTime: '12:00', totalPrice: '0.75', elecPrice: '0.45', servicePrice: '0.30' },
+        { startTime: '12:00', endTime: '00:00', totalPrice: '0.95', elecPrice: '0.65', servicePrice: '0.30' },
+      ],
+    })
+  })
+
+  it('refuses an unknown gun and a driver who is not signed in', async () => {
+    const d = await driver()
+    expect(await call(GO, { qrId: 'NOPE' }, d.token)).toMatchObject({ code: 404, data: null })
+    expect(await call(GO, {}, d.token)).toMatchObject({ code: 404 })
+    expect(await call(GO, { qrId: '20020101' })).toMatchObject({ code: 401 })
+  })
+})
+
+describe('vehicle list', () => {
+  it('lists the vehicles in bind order with their status as stored', async () => {
+    const token = createSession(s.db, userIdByPhone(s.db, DEMO_DRIVER_PHONE) as number)
+    const { data } = await call<ListContent>(CAR_LIST, {}, token)
+    expect(data.map((v) => [v.plate, v.plateColor, v.status])).toEqual([
+      ['苏B8A001', 1, '1'],
+      ['苏B8A002', 1, '1'],
+      ['苏BD8A003', 5, '3'],
+      ['苏B8A004', 2, '2'],
+    ])
+    expect(await call(CAR_LIST, {})).toMatchObject({ code: 401 })
+  })
+})
+
+describe('starting a charge', () => {
+  it('starts on a free gun with exactly the minimum balance, with or without a plate', async () => {
+    const withPlate = await driver('10.00', ['苏E11111'])
+    const withoutPlate = await driver('10.00')
+    const [a, b] = [await gun(), await gun({ pileType: '01', powerKw: 7 })]
+    const first = await startOn(a, withPlate.token, '苏E11111')
+    expect(first).toEqual({
+      status: '9999',
+      msg: '启动成功',
+      data: { orderId: expect.stringMatching(/^\d+$/) },
+    })
+    expect(first.code).toBeUndefined()
+    expect(await startOn(b, withoutPlate.token)).toMatchObject({ status: '9999' })
+    expect(gunState(a)).toEqual({ run_status: 2, charge_percentage: 30 })
+  })
+
+  it.each([
+    {
+      why: 'one cent short',
+      balance: '9.99',
+      plate: undefined,
+      qr: 'fresh',
+      status: '1006',
+      msg: '钱包余额不足10.00元，无法启动充电',
+    },
+    {
+      why: 'a gun under repair',
+      balance: '50.00',
+      plate: undefined,
+      qr: 'repair',
+      status: '1003',
+      msg: '设备检修中，请更换其他充电枪',
+    },
+    {
+      why: 'a gun in use elsewhere',
+      balance: '50.00',
+      plate: undefined,
+      qr: 'busy',
+      status: '1004',
+      msg: '充电枪正在使用中，请更换其他充电枪',
+    },
+    {
+      why: 'another driver’s plate',
+      balance: '50.00',
+      plate: '苏B8A001',
+      qr: 'fresh',
+      status: '1005',
+      msg: '该车辆未认证或不属于您，无法启动充电',
+    },
+    {
+      why: 'an own plate not authenticated',
+      balance: '50.00',
+      plate: '苏E0NOTAU',
+      qr: 'fresh',
+      status: '1005',
+      msg: '该车辆未认证或不属于您，无法启动充电',
+    },
+    {
+      why: 'an unknown gun',
+      balance: '50.00',
+      plate: undefined,
+      qr: 'NOPE',
+      status: '1002',
+      msg: '未找到该充电枪，请核对二维码',
+    },
+  ])('refuses $why', async ({ balance, plate, qr, status, msg }) => {
+    const d = await driver(balance)
+    s.db
+      .prepare(
+        "INSERT INTO vehicles (user_id, plate, plate_color, status, created_at) VALUES (?, '苏E0NOTAU', 1, '2', 0)",
+      )
+      .run(d.userId)
+    const qrId =
+      qr === 'fresh'
+        ? await gun()
+        : qr === 'repair'
+          ? await gun({ state: 'repair' })
+          : qr === 'busy'
+            ? await gun({ state: 'busy' })
+            : qr
+    expect(await startOn(qrId, d.token, plate)).toEqual({ status, msg, data: null })
+    expect(rows('SELECT id FROM charge_orders WHERE user_id = ?', d.userId)).toEqual([])
+  })
+
+  it('refuses a gun another driver is charging on, and a second session of one driver', async () => {
+    const r = await running()
+    const other = await driver('50.00')
+    expect(await startOn(r.qrId, other.token)).toMatchObject({ status: '1004' })
+    expect(await startOn(await gun(), r.token)).toMatchObject({ status: '1007' })
+  })
+
+  it('answers a retry of the same driver with the same order', async () => {
+    const r = await running()
+    expect(await startOn(r.qrId, r.token, '苏E00001')).toEqual({
+      status: '9999',
+      msg: '启动成功',
+      data: { orderId: r.orderId },
+    })
+  })
+
+  it('makes one session of two starts at once by the same driver', async () => {
+    const d = await driver('50.00')
+    const qrId = await gun()
+    const answers = await Promise.all([
+      startOn(qrId, d.token),
+      startOn(qrId, d.token),
+      startOn(qrId, d.token),
+    ])
+    const ids = answers.map((a) => (a.data as { orderId: string }).orderId)
+    expect(answers.map((a) => a.status)).toEqual(['9999', '9999', '9999'])
+    expect(new Set(ids).size).toBe(1)
+    expect(
+      rows("SELECT id FROM charge_orders WHERE state = 'running' AND user_id = ?", d.userId),
+    ).toHaveLength(1)
+  })
+
+  it('lets one of two drivers starting at once on one gun have it', async () => {
+    const [a, b] = [await driver('50.00'), await driver('50.00')]
+    const qrId = await gun()
+    const answers = await Promise.all([startOn(qrId, a.token), startOn(qrId, b.token)])
+    expect(answers.map((x) => x.status).sort()).toEqual(['1004', '9999'])
+    expect(
+      rows('SELECT o.id FROM charge_orders o JOIN charge_guns g ON g.id = o.gun_id WHERE g.code = ?', qrId),
+    ).toHaveLength(1)
+  })
+
+  it('keeps a second running session on one gun out at the table', async () => {
+    const r = await running()
+    const other = await driver()
+    expect(() =>
+      s.db
+        .prepare(
+          `INSERT INTO charge_orders (user_id, gun_id, state, status, started_at, start_soc, capacity_wh)
+           SELECT ?, gun_id, 'running', '02', 0, 30, 60000 FROM charge_orders WHERE id = ?`,
+        )
+        .run(other.userId, r.orderId),
+    ).toThrow(/UNIQUE/)
+  })
+})
+
+describe('a running charge', () => {
+  it('grows with the clock and shows the wallet less what it has cost so far', async () => {
+    const r = await running('100.00')
+    const first = await call(RUN, { orderId: r.orderId }, r.token)
+    expect(first).toMatchObject({
+      code: 200,
+      data: {
+        plate: '苏E00001',
+        soc: 30,
+        totalPrice: '0.00',
+        totalPower: '0',
+        walletBalance: '100.00',
+        moneyEnd: '2.00',
+        gunInfo: { gunName: 'A枪', pileName: expect.stringMatching(/号桩$/) },
+      },
+    })
+    expect((await advance(r.orderId, 30)).json).toEqual({ orderId: r.orderId, state: 'running' })
+    const { data } = await call(RUN, { orderId: r.orderId }, r.token)
+    // 60 kW for 30 minutes: 30 kWh, 50 % of a 60 kWh battery.
+    expect(data).toMatchObject({ totalPower: expect.stringMatching(/^0\.3\d*$/), soc: 80, time: '30分钟' })
+    const cost = Math.round(Number(data?.totalPrice) * 100)
+    expect(cost).toBeGreaterThan(0)
+    expect(data?.walletBalance).toBe(((10_000 - cost) / 100).toFixed(2))
+    expect(gunState(r.qrId)).toEqual({ run_status: 2, charge_percentage: 80 })
+  })
+
+  it('answers only its own driver', async () => {
+    const r = await running()
+    const other = await driver()
+    for (const method of [RUN, STOP, ORDER]) {
+      expect(await call(method, { orderId: r.orderId }, other.token)).toMatchObject({ code: 404, data: null })
+    }
+    expect(rows("SELECT id FROM charge_orders WHERE state = 'running' AND id = ?", r.orderId)).toHaveLength(1)
+  })
+})
+
+describe('settlement', () => {
+  /** What the settlement of one order wrote. */
+  const booked = (userId: number, orderId: string) => ({
+    payments: rows(
+      'SELECT sub_biz_type, paid_cents, total_cents FROM charge_payments WHERE order_id = ?',
+      orderId,
+    ),
+    debits: rows(
+      "SELECT amount_cents, consume_scene FROM wallet_ledger WHERE user_id = ? AND business_type = '1'",
+      userId,
+    ),
+    order: s.db
+      .prepare('SELECT state, status, total_cents, end_reason FROM charge_orders WHERE id = ?')
+      .get(orderId),
+  })
+
+  it('settles a stop once: debit with its ledger entry, payment "02", order "05", gun free', async () => {
+    const r = await running('100.00')
+    await advance(r.orderId, 20)
+    const stopped = await call(STOP, { orderId: r.orderId }, r.token)
+    expect(stopped).toMatchObject({ code: 200, msg: '充电已停止' })
+    const { payments, debits, order } = booked(r.userId, r.orderId)
+    const cost = (order as { total_cents: number }).total_cents
+    expect(cost).toBeGreaterThan(0)
+    expect(order).toEqual({ state: 'ended', status: '05', total_cents: cost, end_reason: 'driver' })
+    expect(payments).toEqual([{ sub_biz_type: '02', paid_cents: cost, total_cents: cost }])
+    expect(debits).toEqual([{ amount_cents: -cost, consume_scene: '03' }])
+    expect(balanceOf(r.userId)).toBe(10_000 - cost)
+    expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
+    expect(gunState(r.qrId)).toEqual({ run_status: 1, charge_percentage: 0 })
+
+    expect(await call(STOP, { orderId: r.orderId }, r.token)).toMatchObject({ code: 200, msg: '充电已结束' })
+    expect(booked(r.userId, r.orderId).payments).toHaveLength(1)
+    expect(await call(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
+      data: { totalPrice: (cost / 100).toFixed(2), walletBalance: ((10_000 - cost) / 100).toFixed(2) },
+    })
+  })
+
+  it('books one payment and one debit for stops sent at once', async () => {
+    const r = await running('100.00')
+    await advance(r.orderId, 15)
+    const answers = await Promise.all([1, 2, 3, 4].map(() => call(STOP, { orderId: r.orderId }, r.token)))
+    expect(answers.map((a) => a.msg).sort()).toEqual(['充电已停止', '充电已结束', '充电已结束', '充电已结束'])
+    const { payments, debits } = booked(r.userId, r.orderId)
+    expect(payments).toHaveLength(1)
+    expect(debits).toHaveLength(1)
+    expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
+  })
+
+  it('ends a charge when the next Wh would take the wallet below the floor', async () => {
+    const r = await running('12.00')
+    await advance(r.orderId, 60)
+    const { payments, order } = booked(r.userId, r.orderId)
+    expect(order).toMatchObject({ state: 'ended', status: '05', end_reason: 'wallet' })
+    const cost = (order as { total_cents: number }).total_cents
+    expect(cost).toBeLessThanOrEqual(1000)
+    expect(cost).toBeGreaterThan(990)
+    expect(payments).toEqual([{ sub_biz_type: '02', paid_cents: cost, total_cents: cost }])
+    expect(balanceOf(r.userId)).toBeGreaterThanOrEqual(200)
+    expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
+  })
+
+  it('never takes the wallet below zero when it was spent elsewhere meanwhile', async () => {
+    const r = await running('50.00')
+    await advance(r.orderId, 5)
+    debitWallet(s.db, r.userId, 4950, Date.now(), { subType: '停车缴费' })
+    await call(WALLET, {}, r.token)
+    const { order, payments } = booked(r.userId, r.orderId)
+    expect(order).toMatchObject({ state: 'ended', end_reason: 'wallet' })
+    expect(balanceOf(r.userId)).toBeGreaterThanOrEqual(0)
+    expect(payments).toHaveLength(1)
+    expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
+  })
+
+  it('ends a charge when the battery is full', async () => {
+    const r = await running('500.00')
+    await advance(r.orderId, 300)
+    const { order } = booked(r.userId, r.orderId)
+    expect(order).toMatchObject({ state: 'ended', end_reason: 'full' })
+    expect(await call(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
+      data: { soc: 100, totalPower: '0.42', time: '42分钟' },
+    })
+  })
+
+  it('settles a session whose end has passed before answering any request', async () => {
+    const r = await running('12.00')
+    // Aged behind the sandbox's back: only the next request can notice.
+    s.db.prepare('UPDATE charge_orders SET started_at = started_at - 3600000 WHERE id = ?').run(r.orderId)
+    const wallet = await call(WALLET, {}, r.token)
+    expect(Number(wallet.data?.totalBalance)).toBeLessThan(12)
+    expect(Number(wallet.data?.totalBalance)).toBeGreaterThanOrEqual(2)
+    expect(gunState(r.qrId).run_status).toBe(1)
+  })
+})
+
+describe('orders and payments by month', () => {
+  const demo = () => createSession(s.db, userIdByPhone(s.db, DEMO_DRIVER_PHONE) as number)
+  const thisMonth = () => {
+    const t = new Date(Date.now() + 8 * 3_600_000)
+    return { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1 }
+  }
+  const lastMonth = () => {
+    const { year, month } = thisMonth()
+    return month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 }
+  }
+
+  it('seeds the demo driver with orders and every kind of payment this month and last', async () => {
+    const token = demo()
+    const orders = await call<ListContent>(ORDERS, thisMonth(), token)
+    expect(orders.data.map((o) => [o.orderStatus, o.orderStatusName])).toEqual([
+      ['04', '已取消'],
+      ['05', '已完成'],
+      ['05', '已完成'],
+    ])
+    expect(await call<ListContent>(ORDERS, lastMonth(), token)).toMatchObject({ data: [{}, {}] })
+    const kinds = [
+      ...(await call<ListContent>(PAYMENTS, thisMonth(), token)).data,
+      ...(await call<ListContent>(PAYMENTS, lastMonth(), token)).data,
+    ].map((p) => [p.subBizType, String(p.paidAmount).startsWith('-')])
+    expect(kinds).toEqual(
+      expect.arrayContaining([
+        ['00', false],
+        ['01', true],
+        ['02', false],
+        ['03', true],
+        ['09', false],
+      ]),
+    )
+    expect(await call(ORDERS, { year: 2026, month: 13 }, token)).toMatchObject({ code: 400 })
+    expect(await call(PAYMENTS, { year: 'x', month: 1 }, token)).toMatchObject({ code: 400 })
+  })
+
+  it('shows a finished session in the list as done, with its figures, and its payment', async () => {
+    const r = await running('100.00')
+    await advance(r.orderId, 12)
+    await call(STOP, { orderId: r.orderId }, r.token)
+    const { data: orders } = await call<ListContent>(ORDERS, thisMonth(), r.token)
+    expect(orders).toEqual([
+      {
+        orderId: r.orderId,
+        orderStatus: '05',
+        orderStatusName: '已完成',
+        stationName: '澄湾测试充电站',
+        chargeAmt: expect.stringMatching(/^\d+\.\d\d$/),
+        chargePq: '12',
+        chargeTimes: '12分钟',
+        chargeStartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
+    ])
+    const detail = await call(ORDER, { orderId: r.orderId }, r.token)
+    expect(detail.data).toMatchObject({ plate: '苏E00001', startSoc: 30, endSoc: 50, chargePq: '12' })
+    const { elecAmt, serviceAmt, chargeAmt } = detail.data as Record<string, string>
+    expect(Math.round((Number(elecAmt) + Number(serviceAmt)) * 100)).toBe(Math.round(Number(chargeAmt) * 100))
+
+    const { data: payments } = await call<ListContent>(PAYMENTS, thisMonth(), r.token)
+    expect(payments).toEqual([
+      expect.objectContaining({ subBizType: '02', paidAmount: chargeAmt, plate: '苏E00001' }),
+    ])
+    const payment = await call(PAYMENT, { payId: payments[0]?.payId }, r.token)
+    expect(payment.data).toMatchObject({
+      paidAmount: chargeAmt,
+      totalAmount: chargeAmt,
+      cancelAmount: '0.00',
+      payMethodName: '钱包支付',
+    })
+    expect(await call(PAYMENT, { payId: payments[0]?.payId }, (await driver()).token)).toMatchObject({
+      code: 404,
+    })
+  })
+
+  it('adds payments of any kind and amount through the development endpoint', async () => {
+    const d = await driver()
+    const remark = '<img src=x onerror="alert(1)"><script>alert(2)</script><p>ok</p>'
+    const { status, json } = await dev('/sandbox/charge-payments', {
+      phone: d.phone,
+      subBizType: '03',
+      paidAmount: '-3.50',
+      remark,
+    })
+    expect(status).toBe(200)
+    expect(await call(PAYMENT, { payId: json.payId }, d.token)).toMatchObject({
+      data: { paidAmount: '-3.50', remark },
+    })
+    for (const bad of [
+      { phone: d.phone, paidAmount: '1.234' },
+      { phone: '1', paidAmount: '1' },
+      { phone: d.phone, subBizType: 7, paidAmount: '1' },
+    ])
+      expect((await dev('/sandbox/charge-payments', bad)).status).toBe(400)
+  })
+})
+
+describe('development guns', () => {
+  it('makes guns with a QR text for the app, in a test station of their own', async () => {
+    const res = await fetch(`${s.url}/sandbox/guns`, {
+      method: 'POST',
+      body: JSON.stringify({ pileType: '01', powerKw: 7, state: 'repair' }),
+    })
+    const { qrId, qrText } = (await res.json()) as { qrId: string; qrText: string }
+    expect(qrText).toBe(`${s.url}/pages/charging/index?qr=${qrId}`)
+    expect(
+      s.db
+        .prepare('SELECT park_id, pile_type, power_kw, run_status FROM charge_gun_list WHERE code = ?')
+        .get(qrId),
+    ).toEqual({
+      park_id: '2901',
+      pile_type: '01',
+      power_kw: 7,
+      run_status: 3,
+    })
+    for (const bad of [
+      { pileType: '03' },
+      { powerKw: 0 },
+      { powerKw: 1.5 },
+      { state: 'broken' },
+      { parkId: '1001' },
+    ])
+      expect((await dev('/sandbox/guns', bad)).status).toBeGreaterThanOrEqual(400)
+  })
+
+  it('ages only a running session', async () => {
+    expect((await advance('999999', 5)).status).toBe(409)
+    const r = await running()
+    expect((await advance(r.orderId, 0)).status).toBe(400)
+    await call(STOP, { orderId: r.orderId }, r.token)
+    expect((await advance(r.orderId, 5)).status).toBe(409)
+  })
+})
