@@ -75,7 +75,7 @@ export interface PickedImage {
 export interface Images {
   /** Lets the driver pick pictures; an empty list when nothing was picked. */
   pick(options?: { count?: number }): Promise<PickedImage[]>
-  /** The picture as Base64 text (possibly behind a data-address prefix). */
+  /** The picture as Base64 text (possibly behind a data-address prefix), made smaller first: longest side at most 1280 px. */
   toBase64(image: PickedImage): Promise<string>
   preview(urls: string[], start?: number): void
 }

@@ -1,4 +1,5 @@
 import type { Images, PickedImage } from '../ports'
+import { compressPicture } from './picture-compression'
 
 /** Picked files stay here, behind the object address the app shows them by. */
 const picked = new Map<string, File>()
@@ -43,13 +44,17 @@ export function createWebImages(): Images {
   }
 }
 
-/** A picked picture's bytes as a Base64 data address; the browser and the phones both read through here. */
-export function pictureToBase64(picture: Blob): Promise<string> {
+/**
+ * A picked picture as a Base64 data address, made small first; the browser and the phones both read
+ * through here.
+ */
+export async function pictureToBase64(picture: Blob): Promise<string> {
+  const sent = await compressPicture(picture)
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
     reader.onload = () => resolve(String(reader.result))
     reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
-    reader.readAsDataURL(picture)
+    reader.readAsDataURL(sent)
   })
 }
 

@@ -77,8 +77,9 @@ export class AccountPages {
   get getCode(): Locator {
     return this.top.getByRole('button', { name: '获取验证码' })
   }
+  /** The same button while it counts down, named by the seconds left. */
   get countDown(): Locator {
-    return this.top.getByRole('timer')
+    return this.top.getByRole('button', { name: /^\d+秒$/ })
   }
   button(name: string): Locator {
     return this.top.getByRole('button', { name, exact: true })
