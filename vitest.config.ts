@@ -21,6 +21,9 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    // Tests that mount a page compile its view on first use; on a busy machine that alone can take
+    // seconds.
+    testTimeout: 20_000,
     // Vant's components import their own CSS, which only Vite knows how to load.
     server: { deps: { inline: ['vant'] } },
   },
