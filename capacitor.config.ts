@@ -1,0 +1,19 @@
+// The phone shells' settings. The app's id and name are the app's own settings.
+import type { CapacitorConfig } from '@capacitor/cli'
+import { APP } from './src/app/settings'
+
+const config: CapacitorConfig = {
+  appId: APP.bundleId,
+  appName: APP.name,
+  // `npm run cap:sync` builds the native mode into this folder and copies it into both projects.
+  webDir: 'dist-native',
+  server: { androidScheme: 'https', cleartext: false },
+  android: { allowMixedContent: false },
+  plugins: {
+    // Closed by the app once its first page shows.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+  },
+}
+
+export default config

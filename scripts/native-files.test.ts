@@ -1,0 +1,157 @@
+// The committed phone projects say what the app needs, and a later `cap sync` cannot silently drop it:
+// this reads the files themselves.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import config from '../capacitor.config'
+import { LINKED_PATHS } from '../sandbox/app-links'
+import { APP } from '../src/app/settings'
+import {
+  ANDROID_PERMISSIONS,
+  FILES,
+  IOS_USAGE_TEXTS,
+  LINK_PATH_PREFIX,
+  ROOT,
+  nativeWebHost,
+  patchAndroidManifest,
+  patchInfoPlist,
+  patches,
+} from './native-files'
+
+const read = (name: keyof typeof FILES) => readFileSync(join(ROOT, FILES[name]), 'utf8')
+const host = nativeWebHost()
+const all = (text: string, re: RegExp) => [...text.matchAll(re)].map((m) => m[1])
+const CJK = /[\u4e00-\u9fff]/
+
+describe('the phone projects as committed', () => {
+  it.each(Object.keys(FILES) as (keyof typeof FILES)[])('%s is as `npm run cap:sync` leaves it', (name) => {
+    const text = read(name)
+    expect(patches(host)[name](text)).toBe(text)
+  })
+
+  it('name the app by its settings', () => {
+    expect(config).toMatchObject({ appId: APP.bundleId, appName: APP.name, server: { cleartext: false } })
+    expect(read('gradle')).toContain(`applicationId "${APP.bundleId}"`)
+    expect(read('project')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${APP.bundleId};`)
+  })
+
+  describe('Android', () => {
+    const manifest = read('manifest')
+
+    it('asks for the network, the camera and the position, and nothing else', () => {
+      expect(all(manifest, /<uses-permission android:name="([^"]+)"/g).sort()).toEqual(
+        [...ANDROID_PERMISSIONS].sort(),
+      )
+      // A phone without a camera or GPS can still install the app.
+      expect(
+        all(manifest, /<uses-feature ([^>]*)\/>/g).every((f) => f?.includes('android:required="false"')),
+      ).toBe(true)
+    })
+
+    it('sends nothing in clear', () => {
+      expect(manifest).toMatch(/<application\b[^>]*android:usesCleartextTraffic="false"/)
+    })
+
+    it('opens the page addresses on the operator’s web host, verified', () => {
+      const filter =
+        /<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/.exec(manifest)?.[1] ?? ''
+      expect(filter).toContain('android.intent.action.VIEW')
+      expect(filter).toContain('android.intent.category.BROWSABLE')
+      expect(all(filter, /android:scheme="([^"]+)"/g)).toEqual(['https'])
+      expect(all(filter, /android:host="([^"]+)"/g)).toEqual([host.hostname])
+      expect(all(filter, /android:pathPrefix="([^"]+)"/g)).toEqual([LINK_PATH_PREFIX])
+    })
+
+    it('carries the app’s version', () => {
+      expect(read('gradle')).toMatch(
+        new RegExp(`versionCode ${APP.build}\\b[\\s\\S]*versionName "${APP.version}"`),
+      )
+    })
+  })
+
+  describe('iOS', () => {
+    const plist = read('plist')
+    const stringOf = (key: string) =>
+      new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
+
+    it.each(Object.keys(IOS_USAGE_TEXTS))('explains %s to the driver in Chinese', (key) => {
+      expect(stringOf(key)).toMatch(CJK)
+    })
+
+    it('asks for nothing the app does not use', () => {
+      const asked = all(plist, /<key>(NS\w+UsageDescription)<\/key>/g).sort()
+      expect(asked).toEqual(Object.keys(IOS_USAGE_TEXTS).sort())
+    })
+
+    it('keeps App Transport Security on', () => {
+      expect(plist).toMatch(
+        /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>/,
+      )
+      expect(plist).not.toMatch(
+        /NSAllowsArbitraryLoads<\/key>\s*<true\/>|NSExceptionDomains|NSAllowsLocalNetworking/,
+      )
+    })
+
+    it('claims the operator’s web host for universal links, in every build', () => {
+      expect(read('entitlements')).toContain(`<string>applinks:${host.hostname}</string>`)
+      expect(all(read('project'), /CODE_SIGN_ENTITLEMENTS = ([^;]+);/g)).toEqual([
+        'App/App.entitlements',
+        'App/App.entitlements',
+      ])
+    })
+
+    it('carries the app’s version', () => {
+      expect(all(read('project'), /MARKETING_VERSION = ([^;]+);/g)).toEqual([APP.version, APP.version])
+      expect(all(read('project'), /CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual([
+        String(APP.build),
+        String(APP.build),
+      ])
+    })
+  })
+
+  it('link the same page addresses as the web host’s verification file', () => {
+    expect(LINKED_PATHS).toBe(`${LINK_PATH_PREFIX}*`)
+  })
+})
+
+describe('writing the platform files', () => {
+  const template = [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<manifest xmlns:android="http://schemas.android.com/apk/res/android">',
+    '    <application android:label="@string/app_name" android:usesCleartextTraffic="true">',
+    '        <activity android:name=".MainActivity">',
+    '        </activity>',
+    '    </application>',
+    '    <!-- Permissions -->',
+    '    <uses-permission android:name="android.permission.INTERNET" />',
+    '    <uses-permission android:name="android.permission.RECORD_AUDIO" />',
+    '</manifest>',
+    '',
+  ].join('\n')
+
+  it('drops a permission the app does not use and turns clear text off', () => {
+    const out = patchAndroidManifest(template, new URL('https://op.example.cn'))
+    expect(out).not.toContain('RECORD_AUDIO')
+    expect(out).toContain('android:usesCleartextTraffic="false"')
+    expect(out).not.toContain('android:usesCleartextTraffic="true"')
+  })
+
+  it('follows a web host that moved, and a web host with a path of its own', () => {
+    const first = patchAndroidManifest(template, new URL('https://old.example.cn'))
+    const moved = patchAndroidManifest(first, new URL('https://op.example.cn/app/'))
+    expect(moved).toContain('android:host="op.example.cn"')
+    expect(moved).toContain('android:pathPrefix="/app/pages/"')
+    expect(moved).not.toContain('old.example.cn')
+    expect(moved.match(/autoVerify/g)).toHaveLength(1)
+  })
+
+  it('puts back a usage text and App Transport Security that were taken out', () => {
+    const bare =
+      '<?xml version="1.0"?>\n<plist version="1.0">\n<dict>\n\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSAllowsArbitraryLoads</key>\n\t\t<true/>\n\t</dict>\n</dict>\n</plist>\n'
+    const out = patchInfoPlist(bare)
+    expect(out).toContain(`<string>${IOS_USAGE_TEXTS.NSCameraUsageDescription}</string>`)
+    expect(out).toMatch(/NSAllowsArbitraryLoads<\/key>\s*<false\/>/)
+    expect(out).not.toContain('<true/>')
+    expect(patchInfoPlist(out)).toBe(out)
+  })
+})
