@@ -45,6 +45,23 @@ test.describe('dialogs, sheets and addresses', () => {
     await pay.shell.expectAccessible()
   })
 
+  test('a search-history entry’s clear button is a target of its own', async ({ page }) => {
+    await signInThroughGateway(page)
+    const pay = new PayPages(page)
+    const plate = freshPlate()
+    await pay.shell.goto('/pages/pay/index')
+    await pay.typePlate(plate)
+    await pay.query()
+    await pay.shell.expectPage('/pages/pay/blank')
+    await page.goBack()
+    await pay.shell.expectPage('/pages/pay/index')
+    const entry = await page.getByRole('button', { name: plate, exact: true }).boundingBox()
+    const clear = await page.getByRole('button', { name: `删除${plate}` }).boundingBox()
+    expect(clear!.width).toBeGreaterThanOrEqual(24)
+    expect(clear!.height).toBeGreaterThanOrEqual(24)
+    expect(clear!.x - (entry!.x + entry!.width)).toBeGreaterThanOrEqual(6)
+  })
+
   test('the done page reloaded: "返回" leads home', async ({ page }) => {
     const pay = new PayPages(page)
     await pay.shell.goto('/pages/order/done')
