@@ -26,6 +26,16 @@ export default defineConfig(({ mode }) => {
 
 function sandboxProxy(env: Record<string, string>) {
   const target = env.VITE_DEV_SANDBOX ?? 'http://127.0.0.1:8080'
-  const paths = ['/gateway', '/fileservice', '/sandbox', '/h5', '/tovu-parking', '/v5', '/cashier']
+  const paths = [
+    '/gateway',
+    '/fileservice',
+    '/sandbox',
+    '/h5',
+    '/tovu-parking',
+    '/v5',
+    '/cashier',
+    '/tiles',
+    '/maplink',
+  ]
   return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: false }]))
 }

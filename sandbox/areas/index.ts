@@ -6,8 +6,9 @@ import { carArea } from './car'
 import { chargeArea } from './charge'
 import { cashierArea } from './cashier'
 import { couponArea } from './coupon'
+import { mapArea } from './map'
 import { orderArea } from './order'
-import { parkArea } from './park'
+import { parkArea, parkExtrasArea } from './park'
 import { systemArea } from './system'
 import { userArea } from './user'
 import { walletArea } from './wallet'
@@ -23,6 +24,8 @@ export const areas: readonly SandboxArea[] = [
   orderArea,
   carArea,
   chargeArea,
+  parkExtrasArea,
+  mapArea,
   cashierArea,
   couponArea,
 ]

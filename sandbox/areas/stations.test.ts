@@ -46,7 +46,7 @@ describe('seeded stations', () => {
     const counts = stationGunCounts(db)
     expect(Object.fromEntries(counts)).toEqual({
       '2001': { fastTotal: 3, fastCanUse: 2, slowTotal: 2, slowCanUse: 1 },
-      '2002': { fastTotal: 2, fastCanUse: 1, slowTotal: 1, slowCanUse: 1 },
+      '2002': { fastTotal: 2, fastCanUse: 1, slowTotal: 2, slowCanUse: 1 },
     })
   })
 

@@ -188,6 +188,14 @@ export const SEEDED_STATIONS: readonly SeedStation[] = [
           { code: '20020202', name: 'B枪', runStatus: 3 },
         ],
       },
+      // Charging, but the car reports no state of charge.
+      {
+        id: '2002-03',
+        name: '3号桩',
+        pileType: '01',
+        powerKw: 7,
+        guns: [{ code: '20020301', name: 'A枪', runStatus: 2 }],
+      },
     ],
     // Slow and fast piles have prices of their own here.
     periods: [
