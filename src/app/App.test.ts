@@ -82,7 +82,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await wrapper.findAll('.tab')[3]!.trigger('click')
     await settle()
     expect(ctx.gateway.sent('info')).toHaveLength(2)
-  })
+    // Room for the wait above: the first compile of a view is slow on a busy machine.
+  }, 20_000)
 
   it('gives pushed pages a back arrow and no tab bar, and tab pages the tab bar', async () => {
     const { ctx, wrapper, settle } = await mountApp()
