@@ -74,7 +74,7 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     ctx.gateway.answer('info', user, user)
     await wrapper.findAll('.tab')[3]!.trigger('click')
     // The view's chunk is compiled on first use, which takes a while under the test runner.
-    await vi.waitFor(() => expect(ctx.gateway.sent('info')).toHaveLength(1), { timeout: 10_000 })
+    await vi.waitFor(() => expect(ctx.gateway.sent('info')).toHaveLength(1), { timeout: 30_000 })
     await settle()
     expect(ctx.gateway.sent('info')).toHaveLength(1)
     await wrapper.findAll('.tab')[0]!.trigger('click')
@@ -82,8 +82,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await wrapper.findAll('.tab')[3]!.trigger('click')
     await settle()
     expect(ctx.gateway.sent('info')).toHaveLength(2)
-    // Room for the wait above: the first compile of a view is slow on a busy machine.
-  }, 20_000)
+    // Room for the wait above: the first compile of a view takes long on a busy machine.
+  }, 40_000)
 
   it('gives pushed pages a back arrow and no tab bar, and tab pages the tab bar', async () => {
     const { ctx, wrapper, settle } = await mountApp()
