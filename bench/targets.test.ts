@@ -9,10 +9,10 @@ const withViews = (...sources: string[]): Manifest => ({
 })
 
 describe('when the app shows its content', () => {
-  it('waits for the tab bar and the title while the pages have no view', () => {
+  it('waits for the home’s shortcut panels, and the tab bar and the title while the other pages have no view', () => {
     const { conditions } = appTarget('dist', entry)
     expect(conditions.home).toEqual({
-      selector: '[data-page="/pages/index/index"] nav[aria-label="底部导航"]',
+      selector: '[data-page="/pages/index/index"] .shortcuts .panel',
       absent: '#start-screen',
     })
     expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] nav[aria-label="底部导航"]')
@@ -30,7 +30,7 @@ describe('when the app shows its content', () => {
     )
     const { conditions } = appTarget('dist', manifest)
     expect(conditions.home).toEqual({
-      selector: '[data-page="/pages/index/index"] .page-body > *',
+      selector: '[data-page="/pages/index/index"] .shortcuts .panel',
       absent: '#start-screen',
     })
     expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] .page-body > *')

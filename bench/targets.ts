@@ -20,6 +20,8 @@ export const OTHER_TAB = '/pages/pay/index'
 export const PUSHED = '/pages/order/detail'
 const PUSHED_TITLE = '订单详情'
 const TAB_BAR = 'nav[aria-label="底部导航"]'
+/** The "快捷功能" panels of the home view. */
+const HOME_PANELS = '.shortcuts .panel'
 
 /** The pushed page of the n-th open; a new address each time, so every open is a new page. */
 export function pushedUrl(n: number): string {
@@ -47,7 +49,8 @@ export function appTarget(distDir: string, manifest: Manifest): Target {
     navHandle: '__tidelaneNav',
     tabLabel: '缴费',
     conditions: {
-      home: { ...appPage(manifest, HOME, TAB_BAR), absent: '#start-screen' },
+      // The home tab counts as shown once its shortcut panels are, whatever the gateway answers.
+      home: { selector: `${frame(HOME)} ${HOME_PANELS}`, absent: '#start-screen' },
       tab,
       // Its rendered view once the page has one; until then its navigation bar title.
       pushed: pushedView.selector === pushedTitle.selector ? pushedTitle : pushedView,

@@ -3,6 +3,7 @@ import type { SandboxArea } from '../gateway'
 import { h5Area } from '../h5'
 import { accountArea } from './account'
 import { carArea } from './car'
+import { contentArea } from './content'
 import { chargeArea } from './charge'
 import { cashierArea } from './cashier'
 import { couponArea } from './coupon'
@@ -28,4 +29,5 @@ export const areas: readonly SandboxArea[] = [
   mapArea,
   cashierArea,
   couponArea,
+  contentArea,
 ]

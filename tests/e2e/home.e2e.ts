@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test'
+import { createDriver } from './support/accounts'
+import { HomePages } from './support/home'
+import { signInThroughGateway } from './support/session'
+
+test.describe('home', () => {
+  test('signed out: banners, announcements and news show; shortcuts ask to sign in; "更多" opens the news', async ({
+    page,
+  }) => {
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await expect(home.body.getByRole('heading', { name: '快捷功能' })).toBeVisible()
+    const picture = home.banner.locator('img').first()
+    await expect(picture).toHaveAttribute('src', /\/fileservice\/content\/banner-1\.svg$/)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect(home.announcements.first()).toContainText('详情')
+    await expect(home.newsLines.first()).toContainText('最新')
+    await expect(home.newsLines.first()).toContainText(/…\d{4}\/\d{2}\/\d{2}$/)
+    expect(await home.newsLines.count()).toBe(10)
+    await expect(home.newsLines.nth(1).getByText('最新')).toHaveCount(0)
+    await home.shell.expectAccessible()
+
+    await home.panel('停车记录').click()
+    await home.expectToast('您还未登录，请先登录')
+    await home.shell.expectPage('/pages/index/index')
+
+    await home.body.getByRole('button', { name: '更多' }).click()
+    await home.shell.expectPage('/pages/index/news')
+  })
+
+  test('signed in: "车位办理" opens the service in the web view, naming the driver', async ({ page }) => {
+    const driver = await createDriver(page, { nickName: '首页车主' })
+    await signInThroughGateway(page, driver)
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await home.panel('车位办理').click()
+    await home.shell.expectPage('/pages/wv/webview')
+    await expect(home.webPage.getByRole('heading', { name: '车位办理' })).toBeVisible()
+    await expect(home.webPage.getByText(`当前用户：首页车主（${driver.phone}）`)).toBeVisible()
+    await expect(home.webPage.getByText('10000')).toBeVisible()
+    await home.shell.expectAccessible()
+  })
+
+  test('a banner with a web link opens it with the user id; the announcement web link opens its page', async ({
+    page,
+  }) => {
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await home.banner.getByRole('button', { name: '横幅1' }).click()
+    await home.shell.expectPage('/pages/wv/webview')
+    await expect(home.shell.current.locator('iframe.webview')).toHaveAttribute(
+      'src',
+      /\/h5\/activity\/new-year\?from=banner&userId=$/,
+    )
+    await expect(home.webPage.getByRole('heading', { name: '新春停车季' })).toBeVisible()
+    await expect(home.webPage.getByText('登录已失效')).toBeVisible()
+    await home.shell.back()
+    await home.announcements.filter({ hasText: '节假日停车须知' }).click()
+    await expect(home.webPage.getByRole('heading', { name: '节假日停车须知' })).toBeVisible()
+  })
+})
