@@ -184,7 +184,10 @@ test.describe('accounts', () => {
     await app.dialog.getByRole('button', { name: '确定' }).click()
     await app.expectToast('注销账号申请已提交，3个工作日内审核完毕会移除该账号所有记录。')
     await app.shell.expectPage('/pages/index/index')
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    // Only the operator's settings come back: the home page stores them again as it loads.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => !k.endsWith('.Setting'))))
+      .toEqual([])
     await app.shell.tab('我的').click()
     await app.expectSignedOut()
   })
