@@ -237,7 +237,7 @@ export const operations = {
   orderStart: op<ChargingStart>()(
     'charge',
     'v3.charging.order.start',
-    ['msg_id?', 'sign_type?', 'qrId', 'prePayPrice?', 'plate', 'scanChannelId?', 'operatorChannelType?'],
+    ['msg_id?', 'sign_type?', 'qrId', 'prePayPrice?', 'plate?', 'scanChannelId?', 'operatorChannelType?'],
     'status',
   ),
   orderRunInfo: op<ChargingRunInfo>()('charge', 'v3.charging.order.run.info', ['orderId']),

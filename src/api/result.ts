@@ -29,7 +29,9 @@ export interface PagedList<Row> {
   totalPage: number
 }
 
-export function isTransportFailure(o: GatewayOutcome<unknown>): o is TransportFailure {
+export function isTransportFailure(
+  o: GatewayOutcome<unknown> | StatusResult | TransportFailure,
+): o is TransportFailure {
   return (o as TransportFailure).transportFailure === true
 }
 

@@ -1,0 +1,157 @@
+import { computed, reactive } from 'vue'
+import type { CarRecord, ChargingFee, ChargingGun } from '@/api/records'
+import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
+import { yuanToCents } from '@/lib/money'
+import { plateColorOf } from '@/lib/plate-color'
+import { pageUrl, type PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
+
+export const START_RESULT_PAGE = '/pages/charging/error'
+export const RECHARGE_PAGE = '/pages/my/wallet_deposit'
+export const ADD_VEHICLE_PAGE = '/pages/my/addVehicle'
+
+export const lowBalanceText = (moneyStart: string) => `钱包余额不足${moneyStart}元，无法启动充电`
+
+/** A price period as the page shows it: an end of "00:00" reads "24:00"; selected while it holds now. */
+export interface MarkedPeriod extends ChargingFee {
+  selected: boolean
+}
+
+const HH_MM = /^(\d{1,2}):(\d{2})$/
+
+function minuteOf(text: unknown): number | undefined {
+  const match = typeof text === 'string' ? HH_MM.exec(text.trim()) : null
+  if (!match) return undefined
+  const minutes = Number(match[1]) * 60 + Number(match[2])
+  return Number(match[2]) < 60 && minutes <= 24 * 60 ? minutes : undefined
+}
+
+/**
+ * Marks the periods that hold `minute` (minutes after local midnight): both ends count, a period
+ * whose end lies before its start never holds. The last holding period in list order is current.
+ */
+export function markPeriods(
+  periods: readonly ChargingFee[],
+  minute: number,
+): { periods: MarkedPeriod[]; current: MarkedPeriod | undefined } {
+  let current: MarkedPeriod | undefined
+  const marked = periods.map((p) => {
+    const endTime = p.endTime === '00:00' ? '24:00' : p.endTime
+    const start = minuteOf(p.startTime)
+    const end = minuteOf(endTime)
+    const selected = start !== undefined && end !== undefined && start <= minute && minute <= end
+    const row: MarkedPeriod = { ...p, endTime, selected }
+    if (selected) current = row
+    return row
+  })
+  return { periods: marked, current }
+}
+
+/** Vehicles a charge may be for: authenticated ones (status 1, as number or text), in order. */
+export function chargeableVehicles(list: unknown): CarRecord[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(
+    (v): v is CarRecord => typeof v === 'object' && v !== null && String((v as CarRecord).status) === '1',
+  )
+}
+
+/** The data of an answer the page would take without looking at its code; a refusal's message instead. */
+export function takeData<D>(answer: GatewayOutcome<D>): { data?: D; refusal?: string } {
+  if (isTransportFailure(answer)) return {}
+  const data = answer.data
+  if (!isOk(answer)) return { refusal: answer.msg || undefined }
+  // An empty success has nothing to show and nothing to say.
+  return typeof data === 'object' && data !== null ? { data } : {}
+}
+
+type Sheet = 'none' | 'prices' | 'vehicles'
+
+/** The charging start page: the scanned gun, the wallet against the start minimum, prices and vehicle. */
+export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({
+    qr: query.qr ?? '',
+    chargeOrder: undefined as ChargingGun | undefined,
+    periods: [] as MarkedPeriod[],
+    current: undefined as MarkedPeriod | undefined,
+    vehicles: [] as CarRecord[],
+    chosen: 0,
+    sheet: 'none' as Sheet,
+    /** Set once the result page is opened, until this page shows again. */
+    leaving: false,
+  })
+
+  const currentVehicle = computed(() => state.vehicles[state.chosen])
+  const lowBalance = computed(() => {
+    const balance = yuanToCents(state.chargeOrder?.walletBalance)
+    const start = yuanToCents(state.chargeOrder?.moneyStart)
+    return balance !== undefined && start !== undefined && balance < start
+  })
+
+  async function loadGun() {
+    const { data, refusal } = takeData(await ctx.api.orderGoCharging({ qrId: state.qr }))
+    if (!data) {
+      if (refusal) ctx.ui.toast(refusal)
+      return
+    }
+    state.chargeOrder = data
+    const now = new Date(ctx.clock.now())
+    const marked = markPeriods(
+      Array.isArray(data.chargingFee) ? data.chargingFee : [],
+      now.getHours() * 60 + now.getMinutes(),
+    )
+    state.periods = marked.periods
+    state.current = marked.current
+  }
+
+  async function loadVehicles() {
+    const answer = await ctx.api.car_list()
+    if (isTransportFailure(answer)) return
+    state.vehicles = chargeableVehicles(answer.data)
+    state.chosen = 0
+  }
+
+  return {
+    state,
+    currentVehicle,
+    /** The vehicle sheet's rows: plate, and the colour's name styled in its colour (none outside 1–7). */
+    vehicleRows: computed(() =>
+      state.vehicles.map((v, i) => {
+        const color = plateColorOf(v.plateColor)
+        return {
+          key: `${v.userVehicleId ?? ''}-${v.plate}`,
+          plate: v.plate,
+          colorName: color?.name ?? '',
+          colorStyle: color ? { ...color.badge } : undefined,
+          chosen: i === state.chosen,
+        }
+      }),
+    ),
+    lowBalance,
+    lowBalanceText: computed(() => lowBalanceText(state.chargeOrder?.moneyStart ?? '')),
+    onLoad() {
+      void loadGun()
+      void loadVehicles()
+    },
+    onShow() {
+      state.leaving = false
+    },
+    start() {
+      if (lowBalance.value) return ctx.ui.toast(lowBalanceText(state.chargeOrder?.moneyStart ?? ''))
+      if (state.leaving) return
+      state.leaving = true
+      ctx.nav.open(pageUrl(START_RESULT_PAGE, { qrId: state.qr, plate: currentVehicle.value?.plate }))
+    },
+    recharge: () => ctx.nav.open(RECHARGE_PAGE),
+    addVehicle() {
+      state.sheet = 'none'
+      ctx.nav.open(ADD_VEHICLE_PAGE)
+    },
+    showPrices: () => (state.sheet = 'prices'),
+    showVehicles: () => (state.sheet = 'vehicles'),
+    closeSheet: () => (state.sheet = 'none'),
+    chooseVehicle(index: number) {
+      if (index >= 0 && index < state.vehicles.length) state.chosen = index
+      state.sheet = 'none'
+    },
+  }
+}

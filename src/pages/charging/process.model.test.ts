@@ -1,0 +1,165 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
+import type { ChargingRunInfo } from '@/api/records'
+import type { GatewayResult } from '@/api/result'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
+import { createChargingProgressPage, hundredfold, POLL_MS } from './process.model'
+
+describe('100 × the energy figure', () => {
+  it.each([
+    ['0.5', '50'],
+    ['0.07', '7'],
+    ['0.1234', '12.34'],
+    ['0.12345', '12.345'],
+    ['1', '100'],
+    ['12.3', '1230'],
+    ['0', '0'],
+    ['0.00', '0'],
+    ['.5', '50'],
+    [0.07, '7'],
+    ['', ''],
+    ['abc', ''],
+    [undefined, ''],
+  ])('%j → %j', (value, shown) => {
+    expect(hundredfold(value)).toBe(shown)
+  })
+})
+
+const RUN: ChargingRunInfo = {
+  gunInfo: { pileName: '3号桩', gunName: 'A枪' },
+  plate: '苏B8A002',
+  soc: 30,
+  walletBalance: '200.00',
+  totalPrice: '0.00',
+  totalPower: '0',
+  time: '0分钟',
+  moneyEnd: '2.00',
+}
+
+/** An answer the test releases by hand, to have a request in flight. */
+function held<T>(value: T) {
+  let release!: () => void
+  const answer = new Promise<T>((resolve) => (release = () => resolve(value)))
+  return { answer: () => answer, release }
+}
+
+async function opened(first: GatewayResult = ok(RUN)) {
+  const ctx = createFakeContext()
+  ctx.tabBar.setMidButton(CHARGING_LOOK)
+  ctx.nav.open('/pages/charging/process?id=77')
+  ctx.gateway.answer('orderRunInfo', first)
+  const page = createChargingProgressPage(ctx, { id: '77' })
+  page.onLoad()
+  await settle()
+  return { ctx, page }
+}
+
+const titles = (ctx: ReturnType<typeof createFakeContext>) => ctx.nav.stack.at(-1)?.title
+
+describe('charging progress', () => {
+  it('reads the order, then titles the page with its plate', async () => {
+    const ctx = createFakeContext()
+    ctx.nav.open('/pages/charging/process?id=77')
+    const first = held(ok(RUN))
+    ctx.gateway.answer('orderRunInfo', first.answer)
+    const page = createChargingProgressPage(ctx, { id: '77' })
+    page.onLoad()
+    await settle()
+    expect(titles(ctx)).toBe('充电中')
+    first.release()
+    await settle()
+    expect(titles(ctx)).toBe('充电中-苏B8A002')
+    expect(ctx.gateway.sent('orderRunInfo')).toEqual([
+      { method: 'corvane.user.center.api.v3.charging.order.run.info', orderId: '77' },
+    ])
+    expect(page.energy.value).toBe('0')
+  })
+
+  it('reads the figures again every 10 s, never two requests at once', async () => {
+    const { ctx, page } = await opened()
+    const slow = held(ok({ ...RUN, totalPower: '0.3', soc: 80 }))
+    ctx.gateway.answer('orderRunInfo', slow.answer)
+    ctx.fakeTimers.advance(POLL_MS)
+    ctx.fakeTimers.advance(POLL_MS)
+    ctx.fakeTimers.advance(POLL_MS)
+    await settle()
+    expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(2)
+    slow.release()
+    await settle()
+    expect(page.energy.value).toBe('30')
+    expect(page.state.runInfo?.soc).toBe(80)
+    ctx.gateway.answer('orderRunInfo', ok(RUN))
+    ctx.fakeTimers.advance(POLL_MS)
+    await settle()
+    expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(3)
+  })
+
+  it('stops reading when the page is unloaded and drops an answer still on its way', async () => {
+    const { ctx, page } = await opened()
+    const late = held(ok({ ...RUN, soc: 99 }))
+    ctx.gateway.answer('orderRunInfo', late.answer)
+    ctx.fakeTimers.advance(POLL_MS)
+    page.onUnload()
+    late.release()
+    await settle()
+    expect(page.state.runInfo?.soc).toBe(30)
+    ctx.fakeTimers.advance(10 * POLL_MS)
+    expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(2)
+    expect(ctx.fakeTimers.count).toBe(0)
+  })
+
+  it('toasts a refused reading once, not on every poll, and keeps what it showed', async () => {
+    const { ctx, page } = await opened()
+    ctx.gateway.answer(
+      'orderRunInfo',
+      refused('充电订单不存在', 404),
+      refused('充电订单不存在', 404),
+      ok(null),
+    )
+    for (let i = 0; i < 3; i++) {
+      ctx.fakeTimers.advance(POLL_MS)
+      await settle()
+    }
+    expect(ctx.toasts).toEqual(['充电订单不存在'])
+    expect(page.state.runInfo).toEqual(RUN)
+  })
+
+  it('stops: on 200 the scan look and the toast, figures kept, no more reading, in-flight answer dropped', async () => {
+    const { ctx, page } = await opened()
+    const late = held(ok({ ...RUN, soc: 99 }))
+    ctx.gateway.answer('orderRunInfo', late.answer)
+    ctx.fakeTimers.advance(POLL_MS)
+    const stop = held(ok(null, '充电已停止'))
+    ctx.gateway.answer('orderStop', stop.answer)
+    void page.stop()
+    void page.stop()
+    await settle()
+    stop.release()
+    await settle()
+    late.release()
+    await settle()
+    expect(ctx.gateway.sent('orderStop')).toEqual([
+      { method: 'corvane.user.center.api.v3.charging.order.stop', orderId: '77' },
+    ])
+    expect(ctx.tabBar.look).toEqual(SCAN_LOOK)
+    expect(ctx.toasts).toEqual(['充电已停止'])
+    expect(page.state.runInfo).toEqual(RUN)
+    ctx.fakeTimers.advance(10 * POLL_MS)
+    expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(2)
+  })
+
+  it('keeps the look and goes on reading when a stop is refused; a later tap sends it again', async () => {
+    const { ctx, page } = await opened()
+    ctx.gateway.answer('orderStop', refused('设备通讯异常'), ok(null, '充电已停止'))
+    await page.stop()
+    expect(ctx.tabBar.look).toEqual(CHARGING_LOOK)
+    expect(ctx.toasts).toEqual(['设备通讯异常'])
+    ctx.gateway.answer('orderRunInfo', ok(RUN))
+    ctx.fakeTimers.advance(POLL_MS)
+    await settle()
+    expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(2)
+    await page.stop()
+    expect(ctx.gateway.sent('orderStop')).toHaveLength(2)
+    expect(ctx.tabBar.look).toEqual(SCAN_LOOK)
+  })
+})

@@ -1,0 +1,85 @@
+import { computed, reactive } from 'vue'
+import type { ChargingRunInfo } from '@/api/records'
+import { isOk, isTransportFailure } from '@/api/result'
+import { SCAN_LOOK } from '@/app/tabbar'
+import type { PageQuery } from '@/lib/url'
+import type { AppContext, TimerId } from '@/platform/ports'
+import { takeData } from './index.model'
+
+export const POLL_MS = 10_000
+export const TITLE = '充电中'
+
+/**
+ * 100 × a decimal text, worked on its digits so that no float rounding shows: "0.5" → "50",
+ * "0.07" → "7", "0.1234" → "12.34"; the empty text for anything that is no decimal number.
+ */
+export function hundredfold(value: unknown): string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return ''
+  const [, sign, whole = '', fraction = ''] = match
+  const digits = (whole + fraction.padEnd(2, '0')).replace(/^0+(?=\d)/, '')
+  const point = digits.length - Math.max(0, fraction.length - 2)
+  const int = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
+  const rest = digits.slice(point).replace(/0+$/, '')
+  const shown = rest ? `${int}.${rest}` : int
+  return sign && /[1-9]/.test(shown) ? `-${shown}` : shown
+}
+
+/** The progress page: the running charge's figures, refreshed while it shows, and its stop. */
+export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({
+    orderId: query.id ?? '',
+    runInfo: undefined as ChargingRunInfo | undefined,
+    stopping: false,
+  })
+  let timer: TimerId | undefined
+  let inFlight = false
+  // Answers that arrive after the page left or the charge was stopped are dropped.
+  let live = true
+  let refusalShown = false
+
+  async function refresh() {
+    if (inFlight || !live) return
+    inFlight = true
+    const answer = await ctx.api.orderRunInfo({ orderId: state.orderId })
+    inFlight = false
+    if (!live) return
+    const { data, refusal } = takeData(answer)
+    if (data) {
+      state.runInfo = data
+      ctx.nav.setTitle(`${TITLE}-${data.plate ?? ''}`)
+    } else if (refusal && !refusalShown) {
+      refusalShown = true
+      ctx.ui.toast(refusal)
+    }
+  }
+
+  function stopPolling() {
+    live = false
+    if (timer !== undefined) ctx.timers.clearInterval(timer)
+    timer = undefined
+  }
+
+  return {
+    state,
+    energy: computed(() => hundredfold(state.runInfo?.totalPower)),
+    onLoad() {
+      void refresh()
+      timer = ctx.timers.setInterval(() => void refresh(), POLL_MS)
+    },
+    onUnload: stopPolling,
+    async stop() {
+      if (state.stopping) return
+      state.stopping = true
+      const answer = await ctx.api.orderStop({ orderId: state.orderId })
+      state.stopping = false
+      if (isTransportFailure(answer)) return
+      if (isOk(answer)) {
+        stopPolling()
+        ctx.tabBar.setMidButton(SCAN_LOOK)
+      }
+      ctx.ui.toast(answer.msg)
+    },
+  }
+}
