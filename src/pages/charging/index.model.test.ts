@@ -168,6 +168,23 @@ describe('charging start page', () => {
     expect(ctx.toasts).toEqual(toasts)
   })
 
+  it('names each vehicle’s plate colour in the sheet, and none outside 1–7', async () => {
+    const { page } = await opened(
+      ok(GUN),
+      ok([
+        { userVehicleId: '1', plate: '苏B1', plateColor: 5, status: 1 },
+        { userVehicleId: '2', plate: '苏B2', plateColor: 7, status: 1 },
+        { userVehicleId: '3', plate: '苏B3', plateColor: 9, status: 1 },
+      ]),
+    )
+    expect(page.vehicleRows.value.map((r) => [r.plate, r.colorName, r.chosen])).toEqual([
+      ['苏B1', '绿色', true],
+      ['苏B2', '其他', false],
+      ['苏B3', '', false],
+    ])
+    expect(page.vehicleRows.value[1]?.colorStyle?.background).toBe('#1650b4')
+  })
+
   it('leaves the page without vehicles when the list is missing', async () => {
     const { page } = await opened(ok(GUN), ok(null))
     expect(page.state.vehicles).toEqual([])

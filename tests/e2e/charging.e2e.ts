@@ -1,0 +1,133 @@
+import { expect, test } from '@playwright/test'
+import { createDriver } from './support/accounts'
+import { ageSession, ChargingPages, createGun, storeSettingFromPlatform } from './support/charging'
+import { fillWallet } from './support/coupons'
+import { signInThroughGateway } from './support/session'
+
+test.describe('charging', () => {
+  test.beforeEach(async ({ page }) => {
+    // The progress page reads its figures on a timer; the test moves the page's clock.
+    await page.clock.install()
+  })
+
+  test('the demo driver scans a fresh gun, charges 苏B8A002, watches it grow, comes back to it and stops it', async ({
+    page,
+  }) => {
+    await signInThroughGateway(page)
+    const gun = await createGun(page)
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    await expect(c.shell.title).toHaveText('准备充电')
+    await expect(body.getByText('澄湾测试充电站')).toBeVisible()
+    await expect(body.getByText('最大功率 60 kW')).toBeVisible()
+    await expect(body.getByText(/^当前时段 \d\d:\d\d~\d\d:\d\d$/)).toBeVisible()
+    await expect(body.getByText(/^\d+\.\d+元\/度$/)).toBeVisible()
+    await expect(body.getByText('苏B8A001', { exact: true })).toBeVisible()
+    await c.shell.expectAccessible()
+
+    await c.button('查看全时段价格').click()
+    const prices = page.getByRole('dialog', { name: '全时段价格' })
+    await expect(prices.getByText(/^00:00~12:00/)).toBeVisible()
+    await expect(prices.getByText(/^12:00~24:00/)).toBeVisible()
+    await expect(prices.getByText('电费：0.80 元/度 | 服务费：0.40 元/度')).toBeVisible()
+    await c.shell.expectAccessible()
+    await prices.getByRole('button', { name: '关闭' }).click()
+    await expect(prices).toBeHidden()
+
+    await c.button('去更换').click()
+    const sheet = page.getByRole('dialog', { name: '选择车牌号' })
+    await expect(sheet.getByRole('radio')).toHaveText([/^苏B8A001/, /^苏B8A002/])
+    await c.shell.expectAccessible()
+    await sheet.getByRole('radio', { name: /苏B8A002/ }).click()
+    await expect(sheet).toBeHidden()
+    await expect(body.getByText('苏B8A002', { exact: true })).toBeVisible()
+
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/process')
+    await expect(c.shell.title).toHaveText('充电中-苏B8A002')
+    await expect(c.figure('钱包余额')).toHaveText(/^\d+\.\d\d元$/)
+    await c.shell.expectAccessible()
+    const orderId = c.orderIdInAddress()
+    expect(orderId).toMatch(/^\d+$/)
+
+    await ageSession(page, orderId, 30)
+    await page.clock.fastForward(10_000)
+    // 60 kW for half an hour.
+    await expect(c.figure('已充电量')).toHaveText(/^30(\.\d+)?度$/)
+    await expect(c.figure('充电时长')).toHaveText('30分钟')
+    await expect(c.figure('充电金额')).not.toHaveText('0.00元')
+    await expect(body.getByText('当钱包余额不足2.00元，将自动停止充电')).toBeVisible()
+
+    // Back past the start page to home, where the middle button shows the charge.
+    await c.shell.back()
+    await c.shell.expectPage('/pages/charging/index')
+    await c.shell.back()
+    await c.shell.expectPage('/pages/index/index')
+    await expect(c.shell.current.getByRole('button', { name: '充电中，扫码充电', exact: true })).toBeVisible()
+
+    await c.scan(gun.qrText)
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/process')
+    expect(c.orderIdInAddress()).toBe(orderId)
+    await c.button('停止充电').click()
+    await expect(c.shell.toast).toHaveText('充电已停止')
+    await expect(c.figure('已充电量')).toHaveText(/^30(\.\d+)?度$/)
+    await c.shell.back()
+    await c.shell.back()
+    await c.shell.expectPage('/pages/index/index')
+    await expect(c.shell.current.getByRole('button', { name: '扫码充电', exact: true })).toBeVisible()
+  })
+
+  test('a driver one cent short gets the warning and the toast, and no result page', async ({ page }) => {
+    const driver = await createDriver(page)
+    await fillWallet(page, driver.phone, '9.99')
+    await signInThroughGateway(page, driver)
+    const gun = await createGun(page, { pileType: '01', powerKw: 7 })
+    const c = new ChargingPages(page)
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    await expect(c.shell.body.getByText('钱包余额不足10.00元，无法启动充电')).toBeVisible()
+    await expect(c.shell.body.getByText('¥9.99')).toBeVisible()
+    await expect(c.shell.body.getByText('添加充电车辆，以便享受停车优惠')).toBeVisible()
+    await c.shell.expectAccessible()
+    await c.button('启动充电').click()
+    await expect(c.shell.toast).toHaveText('钱包余额不足10.00元，无法启动充电')
+    await c.shell.expectPage('/pages/charging/index')
+  })
+
+  test('a gun under repair: the start fails with the reason and the customer service number', async ({
+    page,
+  }) => {
+    const driver = await createDriver(page)
+    await fillWallet(page, driver.phone, '50.00')
+    await signInThroughGateway(page, driver)
+    await storeSettingFromPlatform(page)
+    const gun = await createGun(page, { state: 'repair' })
+    const c = new ChargingPages(page)
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect(c.shell.body.getByText('抱歉，设备启动失败')).toBeVisible()
+    await expect(c.shell.body.getByText('设备检修中，请更换其他充电枪')).toBeVisible()
+    await expect(c.shell.body.getByText('客服电话：0510-85550000')).toBeVisible()
+    await expect(c.shell.body.getByRole('link')).toHaveCount(0)
+    await c.shell.expectAccessible()
+    await c.shell.back()
+    await c.shell.expectPage('/pages/charging/index')
+  })
+
+  test('the gun’s address opened directly shows the gun, and back leads home', async ({ page }) => {
+    await signInThroughGateway(page)
+    const gun = await createGun(page, { pileType: '01', powerKw: 7 })
+    const c = new ChargingPages(page)
+    await c.shell.goto(new URL(gun.qrText).pathname + new URL(gun.qrText).search)
+    await c.shell.expectPage('/pages/charging/index')
+    await expect(c.shell.body.getByText('最大功率 7 kW')).toBeVisible()
+    await expect(c.shell.body.getByText(/T\d+号桩-A枪$/)).toBeVisible()
+    await c.shell.back()
+    await c.shell.expectPage('/pages/index/index')
+  })
+})
