@@ -22,3 +22,8 @@ export function formatYuan(cents: number): string {
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return cents < 0 ? `-${text}` : text
 }
+
+/** Cents as the shortest yuan text: 10000 → "100", 950 → "9.5", 1235 → "12.35". */
+export function shortYuanText(cents: number): string {
+  return formatYuan(cents).replace(/\.?0+$/, '')
+}

@@ -99,7 +99,11 @@ describe('gateway', () => {
         name: 'faulty',
         handlers: { 'corvane.user.center.api.v1.wallet.detail': handler },
       }
-      const others = areas.filter((a) => !('corvane.user.center.api.v1.wallet.detail' in a.handlers))
+      // The wallet area keeps its tables and seed; only its summary handler gives way.
+      const others = areas.map((a) => {
+        const { 'corvane.user.center.api.v1.wallet.detail': _gone, ...rest } = a.handlers
+        return { ...a, handlers: rest }
+      })
       const s = await start({ log, areas: [...others, faulty] })
       const token = 'secret-token-value'
       const reply = await s.call(

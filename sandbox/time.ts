@@ -51,3 +51,23 @@ export function dayTextAfter(ms: number, days: number): string {
 export function beijingMonthRange(year: number, month: number): [start: number, end: number] {
   return [Date.UTC(year, month - 1, 1) - BEIJING_OFFSET_MS, Date.UTC(year, month, 1) - BEIJING_OFFSET_MS]
 }
+
+/** "YYYY-MM" of the Beijing month. */
+export function beijingMonth(ms: number): string {
+  const t = beijingTime(ms)
+  return `${t.year}-${pad2(t.month)}`
+}
+
+/** The Beijing month "YYYY-MM" as [start, end) in ms; undefined for any other text. */
+export function monthTextRange(month: string): [number, number] | undefined {
+  const match = /^(\d{4})-(\d{2})$/.exec(month)
+  if (!match) return undefined
+  const year = Number(match[1])
+  const m = Number(match[2])
+  return m < 1 || m > 12 ? undefined : beijingMonthRange(year, m)
+}
+
+/** SQL for the Beijing "YYYY-MM" of a column holding ms. */
+export function beijingMonthSql(column: string): string {
+  return `strftime('%Y-%m', ${column} / 1000 + ${BEIJING_OFFSET_MS / 1000}, 'unixepoch')`
+}

@@ -21,6 +21,7 @@ import {
   type PayLine,
   type Provider,
 } from './order'
+import { dropRecharge, rechargeOfPayment, settleRecharge } from './recharge'
 
 export const PROVIDERS: readonly Provider[] = ['alipay', 'wxpay']
 
@@ -142,7 +143,7 @@ export function lookUpPayment(db: SandboxDb, orderInfo: string, provider: string
       tradeNo: row.trade_no,
       provider: row.provider,
       amountCents: row.amount_cents,
-      orderIds: orderIdsOf(db, row.id),
+      orderIds: orderIdsOf(db, row.id) || (rechargeOfPayment(db, row.id) ? '钱包充值' : ''),
     },
   }
 }
@@ -165,9 +166,22 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
     const row = findPayment(db, orderInfo)
     if (!row || row.provider !== provider) return { outcome: 'failed', reason: INVALID }
     const closed = closedReason(row, now)
+    const recharge = rechargeOfPayment(db, row.id)
     if (closed) {
-      if (row.status === 'pending') close(db, row.id, 'failed', now, closed)
+      if (row.status === 'pending') {
+        close(db, row.id, 'failed', now, closed)
+        if (recharge) dropRecharge(db, recharge)
+      }
       return { outcome: 'failed', reason: closed }
+    }
+    if (recharge) {
+      // The payment row is still pending here, so the recharge is credited at most once.
+      if (!settleRecharge(db, recharge, now)) {
+        close(db, row.id, 'failed', now, STATE_TEXT.paid)
+        return { outcome: 'failed', reason: STATE_TEXT.paid }
+      }
+      close(db, row.id, 'paid', now)
+      return { outcome: 'paid' }
     }
     const lines = db
       .prepare<[number], { stayId: number; amountCents: number; paidBeforeCents: number }>(
@@ -222,6 +236,8 @@ export function cancelPayment(db: SandboxDb, orderInfo: string, provider: string
     if (!row || row.provider !== provider) return { outcome: 'failed', reason: INVALID }
     if (row.status !== 'pending') return { outcome: 'failed', reason: closedReason(row, now) ?? INVALID }
     close(db, row.id, 'cancelled', now)
+    const recharge = rechargeOfPayment(db, row.id)
+    if (recharge) dropRecharge(db, recharge)
     return { outcome: 'cancelled' }
   })()
 }

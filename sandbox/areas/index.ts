@@ -10,6 +10,7 @@ import { couponArea } from './coupon'
 import { mapArea } from './map'
 import { orderArea } from './order'
 import { parkArea, parkExtrasArea } from './park'
+import { rechargeArea } from './recharge'
 import { systemArea } from './system'
 import { userArea } from './user'
 import { walletArea } from './wallet'
@@ -23,6 +24,7 @@ export const areas: readonly SandboxArea[] = [
   parkArea,
   walletArea,
   orderArea,
+  rechargeArea,
   carArea,
   chargeArea,
   parkExtrasArea,

@@ -429,7 +429,11 @@ describe('paying through a provider', () => {
     expect(
       s.db.prepare('SELECT provider, amount_cents, status, user_id FROM provider_payments').all(),
     ).toEqual([{ provider, amount_cents: 1300, status: 'pending', user_id: userId }])
-    expect(s.db.prepare('SELECT count(*) AS n FROM order_payments').get()).toEqual({ n: 1 }) // the seeded paid stay
+    expect(
+      s.db
+        .prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id IN (?, ?)')
+        .get(Number(early), Number(current)),
+    ).toEqual({ n: 0 })
     expect(balanceOf(userId)).toBe(5000)
     expect((await feeRecord('苏G00001', token)).data.orderId).toBe(current)
   })

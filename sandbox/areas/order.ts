@@ -481,13 +481,17 @@ function priceForPayment(
   return lines
 }
 
-function orderInfoText(db: SandboxDb, fields: { provider: Provider; tradeNo: string; amountCents: number }) {
+/** The signed order string of a provider payment. */
+export function orderInfoText(
+  db: SandboxDb,
+  fields: { provider: Provider; tradeNo: string; amountCents: number; subject?: string },
+) {
   const text = new URLSearchParams({
     app_id: 'tidelane-sandbox',
     provider: fields.provider,
     trade_no: fields.tradeNo,
     total_amount: formatYuan(fields.amountCents),
-    subject: '停车费',
+    subject: fields.subject ?? '停车费',
   }).toString()
   return `${text}&sign=${signText(db, 'orderInfo', text)}`
 }
