@@ -66,4 +66,28 @@ describe('paged lists', () => {
     expect(asked.at(-1)).toEqual({ currPage: 1 })
     expect(pager.state.rows).toEqual([9])
   })
+
+  it('shows the answers it takes to its listener, and none that it dropped', async () => {
+    let release!: (v: GatewayOutcome<PagedList<number>>) => void
+    const seen: [number[], string][] = []
+    const answers = [page(1, [1, 2]), undefined, page(1, [9]), page(2, [10])]
+    const pager = createPager<number>(
+      () => {
+        const next = answers.shift()
+        return next ? Promise.resolve(next) : new Promise((r) => (release = r))
+      },
+      (list, kind) => seen.push([list.datas, kind]),
+    )
+    await pager.first()
+    const late = pager.next()
+    await pager.restart()
+    release(page(2, [3, 4]))
+    await late
+    await pager.next()
+    expect(seen).toEqual([
+      [[1, 2], 'start'],
+      [[9], 'start'],
+      [[10], 'next'],
+    ])
+  })
 })

@@ -6,13 +6,19 @@ export interface Paging {
   pageSize?: number
 }
 
-export type PageFetcher<Row> = (paging: Paging) => Promise<GatewayOutcome<PagedList<Row>>>
+export type PageFetcher<Row, List extends PagedList<Row> = PagedList<Row>> = (
+  paging: Paging,
+) => Promise<GatewayOutcome<List>>
 
 /**
  * A list loaded a page at a time: the first request names no page, each later one asks for the
  * answer's page number plus one and appends its rows. Past the last page the rows simply stop growing.
  */
-export function createPager<Row>(fetchPage: PageFetcher<Row>) {
+export function createPager<Row, List extends PagedList<Row> = PagedList<Row>>(
+  fetchPage: PageFetcher<Row, List>,
+  /** Sees each answer the list takes (never one it dropped): "start" for a first page, "next" after. */
+  onApplied?: (list: List, kind: 'start' | 'next') => void,
+) {
   const state = reactive({
     rows: [] as Row[],
     currPage: undefined as number | string | undefined,
@@ -22,7 +28,7 @@ export function createPager<Row>(fetchPage: PageFetcher<Row>) {
   let generation = 0
   let loadingNext = false
 
-  function keep(list: PagedList<Row>) {
+  function keep(list: List) {
     state.currPage = list.currPage
     if (list.pageSize !== undefined && list.pageSize !== null) state.pageSize = list.pageSize
   }
@@ -34,6 +40,7 @@ export function createPager<Row>(fetchPage: PageFetcher<Row>) {
     if (mine !== generation || !isOk(answer) || !answer.data) return answer
     state.rows = [...(answer.data.datas ?? [])] as typeof state.rows
     keep(answer.data)
+    onApplied?.(answer.data, 'start')
     return answer
   }
 
@@ -57,6 +64,7 @@ export function createPager<Row>(fetchPage: PageFetcher<Row>) {
         if (mine !== generation || !isOk(answer) || !answer.data) return answer
         state.rows.push(...((answer.data.datas ?? []) as typeof state.rows))
         keep(answer.data)
+        onApplied?.(answer.data, 'next')
         return answer
       } finally {
         loadingNext = false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addYuan, shortYuan, yuanToCents } from './money'
+import { addYuan, isAboveZero, shortYuan, yuanToCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -38,5 +38,20 @@ describe('money', () => {
     [-250, '-2.5'],
   ])('%i cents read %s', (cents, text) => {
     expect(shortYuan(cents)).toBe(text)
+  })
+
+  it.each([
+    { amount: '0', above: false },
+    { amount: '0.00', above: false },
+    { amount: 0, above: false },
+    { amount: '', above: false },
+    { amount: '-1.00', above: false },
+    { amount: 'abc', above: false },
+    { amount: undefined, above: false },
+    { amount: '0.01', above: true },
+    { amount: '70.00', above: true },
+    { amount: 5, above: true },
+  ])('$amount is above zero: $above', ({ amount, above }) => {
+    expect(isAboveZero(amount)).toBe(above)
   })
 })

@@ -43,3 +43,9 @@ export function shortYuan(cents: number): string {
     .replace(/0+$/, '')
   return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`
 }
+
+/** True when a yuan amount (text or number) is above zero; "0", "0.00", 0 and what is no number are not. */
+export function isAboveZero(amount: unknown): boolean {
+  const micros = yuanToMicros(amount)
+  return micros !== undefined && micros > 0
+}
