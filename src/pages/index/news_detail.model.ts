@@ -1,0 +1,22 @@
+import { reactive } from 'vue'
+import { isResult } from '@/api/result'
+import type { NewsArticle } from '@/api/records'
+import type { PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** One article; the title in the query (an announcement's "公告详情") is the navigation bar's. */
+export function createNewsDetailPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({ article: {} as Partial<NewsArticle> })
+
+  return {
+    state,
+    async onLoad() {
+      const answer = await ctx.api.newsDetail({ pkNewId: query.id ?? '' })
+      // No code test: whatever record comes is shown; no record leaves the page blank.
+      if (isResult(answer) && isRecord(answer.data)) state.article = answer.data
+    },
+  }
+}
