@@ -105,7 +105,7 @@ export interface RouteContext {
 }
 
 export interface Route {
-  method: 'GET' | 'POST'
+  method: 'GET' | 'POST' | 'DELETE'
   /** Exact path, or a prefix when it ends in `/*` (e.g. `/h5/*`). */
   path: string
   handle(req: RouteRequest, ctx: RouteContext): RouteReply | Promise<RouteReply>

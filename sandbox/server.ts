@@ -21,6 +21,7 @@ import {
 import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
 import { appLinkFiles, readAppLinks, type AppLinks } from './app-links'
+import { createFaultBook, faultScope, parseFault, type Fault } from './faults'
 
 /** Enough for a 10 MB picture in Base64 and its request record. */
 export const GATEWAY_BODY_LIMIT = 16 * 1024 * 1024
@@ -67,7 +68,25 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const devEndpoints = options.devEndpoints ?? true
   const scenarios = scenarioNames(areas)
   const wellKnown = appLinkFiles(options.appLinks ?? readAppLinks({}))
+  const faults = createFaultBook()
   const coreDevRoutes: Route[] = [
+    {
+      method: 'POST',
+      path: '/sandbox/faults',
+      handle(req) {
+        const fault = parseFault(req.json())
+        faults.add(faultScope(req.headers.cookie), fault)
+        return { status: 201, json: { ok: true, fault } }
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/sandbox/faults',
+      handle(req) {
+        faults.clear(faultScope(req.headers.cookie))
+        return { json: { ok: true } }
+      },
+    },
     {
       method: 'POST',
       path: '/sandbox/reset',
@@ -155,8 +174,34 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     }
     const fields = record as Record<string, unknown>
     if (typeof fields.method !== 'string') return sendJson(res, 400, { error: 'the request has no method' })
-    const content = await answer(fields.method, fields, sessionToken(req))
+    const fault = devEndpoints ? faults.take(faultScope(req.headers.cookie), fields.method) : undefined
+    if (fault?.fault === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms))
+    if (fault && !fault.afterHandling && failAnswer(fault, req, res)) return
+    const content =
+      fault?.fault === 'answer' ? fault.answer : await answer(fields.method, fields, sessionToken(req))
+    if (fault?.afterHandling && failAnswer(fault, req, res)) return
     sendJson(res, 200, { content: registry.isJsonText(fields.method) ? JSON.stringify(content) : content })
+  }
+
+  /** Fails a gateway answer as the fault says; false when the answer goes out as usual. */
+  function failAnswer(fault: Fault, req: IncomingMessage, res: ServerResponse): boolean {
+    switch (fault.fault) {
+      case 'http500':
+        sendJson(res, 500, { error: 'injected fault' })
+        return true
+      case 'reset':
+        req.socket.destroy()
+        return true
+      case 'badJson':
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+        res.end('{"content": {"code": 200, "msg": "')
+        return true
+      case 'timeout':
+        // Never answered: the client gives up on its own; the socket goes when it does.
+        return true
+      default:
+        return false
+    }
   }
 
   async function answer(method: string, fields: Record<string, unknown>, token: string | undefined) {

@@ -2,10 +2,21 @@ import { isProductionMode, parseSettings, type Settings } from './settings'
 
 let loaded: Settings | undefined
 
+/** Sandbox builds only: a browser test may shorten the gateway time-out instead of waiting a minute. */
+export const SANDBOX_TIMEOUT_KEY = 'sandbox-timeout-ms'
+
+function sandboxTimeoutMs(): number | undefined {
+  if (import.meta.env.MODE !== 'sandbox' || typeof localStorage === 'undefined') return undefined
+  const raw = localStorage.getItem(SANDBOX_TIMEOUT_KEY) ?? ''
+  return /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
+}
+
 /** The settings of this build, read once from its VITE_… variables. */
 export function loadSettings(): Settings {
-  loaded ??= parseSettings(import.meta.env as Record<string, string>, {
+  if (loaded) return loaded
+  const settings = parseSettings(import.meta.env as Record<string, string>, {
     production: isProductionMode(import.meta.env.MODE),
   })
+  loaded = { ...settings, timeoutMs: sandboxTimeoutMs() ?? settings.timeoutMs }
   return loaded
 }

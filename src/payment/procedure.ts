@@ -11,8 +11,13 @@ export type PayOutcome =
   | { kind: 'refused' }
   /** The provider reported failure or the driver cancelled; the caller shows its failure text. */
   | { kind: 'failed' }
-  /** Nothing to do: no method chosen, the provider is not on this phone, or no answer came. */
+  /** Nothing to do: no method chosen, or the provider is not on this phone. */
   | { kind: 'nothing' }
+  /**
+   * The pay request got no answer (dropped, timed out): it may or may not have been taken. The page
+   * must read again what is due before it lets the driver pay again.
+   */
+  | { kind: 'unknown' }
 
 type HandOffContext = Pick<AppContext, 'payment' | 'log'>
 
@@ -54,7 +59,7 @@ export async function payParkingOrders(
 ): Promise<PayOutcome> {
   if (method === undefined) return { kind: 'nothing' }
   const answer = await ctx.api.orderWalletPay({ ...payment, payMethod: method })
-  if (!isResult(answer)) return { kind: 'nothing' }
+  if (!isResult(answer)) return { kind: 'unknown' }
   if (!isOk(answer)) {
     ctx.ui.toast(answer.msg)
     return { kind: 'refused' }

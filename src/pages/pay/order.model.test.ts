@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
+import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { ParkingFeeRecord } from '@/api/records'
 import { createPayOrderPage } from './order.model'
 
@@ -206,5 +206,54 @@ describe('paying the ticked records', () => {
     ctx.gateway.answer('orderWalletPay', ok(null))
     await page.pay()
     expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+  })
+})
+
+describe('a payment that got no answer', () => {
+  const road = ['/pages/pay/index', '/pages/pay/order?plateNumber=苏B12345']
+
+  async function unanswered() {
+    const setup = await loaded()
+    setup.page.toggleAll()
+    setup.page.goPay()
+    setup.ctx.gateway.answer('orderWalletPay', offline)
+    return setup
+  }
+
+  it('taken after all: the fresh read shows nothing due, so the done page opens as after a success', async () => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', { code: '0000', msg: '无待支付订单', data: null })
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.gateway.sent('orderRecordEnterAndArrearsRecord')).toHaveLength(2)
+    expect(ctx.stackUrls()).toEqual([...road, '/pages/order/done'])
+  })
+
+  it('not taken: the rows show as they are now, unticked, and the driver may pay again', async () => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer(
+      'orderRecordEnterAndArrearsRecord',
+      ok({ ...RECORD, arrearsRecordList: [arrear('12', '5.00')] }),
+    )
+    await page.pay()
+    expect(ctx.stackUrls()).toEqual(road)
+    expect(page.rows.value.map((r) => r.record.orderId)).toEqual(['30', '12'])
+    expect(page.total.value).toBe('0')
+    page.toggleAll()
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)).toEqual(['11,12,30', '12,30'])
+  })
+
+  it('with the fresh read lost too, "支付" reads again instead of paying a second time', async () => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', offline, offline)
+    await page.pay()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', { code: '0000', msg: '', data: null })
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
   })
 })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { ArrearsRecord, ParkingFeeRecord } from '@/api/records'
-import { isOk } from '@/api/result'
+import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
@@ -13,6 +13,14 @@ export const PROVIDER_PAID_TEXT = '订单支付成功'
 export const PROVIDER_FAILED_TEXT = '订单支付失败'
 export const DONE_PAGE = '/pages/order/done'
 
+/** Every order a fee record still asks to be paid. */
+function dueIds(record: ParkingFeeRecord): string[] {
+  const ids = (record.arrearsRecordList ?? []).map((row) => String(row?.orderId ?? ''))
+  if (record.orderId !== undefined && record.orderId !== null && record.orderId !== '')
+    ids.push(String(record.orderId))
+  return ids
+}
+
 /** The parking records of one plate: its current stay and its arrears, ticked and paid together. */
 export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
   const sheet = createPayMethodSheet(ctx)
@@ -23,6 +31,11 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     arrearsTicked: [] as boolean[],
     allTicked: false,
     totalCents: 0,
+    /**
+     * The ids of a payment that got no answer: until a fresh read shows whether they were paid, "支付"
+     * reads again instead of paying a second time.
+     */
+    unsettled: undefined as string | undefined,
   })
 
   const arrears = computed<ArrearsRecord[]>(() => state.record?.arrearsRecordList ?? [])
@@ -47,13 +60,30 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     return ids.join(',')
   }
 
+  function showRecord(record: ParkingFeeRecord) {
+    state.record = record
+    state.currentTicked = false
+    state.allTicked = false
+    state.arrearsTicked = (record.arrearsRecordList ?? []).map(() => false)
+    state.totalCents = 0
+  }
+
   async function loadRecord() {
     const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
     if (!isOk(answer) || !answer.data) return
-    state.record = answer.data
-    state.currentTicked = false
-    state.arrearsTicked = (answer.data.arrearsRecordList ?? []).map(() => false)
-    state.totalCents = 0
+    showRecord(answer.data)
+  }
+
+  /** The same read as on opening, after a payment that got no answer: it tells whether it was taken. */
+  async function settleUnknownPayment(ids: string) {
+    const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
+    if (!isResult(answer)) return
+    const nothingDue = String(answer.code) === '0000'
+    if (!nothingDue && !(isOk(answer) && answer.data)) return ctx.ui.toast(answer.msg)
+    state.unsettled = undefined
+    const due = nothingDue ? [] : dueIds(answer.data!)
+    if (ids.split(',').every((id) => !due.includes(id))) return ctx.nav.open(DONE_PAGE)
+    showRecord(answer.data!)
   }
 
   function toggleCurrent() {
@@ -119,11 +149,16 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     orderIds,
     async pay() {
       await sheet.pay(async (method) => {
+        if (state.unsettled !== undefined) return settleUnknownPayment(state.unsettled)
+        const ids = orderIds()
         const outcome = await payParkingOrders(ctx, method, {
-          orderIds: orderIds(),
+          orderIds: ids,
           orderSign: String(state.record?.orderSign ?? ''),
         })
-        if (outcome.kind === 'paid') {
+        if (outcome.kind === 'unknown') {
+          state.unsettled = ids
+          await settleUnknownPayment(ids)
+        } else if (outcome.kind === 'paid') {
           if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
           ctx.nav.open(DONE_PAGE)
         } else if (outcome.kind === 'failed') {
