@@ -190,7 +190,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
         sendJson(res, 500, { error: 'injected fault' })
         return true
       case 'reset':
-        req.socket.destroy()
+        // Dropped mid-answer: with nothing of an answer, a browser would quietly send the request again
+        // on a fresh connection.
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
+        res.write('{"content":', () => req.socket.destroy())
         return true
       case 'badJson':
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })

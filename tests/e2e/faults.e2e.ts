@@ -1,0 +1,136 @@
+import { expect, test, type Page } from '@playwright/test'
+import { operations } from '../../src/api/operations'
+import { AccountPages, createDriver } from './support/accounts'
+import {
+  injectFault,
+  liftFaults,
+  ownFaultScope,
+  recordToasts,
+  storedState,
+  toastsShown,
+} from './support/faults'
+import { createStay, freshPlate, PayPages } from './support/pay'
+import { signInThroughGateway } from './support/session'
+
+const NETWORK = '网络异常，请稍后重试'
+const LOGIN = operations.login.method
+const FEE_QUERY = operations.orderRecordEnterAndArrearsRecord.method
+const PAY = operations.orderWalletPay.method
+
+test.describe('the app under network faults', () => {
+  test.beforeEach(async ({ page }) => {
+    await ownFaultScope(page)
+    await recordToasts(page)
+  })
+
+  test('signing in: one toast, nothing stored, and it works once the network is back', async ({ page }) => {
+    const app = new AccountPages(page)
+    const driver = await createDriver(page)
+    await app.shell.goto('/pages/my/login')
+    const before = await storedState(page)
+    await injectFault(page, { fault: 'reset', methods: [LOGIN] })
+    await app.shell.current.getByRole('tab', { name: '密码登录' }).click()
+    await app.phone.fill(driver.phone)
+    await app.password.fill(driver.password)
+    await app.agreement.click()
+    await app.button('登录').click()
+    await expect.poll(() => toastsShown(page)).toEqual([NETWORK])
+    expect(await storedState(page)).toEqual(before)
+    await app.shell.expectPage('/pages/my/login')
+
+    await liftFaults(page)
+    await app.button('登录').click()
+    await app.expectToast('登录成功')
+    await app.expectSignedIn(driver)
+  })
+
+  for (const fault of ['reset', 'timeout', 'http500', 'badJson'] as const) {
+    test(`the fee query (${fault}): one toast, the pay tab stays usable, and a second try goes through`, async ({
+      page,
+    }) => {
+      await signInThroughGateway(page)
+      await page.addInitScript(() => localStorage.setItem('sandbox-timeout-ms', '1500'))
+      const pay = new PayPages(page)
+      const plate = freshPlate()
+      await createStay(page, { plate, enteredMinutesAgo: 300, exitedMinutesAgo: 200 })
+      await pay.shell.goto('/pages/pay/index')
+      await injectFault(page, { fault, methods: [FEE_QUERY] })
+      await pay.typePlate(plate)
+      await pay.query()
+      await expect.poll(() => toastsShown(page), { timeout: 5000 }).toEqual([NETWORK])
+      await pay.shell.expectPage('/pages/pay/index')
+      await pay.query()
+      await pay.shell.expectPage('/pages/pay/order')
+    })
+  }
+
+  test('paying: the pay request lost before it reached the sandbox, then paid on the second try', async ({
+    page,
+  }) => {
+    const token = await driverWithMoney(page)
+    const pay = new PayPages(page)
+    const due = await openRecords(pay)
+    await injectFault(page, { fault: 'reset', methods: [PAY] })
+    await pay.payWith('钱包支付')
+    await expect.poll(() => toastsShown(page)).toEqual([NETWORK])
+    // Read again: still due, so the rows show unticked and nothing moved.
+    await pay.shell.expectPage('/pages/pay/order')
+    expect(await balance(page, token)).toBe(10000)
+    await page.keyboard.press('Escape')
+    await page.getByRole('checkbox', { name: '全选' }).click()
+    await pay.payWith('钱包支付')
+    await pay.shell.expectPage('/pages/order/done')
+    expect(await balance(page, token)).toBe(10000 - due)
+  })
+
+  test('paying: taken by the sandbox but the answer lost, the app finds out and shows the done page', async ({
+    page,
+  }) => {
+    const token = await driverWithMoney(page)
+    const pay = new PayPages(page)
+    const due = await openRecords(pay)
+    await injectFault(page, { fault: 'reset', methods: [PAY], afterHandling: true })
+    await pay.payWith('钱包支付')
+    await pay.shell.expectPage('/pages/order/done')
+    await expect(page.getByText('支付完成')).toBeVisible()
+    expect(await toastsShown(page)).toEqual([NETWORK])
+    // Paid exactly once.
+    expect(await balance(page, token)).toBe(10000 - due)
+  })
+})
+
+/** A fresh plate with one finished unpaid stay, ticked on the records page; its amount in cents. */
+async function openRecords(pay: PayPages): Promise<number> {
+  const plate = freshPlate()
+  const { unpaidAmount } = await createStay(pay.page, {
+    plate,
+    enteredMinutesAgo: 300,
+    exitedMinutesAgo: 200,
+  })
+  await pay.shell.goto('/pages/pay/index')
+  await pay.typePlate(plate)
+  await pay.query()
+  await pay.shell.expectPage('/pages/pay/order')
+  await pay.page.getByRole('checkbox', { name: '全选' }).click()
+  return Math.round(Number(unpaidAmount) * 100)
+}
+
+/** A driver of this test's own with 100.00 in the wallet, signed in; the session token. */
+async function driverWithMoney(page: Page): Promise<string> {
+  const driver = await createDriver(page)
+  const credit = await page.request.post('/sandbox/wallet', {
+    data: { phone: driver.phone, amount: '100.00' },
+  })
+  expect(credit.ok(), await credit.text()).toBe(true)
+  return signInThroughGateway(page, driver)
+}
+
+/** A driver's spendable balance in cents, read from the gateway as the app would. */
+async function balance(page: Page, token: string): Promise<number> {
+  const response = await page.request.post('/gateway', {
+    headers: { 'X-Session-Token': token },
+    data: { method: operations.walletDetail.method },
+  })
+  const { content } = (await response.json()) as { content: { data: { totalBalance: string } } }
+  return Math.round(Number(content.data.totalBalance) * 100)
+}
