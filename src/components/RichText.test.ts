@@ -14,7 +14,7 @@ describe('RichText', () => {
     const body = wrapper.get('.rich-text')
     expect(body.html()).toContain('<p>你好<strong>世界</strong></p>')
     expect(body.find('script').exists()).toBe(false)
-    expect(body.get('img').attributes()).toEqual({ src: '/a.png' })
+    expect(body.get('img').attributes()).toEqual({ src: '/a.png', alt: '' })
     await wrapper.setProps({ html: '<a href="javascript:void 0">只剩文字</a>' })
     expect(body.element.innerHTML).toBe('只剩文字')
     wrapper.unmount()

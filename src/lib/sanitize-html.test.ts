@@ -6,7 +6,7 @@ import { isPictureSource, sanitizeHtml } from './sanitize-html'
 describe('rich text cleaning', () => {
   it.each([
     ['a script element', '<p>正文</p><script>window.__ran = 1</script>', '<p>正文</p>'],
-    ['an onerror picture', '<img src="x.png" onerror="window.__ran = 1">', '<img src="x.png">'],
+    ['an onerror picture', '<img src="x.png" onerror="window.__ran = 1">', '<img src="x.png" alt="">'],
     ['a javascript: link', '<a href="javascript:window.__ran=1">点击</a>', '点击'],
     ['an ordinary link', '<p>见<a href="https://example.com/x">官网</a></p>', '<p>见官网</p>'],
     ['an iframe', '<iframe src="https://example.com"></iframe><p>后</p>', '<p>后</p>'],
@@ -34,8 +34,13 @@ describe('rich text cleaning', () => {
     const html =
       '<h2>标题</h2><p>第一段<br>换行 <strong>重点</strong> <em>强调</em></p>' +
       '<ul><li>一</li></ul><ol><li>二</li></ol>' +
-      '<img src="https://files.example.com/a.png" alt="甲"><img src="/fileservice/news/b.png">'
+      '<img src="https://files.example.com/a.png" alt="甲"><img src="/fileservice/news/b.png" alt="">'
     expect(sanitizeHtml(html)).toBe(html)
+  })
+
+  it('marks a picture without a description as decoration', () => {
+    expect(sanitizeHtml('<img src="/x.png">')).toBe('<img src="/x.png" alt="">')
+    expect(sanitizeHtml('<img src="/x.png" alt="车位图">')).toBe('<img src="/x.png" alt="车位图">')
   })
 
   it('gives the empty text for no body', () => {

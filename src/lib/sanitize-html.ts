@@ -64,6 +64,8 @@ function instance(): Purifier {
     if (node.nodeName !== 'IMG') return
     const src = node.getAttribute('src')
     if (src === null || !isPictureSource(src)) node.parentNode?.removeChild(node)
+    // A picture the operator left undescribed is decoration to a screen reader, not a nameless image.
+    else if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
   })
   purifier = own
   return own

@@ -78,6 +78,28 @@ test.describe('charging', () => {
     await c.shell.back()
     await c.shell.expectPage('/pages/index/index')
     await expect(c.shell.current.getByRole('button', { name: '扫码充电', exact: true })).toBeVisible()
+
+    // The finished charge in this month's records, and its payment.
+    await c.shell.open('/pages/my/charge_order')
+    await expect(c.shell.title).toHaveText('充电记录')
+    await expect(body.getByTestId('month-picker')).toHaveText(`${new Date().getMonth() + 1}月`)
+    const card = body.getByRole('button').filter({ hasText: '澄湾测试充电站' })
+    await expect(card).toHaveCount(1)
+    await expect(card).toContainText('已完成')
+    await expect(card).toContainText(/30(\.\d+)?度/)
+    await c.shell.expectAccessible()
+    await card.click()
+    await c.shell.expectPage('/pages/my/charge_order_detail')
+    await expect(body.getByText('苏B8A002', { exact: true })).toBeVisible()
+    await expect(body.getByText('30-80', { exact: true })).toBeVisible()
+    await c.shell.expectAccessible()
+
+    await c.shell.open('/pages/my/wallet_charge')
+    await expect(c.shell.title).toHaveText('交易记录')
+    const paid = body.getByRole('button').filter({ hasText: '澄湾测试充电站' })
+    await expect(paid).toContainText('后付')
+    await expect(paid).toContainText('苏B8A002')
+    await c.shell.expectAccessible()
   })
 
   test('a driver one cent short gets the warning and the toast, and no result page', async ({ page }) => {
@@ -129,5 +151,48 @@ test.describe('charging', () => {
     await expect(c.shell.body.getByText(/T\d+号桩-A枪$/)).toBeVisible()
     await c.shell.back()
     await c.shell.expectPage('/pages/index/index')
+  })
+
+  test('charging payments: a refund with a hostile remark runs nothing; the tabs replace the page', async ({
+    page,
+  }) => {
+    const driver = await createDriver(page)
+    await signInThroughGateway(page, driver)
+    const remark =
+      '<img src=x onerror="window.__hostile = 1"><script>window.__hostile = 2</script><p>故障补偿，<strong>人工退款</strong></p>'
+    const res = await page.request.post('/sandbox/charge-payments', {
+      data: { phone: driver.phone, subBizType: '03', paidAmount: '-3.50', remark },
+    })
+    expect(res.status()).toBe(200)
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    await c.shell.goto('/pages/my/wallet_charge')
+    const card = body.getByRole('button').filter({ hasText: '退款(人工)' })
+    await expect(card).toContainText('￥-3.50')
+    await c.shell.expectAccessible()
+
+    // Another month has nothing; "充电费" opens the page afresh on this month.
+    await body.getByTestId('month-picker').click()
+    const months = page.getByRole('dialog', { name: '选择月份' })
+    await months.getByRole('radio').nth(1).click()
+    await expect(card).toHaveCount(0)
+    await body.getByRole('button', { name: '充电费' }).click()
+    await c.shell.expectPage('/pages/my/wallet_charge')
+    await expect(body.getByTestId('month-picker')).toHaveText(`${new Date().getMonth() + 1}月`)
+    await expect(card).toHaveCount(1)
+
+    await card.click()
+    await c.shell.expectPage('/pages/my/wallet_charge_detail')
+    await expect(c.shell.title).toHaveText('账单详情')
+    await expect(body.getByText(/^交易流水号：\d+$/)).toBeVisible()
+    await expect(body.locator('strong', { hasText: '人工退款' })).toBeVisible()
+    await expect(body.getByText('实收金额')).toBeVisible()
+    expect(await page.evaluate(() => (window as { __hostile?: number }).__hostile)).toBeUndefined()
+    await expect(body.locator('script, [onerror]')).toHaveCount(0)
+    await c.shell.expectAccessible()
+
+    await c.shell.back()
+    await body.getByRole('button', { name: '停车费' }).click()
+    await c.shell.expectPage('/pages/my/wallet_order')
   })
 })

@@ -1,0 +1,45 @@
+// A list of one month's records: the month starts as the phone clock's, each choice asks again, and
+// only the answer for the month shown is taken.
+import { reactive } from 'vue'
+import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
+import { monthOfTime, parseMonth } from '@/components/month-picker'
+
+export interface MonthFields {
+  year: number | string
+  month: number | string
+}
+
+export function createMonthList<Row>(
+  clock: { now(): number },
+  load: (fields: MonthFields) => Promise<GatewayOutcome<Row[] | null>>,
+) {
+  const opened = new Date(clock.now())
+  const state = reactive({
+    /** "YYYY-MM" */
+    month: monthOfTime(clock.now()),
+    latest: monthOfTime(clock.now()),
+    rows: [] as Row[],
+  }) as { month: string; latest: string; rows: Row[] }
+  let asked = 0
+
+  async function fetch(fields: MonthFields) {
+    const ticket = ++asked
+    const answer = await load(fields)
+    // A month chosen meanwhile has the last word.
+    if (ticket !== asked || isTransportFailure(answer) || !isOk(answer)) return
+    state.rows = Array.isArray(answer.data) ? answer.data : []
+  }
+
+  return {
+    state,
+    /** The month of the phone's clock, as numbers. */
+    loadFirst: () => fetch({ year: opened.getFullYear(), month: opened.getMonth() + 1 }),
+    /** A picked month, sent as the texts of its "YYYY-MM". */
+    choose(month: string) {
+      if (!parseMonth(month)) return
+      state.month = month
+      const [year = '', mm = ''] = month.split('-')
+      void fetch({ year, month: mm })
+    },
+  }
+}

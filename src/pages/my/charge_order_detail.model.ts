@@ -1,0 +1,17 @@
+import { reactive } from 'vue'
+import type { ChargeOrderDetail } from '@/api/records'
+import { isOk } from '@/api/result'
+import type { PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
+
+/** One charging order: the labels at once, the values when the answer arrives. */
+export function createChargeOrderDetailPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({ detail: undefined as ChargeOrderDetail | undefined })
+  return {
+    state,
+    async onLoad() {
+      const answer = await ctx.api.orderInfoDetail({ orderId: query.id ?? '' })
+      if (isOk(answer) && answer.data) state.detail = answer.data
+    },
+  }
+}

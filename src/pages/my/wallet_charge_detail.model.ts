@@ -1,0 +1,17 @@
+import { reactive } from 'vue'
+import type { ChargePayDetail } from '@/api/records'
+import { isOk } from '@/api/result'
+import type { PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
+
+/** One charging payment; nothing shows until its answer arrives. */
+export function createChargePaymentDetailPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({ detail: undefined as ChargePayDetail | undefined })
+  return {
+    state,
+    async onLoad() {
+      const answer = await ctx.api.payRecordDetail({ payId: query.id ?? '' })
+      if (isOk(answer) && answer.data) state.detail = answer.data
+    },
+  }
+}
