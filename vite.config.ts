@@ -2,8 +2,9 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { isProductionMode, parseSettings } from './src/app/settings.ts'
+import { APP, isProductionMode, parseSettings } from './src/app/settings.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
 export default defineConfig(({ mode }) => {
@@ -12,7 +13,12 @@ export default defineConfig(({ mode }) => {
   parseSettings(env, { production: isProductionMode(mode) })
   const adapters = mode === 'native' ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts'
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // The phone apps carry their files with them; only the web build is installed and works offline.
+      VitePWA({ disable: mode === 'native', ...webApp() }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -23,6 +29,50 @@ export default defineConfig(({ mode }) => {
     server: { proxy: sandboxProxy(env) },
   }
 })
+
+/** Background and bars of the start screen and the installed app. */
+const THEME = '#ffffff'
+
+/** The installable web app: its manifest, and a service worker that keeps the app's own files only. */
+export function webApp(): Partial<VitePWAOptions> {
+  return {
+    // Registered by the app once its first page shows, so that start-up has the network to itself.
+    injectRegister: false,
+    registerType: 'prompt',
+    includeAssets: ['icons/apple-touch-icon-180.png'],
+    manifest: {
+      id: '/',
+      name: APP.name,
+      short_name: APP.name,
+      description: '停车缴费、附近车场、扫码充电',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: THEME,
+      background_color: THEME,
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell and every page's chunk; nothing the gateway or the file host answers.
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      navigateFallback: '/index.html',
+      // Only the app's own addresses fall back to the shell; the sandbox's pages, files and the
+      // operator's web pages always come from the network.
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
+      runtimeCaching: [],
+      // A new version takes over on the next start, never under a running page.
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  }
+}
 
 function sandboxProxy(env: Record<string, string>) {
   const target = env.VITE_DEV_SANDBOX ?? 'http://127.0.0.1:8080'

@@ -7,7 +7,11 @@ import { browserDevice, consoleLog, createDialer, createEvents, systemClock, win
 import { createFetchTransport } from './transport'
 import { createCashierPayment } from './cashier-payment'
 import { createWebImages } from './images'
+import { registerServiceWorker } from './service-worker'
 import { settingsPlaces } from './places'
+
+/** How long after the first page shows the service worker is registered. */
+const SERVICE_WORKER_DELAY_MS = 8000
 
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
@@ -30,7 +34,19 @@ export function createPlatformAdapters(): PlatformAdapters {
     bindBackControl: () => undefined,
     // A browser opens a link's address itself, and the page stack starts from it.
     onDeepLink: () => undefined,
-    firstPageShown: () => undefined,
+    firstPageShown() {
+      // Keeping the app's files takes the network for a few seconds; the driver's first taps go first.
+      windowTimers.setTimeout(
+        () =>
+          registerServiceWorker({
+            container: navigator.serviceWorker,
+            enabled: import.meta.env.PROD,
+            base: import.meta.env.BASE_URL,
+            log: consoleLog,
+          }),
+        SERVICE_WORKER_DELAY_MS,
+      )
+    },
     onAppState(handler) {
       document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
