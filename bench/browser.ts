@@ -4,6 +4,7 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { CHROMIUM_ARGS, PHONE } from '../scripts/chromium'
 import { installProbe, NAME_SHIM } from './probe'
 import { pushedUrl, type Target } from './targets'
+import { SESSION_STORAGE_KEY, type BenchWorld } from './world'
 
 export const CPU_SLOWDOWN = 4
 
@@ -37,6 +38,8 @@ export interface RunOptions {
   gatewayEndpoint: string
   /** The gateway method the round trip calls. */
   readMethod: string
+  /** The signed-in driver and the orders the pushed pages open. */
+  world?: BenchWorld
 }
 
 interface PageNav {
@@ -73,7 +76,7 @@ function firstContentfulPaint(page: Page): Promise<number> {
 }
 
 /** Opens the n-th pushed page through the app's own navigation; ms until its content shows. */
-function openPushed(page: Page, target: Target, n: number): Promise<number> {
+function openPushed(page: Page, target: Target, n: number, orderIds: readonly string[]): Promise<number> {
   return page.evaluate(
     async ({ handle, url }) => {
       const bench = window.__bench!
@@ -84,7 +87,7 @@ function openPushed(page: Page, target: Target, n: number): Promise<number> {
       nav.open(url)
       return (await bench.when('pushed')) - start
     },
-    { handle: target.navHandle, url: pushedUrl(n) },
+    { handle: target.navHandle, url: pushedUrl(n, orderIds) },
   )
 }
 
@@ -98,8 +101,14 @@ function closePushed(page: Page, target: Target): Promise<number> {
 }
 
 /** Opens and closes the pushed pages from..to in one script, with no trip to the driver in between. */
-function openAndClose(page: Page, target: Target, from: number, to: number): Promise<void> {
-  const urls = Array.from({ length: to - from + 1 }, (_, i) => pushedUrl(from + i))
+function openAndClose(
+  page: Page,
+  target: Target,
+  from: number,
+  to: number,
+  orderIds: readonly string[],
+): Promise<void> {
+  const urls = Array.from({ length: to - from + 1 }, (_, i) => pushedUrl(from + i, orderIds))
   return page.evaluate(
     async ({ handle, urls }) => {
       const bench = window.__bench!
@@ -147,7 +156,15 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       return (await bench.when('tab')) - bench.lastTouch
     })
 
-    const pageOpen = await openPushed(page, target, 1)
+    // Signed in only now, so that start-up and the tab switch are measured as before.
+    const world = options.world
+    if (world)
+      await page.evaluate(([key, token]) => localStorage.setItem(key, JSON.stringify(token)), [
+        SESSION_STORAGE_KEY,
+        world.sessionToken,
+      ] as const)
+    const orderIds = world?.orderIds ?? []
+    const pageOpen = await openPushed(page, target, 1, orderIds)
     const gatewayRoundTrip = await page.evaluate(
       async ({ endpoint, method }) => {
         const start = performance.now()
@@ -176,7 +193,7 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
     }
     if (options.pages > 0) {
       figures.heapAfterFirstPage = await usedHeap(cdp)
-      await openAndClose(page, target, 2, options.pages)
+      await openAndClose(page, target, 2, options.pages, orderIds)
       figures.heapAfterPages = await usedHeap(cdp)
     }
     return figures

@@ -17,6 +17,7 @@ import { CPU_SLOWDOWN, launchChromium, measureRun, NETWORK, type RunFigures } fr
 import { measureBundle, readManifest, type BundleSizes } from './bundle'
 import { measureGateway, type LoadPlan } from './gateway-load'
 import { interleave, ratio, summarize } from './stats'
+import { makeBenchWorld, type BenchWorld } from './world'
 import { renderFigures, renderSandbox, type FigureRow, type Unit } from './table'
 import { appTarget, baselineTarget, PUSHED, type Target, type TargetName } from './targets'
 
@@ -172,10 +173,10 @@ function bundleRows(app: BundleSizes, baseline: BundleSizes): FigureRow[] {
   }))
 }
 
-async function serve(distDir: string): Promise<{ sandbox: Sandbox; url: string }> {
+async function serve(distDir: string): Promise<{ sandbox: Sandbox; url: string; world: BenchWorld }> {
   const sandbox = createSandbox({ db: ':memory:', distDir })
   const { port } = await sandbox.listen(0, '127.0.0.1')
-  return { sandbox, url: `http://127.0.0.1:${port}` }
+  return { sandbox, url: `http://127.0.0.1:${port}`, world: makeBenchWorld(sandbox.db, PAGES_OPENED + 1) }
 }
 
 async function main() {
@@ -202,6 +203,7 @@ async function main() {
         pages: plan.pages,
         gatewayEndpoint: settings.gatewayEndpoint,
         readMethod: operations.platform.method,
+        world: servers[name].world,
       })
       samples[name].push(run)
       log(

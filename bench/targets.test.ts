@@ -50,5 +50,6 @@ describe('when the app shows its content', () => {
   it('opens a new address each time', () => {
     expect(pushedUrl(7)).toBe('/pages/order/detail?id=7')
     expect(pushedUrl(8)).not.toBe(pushedUrl(7))
+    expect(pushedUrl(2, ['31', '32'])).toBe('/pages/order/detail?id=32')
   })
 })

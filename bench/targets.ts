@@ -23,9 +23,12 @@ const TAB_BAR = 'nav[aria-label="底部导航"]'
 /** The "快捷功能" panels of the home view. */
 const HOME_PANELS = '.shortcuts .panel'
 
-/** The pushed page of the n-th open; a new address each time, so every open is a new page. */
-export function pushedUrl(n: number): string {
-  return pageUrl(PUSHED, { id: n })
+/**
+ * The pushed page of the n-th open; a new address each time, so every open is a new page. With the
+ * orders of the bench's world, the n-th opens a real order.
+ */
+export function pushedUrl(n: number, orderIds: readonly string[] = []): string {
+  return pageUrl(PUSHED, { id: orderIds[n - 1] ?? n })
 }
 
 const frame = (path: string) => `[data-page="${path}"]`

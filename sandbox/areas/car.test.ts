@@ -88,3 +88,35 @@ describe('vehicles in lots', () => {
     expect(await carsInLots()).toMatchObject({ code: 401, data: null })
   })
 })
+
+describe('POST /sandbox/vehicles', () => {
+  const post = (body: unknown) =>
+    fetch(`${s.url}/sandbox/vehicles`, { method: 'POST', body: JSON.stringify(body) })
+
+  it('binds a plate to a driver, once, and at most five', async () => {
+    const { token } = s.signIn('13900000777')
+    const bound = await post({ phone: '13900000777', plate: '苏B70001', plateColor: 2 })
+    expect(bound.status).toBe(200)
+    expect((await post({ phone: '13900000777', plate: '苏B70001', plateColor: 2 })).status).toBe(409)
+    const { content } = await s.call('corvane.user.center.api.v1.car.list', {}, token)
+    expect((content as { data: unknown[] }).data).toEqual([
+      expect.objectContaining({ plate: '苏B70001', plateColor: 2, status: '3' }),
+    ])
+    for (const n of [2, 3, 4, 5])
+      expect((await post({ phone: '13900000777', plate: `苏B7000${n}`, plateColor: 1 })).status).toBe(200)
+    expect((await post({ phone: '13900000777', plate: '苏B70006', plateColor: 1 })).status).toBe(409)
+  })
+
+  it.each([
+    {
+      name: 'an unknown phone',
+      body: { phone: '13900000999', plate: '苏B70001', plateColor: 1 },
+      status: 404,
+    },
+    { name: 'a bad plate', body: { phone: '13900000778', plate: 'B7', plateColor: 1 }, status: 400 },
+    { name: 'a bad colour', body: { phone: '13900000778', plate: '苏B70001', plateColor: 8 }, status: 400 },
+  ])('refuses $name', async ({ body, status }) => {
+    s.signIn('13900000778')
+    expect((await post(body)).status).toBe(status)
+  })
+})

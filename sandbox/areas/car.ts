@@ -1,18 +1,20 @@
 // Vehicles bound to accounts, and which of them are parked in a lot now.
 import type { CarInLot, CarRecord } from '../../src/api/records'
 import {
+  HttpError,
   notSignedIn,
   ok,
   type Answer,
   type HandlerContext,
   type Handlers,
   type Method,
+  type Route,
   type SandboxArea,
   type SandboxDb,
   type SeedContext,
 } from '../gateway'
 import { formatYuan } from '../money'
-import { arrearsOf, currentStay, durationText, priceStay, SEEDED_PLATES, timeText } from './order'
+import { arrearsOf, currentStay, durationText, PLATE, priceStay, SEEDED_PLATES, timeText } from './order'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 const SCHEMA = [
@@ -117,10 +119,45 @@ function seed({ db, now }: SeedContext): void {
   )
 }
 
+/** A driver may bind at most this many vehicles. */
+export const MAX_VEHICLES = 5
+
+const vehiclesRoute: Route = {
+  method: 'POST',
+  path: '/sandbox/vehicles',
+  handle(req, ctx) {
+    const body = req.json()
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new HttpError(400, 'send a JSON object: { "phone": "…", "plate": "苏B12345", "plateColor": 1 }')
+    const { phone, plate, plateColor, status } = body as Record<string, unknown>
+    const userId = typeof phone === 'string' ? userIdByPhone(ctx.db, phone) : undefined
+    if (userId === undefined) throw new HttpError(404, `no user has the phone ${String(phone)}`)
+    if (typeof plate !== 'string' || !PLATE.test(plate))
+      throw new HttpError(400, 'plate must be a plate text such as "苏B12345" or "苏BD12345"')
+    if (!Number.isInteger(plateColor) || (plateColor as number) < 1 || (plateColor as number) > 7)
+      throw new HttpError(400, 'plateColor must be a whole number from 1 to 7')
+    if (status !== undefined && !['0', '1', '2', '3'].includes(status as string))
+      throw new HttpError(400, 'status must be "0", "1", "2" or "3"')
+    if (vehiclesOf(ctx.db, userId).length >= MAX_VEHICLES)
+      throw new HttpError(409, `a driver has at most ${MAX_VEHICLES} vehicles`)
+    const taken = ctx.db
+      .prepare('SELECT 1 FROM vehicles WHERE user_id = ? AND plate = ? AND plate_color = ?')
+      .get(userId, plate, plateColor)
+    if (taken) throw new HttpError(409, `${plate} is bound already`)
+    const { lastInsertRowid } = ctx.db
+      .prepare(
+        'INSERT INTO vehicles (user_id, plate, plate_color, status, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(userId, plate, plateColor, (status as string | undefined) ?? '3', ctx.now())
+    return { json: { userVehicleId: String(lastInsertRowid) } }
+  },
+}
+
 export const carArea: SandboxArea = {
   name: 'car',
   handlers,
   schema: SCHEMA,
   seed,
   jsonTextMethods: JSON_TEXT,
+  devRoutes: [vehiclesRoute],
 }

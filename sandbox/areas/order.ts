@@ -809,7 +809,7 @@ export const handlers = {
 
 // ---- Making stays ----
 
-const PLATE = /^[\u4e00-\u9fff][A-Z][0-9A-Z]{4,5}[0-9A-Z\u4e00-\u9fff]$/
+export const PLATE = /^[\u4e00-\u9fff][A-Z][0-9A-Z]{4,5}[0-9A-Z\u4e00-\u9fff]$/
 
 export interface NewStay {
   plate: string

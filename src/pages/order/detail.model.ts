@@ -1,0 +1,153 @@
+import { computed, reactive } from 'vue'
+import type { ParkingOrderDetail } from '@/api/records'
+import { isOk, isResult } from '@/api/result'
+import { addYuan, shortYuan } from '@/lib/money'
+import { pageUrl, type PageQuery } from '@/lib/url'
+import type { AppContext, EventHandler } from '@/platform/ports'
+import { payParkingOrders } from '@/payment/procedure'
+import { createPayMethodSheet } from '@/payment/sheet'
+import { COUPON_CHOSEN_EVENT } from './coupon_choose.model'
+
+export const COUPON_PAGE = '/pages/order/coupon_choose'
+export const ARREARS_PAGE = '/pages/order/arrears'
+export const DONE_PAGE = '/pages/order/done'
+export const PROVIDER_PAID_TEXT = '订单支付成功'
+export const PROVIDER_FAILED_TEXT = '订单支付失败'
+/** Minutes to leave after paying when the order does not say. */
+export const DEFAULT_FREE_TIME = 15
+
+export interface DetailParams {
+  pkOrderId: string
+  couponRecordId?: string
+  unpaidAmount?: string
+  isUseCoupon?: '00' | '01'
+}
+
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+const text = (value: unknown) => (present(value) ? String(value) : '')
+
+/** totalAmount − paidAmount in whole cents, in its shortest form: "10.30" − "0.10" is "10.2". */
+export function unpaidDifference(detail: Partial<ParkingOrderDetail>): string {
+  return shortYuan(addYuan(addYuan(0, detail.totalAmount), detail.paidAmount, -1))
+}
+
+/** One parking order: its amounts, stay and pictures; an unpaid one takes a coupon and is paid. */
+export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
+  const sheet = createPayMethodSheet(ctx)
+  const state = reactive({
+    detail: {} as Partial<ParkingOrderDetail>,
+    params: { pkOrderId: query.id ?? '' } as DetailParams,
+  })
+
+  // The page listens for a coupon choice only while the coupon page it opened is on top, so that a
+  // choice made for another order page never re-prices this one.
+  let listener: EventHandler | undefined
+  function stopListening() {
+    if (listener) ctx.events.off(COUPON_CHOSEN_EVENT, listener)
+    listener = undefined
+  }
+
+  async function request(params: DetailParams) {
+    const answer = await ctx.api.orderRecordDetail({ ...params })
+    if (isOk(answer) && answer.data) state.detail = answer.data
+    return answer
+  }
+
+  /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
+  async function applyChoice(value: unknown) {
+    const couponId = (value as { couponId?: unknown } | undefined)?.couponId
+    if (typeof couponId !== 'string') return
+    const params: DetailParams = {
+      pkOrderId: text(state.detail.pkOrderId),
+      couponRecordId: couponId,
+      unpaidAmount: unpaidDifference(state.detail),
+      isUseCoupon: couponId !== '' ? '00' : '01',
+    }
+    const answer = await request(params)
+    if (isOk(answer)) state.params = params
+    else if (isResult(answer)) ctx.ui.toast(answer.msg)
+  }
+
+  const view = computed(() => {
+    const d = state.detail
+    const status = text(d.status)
+    const paid = status === '03'
+    const freeTime = present(d.freeTime) ? String(d.freeTime) : String(DEFAULT_FREE_TIME)
+    const outstanding = Number(d.outstandingNumber ?? 0) || 0
+    return {
+      paid,
+      headLabel: paid ? '实付金额' : '应付金额',
+      headAmount: text(paid ? d.paidAmount : d.unpaidAmount),
+      canChooseCoupon: !paid,
+      showPayPanel: !paid,
+      leaveTip: status === '02' ? `请于付款后${freeTime}分钟内离场，超时将加收停车费` : '',
+      arrearsTip: status === '04' ? `欠费 ${text(d.arrearsTime)} 天` : '',
+      outstanding,
+      enterImage: text(d.enterImage),
+      exitImage: text(d.exitImage),
+    }
+  })
+
+  return {
+    state,
+    sheet,
+    view,
+    onLoad() {
+      void request({ pkOrderId: state.params.pkOrderId })
+      void sheet.loadBalance()
+    },
+    onShow() {
+      // Back from the coupon page without a choice (a back gesture): nothing arrives any more.
+      stopListening()
+    },
+    onUnload() {
+      stopListening()
+    },
+    openCoupons() {
+      const d = state.detail
+      if (text(d.status) === '03') return
+      stopListening()
+      listener = (value) => {
+        stopListening()
+        void applyChoice(value)
+      }
+      ctx.events.on(COUPON_CHOSEN_EVENT, listener)
+      ctx.nav.open(
+        pageUrl(COUPON_PAGE, {
+          parkId: text(d.parkId),
+          orderId: text(d.pkOrderId),
+          unpaidAmount: unpaidDifference(d),
+          couponRecordId: text(d.couponRecordId),
+          isArrearsOrder: text(d.status) === '04' ? '01' : '',
+        }),
+      )
+    },
+    showPicture(which: 'enter' | 'exit') {
+      const url = which === 'enter' ? view.value.enterImage : view.value.exitImage
+      if (url) ctx.images.preview([url])
+    },
+    openArrears() {
+      const d = state.detail
+      ctx.nav.open(pageUrl(ARREARS_PAGE, { plateColor: text(d.plateColor), plate: text(d.plate) }))
+    },
+    openPaySheet() {
+      sheet.show()
+    },
+    async pay() {
+      await sheet.pay(async (method) => {
+        const couponRecordId = state.params.couponRecordId
+        const outcome = await payParkingOrders(ctx, method, {
+          orderIds: text(state.detail.pkOrderId),
+          orderSign: text(state.detail.orderSign),
+          ...(couponRecordId === undefined ? {} : { couponRecordId }),
+        })
+        if (outcome.kind === 'paid') {
+          if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
+          ctx.nav.replace(DONE_PAGE)
+        } else if (outcome.kind === 'failed') {
+          ctx.ui.toast(PROVIDER_FAILED_TEXT)
+        }
+      })
+    },
+  }
+}

@@ -1,0 +1,74 @@
+import { expect, test } from '@playwright/test'
+import { OrderPages, parkedDriverWithCoupon } from './support/orders'
+
+test.describe('parking orders with a coupon', () => {
+  async function openWithCoupon(orders: OrderPages) {
+    const world = await parkedDriverWithCoupon(orders.page)
+    const { shell } = orders
+    await shell.goto('/pages/order/index')
+    await expect(shell.title).toHaveText('停车订单')
+    await expect(
+      shell.body.getByRole('button', { name: new RegExp(`当前：${world.plate}\\(蓝色\\)`) }),
+    ).toBeVisible()
+    await orders.filterState('进行中')
+    const row = shell.body.getByRole('button', { name: /澄湾中心广场停车场/ })
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText('进行中')
+    await expect(row).toContainText(world.plate)
+    await shell.expectAccessible()
+    await row.click()
+
+    await shell.expectPage('/pages/order/detail')
+    await expect(shell.title).toHaveText('订单详情')
+    await expect(shell.body.getByText('应付金额')).toBeVisible()
+    await expect(shell.body.getByText('请于付款后15分钟内离场，超时将加收停车费')).toBeVisible()
+    await expect(shell.body.getByText('应付：￥8.00')).toBeVisible()
+    await expect(shell.body.getByRole('button', { name: '入场图片 查看图片' })).toBeVisible()
+    await expect(shell.body.getByText('暂无出场图片')).toBeVisible()
+    await shell.expectAccessible()
+
+    await orders.chooseCoupon('3元停车抵扣券')
+    await expect(shell.body.getByRole('button', { name: '优惠金额 ￥3.00，选择优惠券' })).toBeVisible()
+    await expect(shell.body.getByText('应付：￥5.00')).toBeVisible()
+    return world
+  }
+
+  test('by wallet: the coupon takes 3.00 off, "支付完成", and the coupon is used', async ({ page }) => {
+    const orders = new OrderPages(page)
+    await openWithCoupon(orders)
+    await orders.payWith('钱包支付')
+    await orders.shell.expectPage('/pages/order/done')
+    await expect(page.getByText('支付完成')).toBeVisible()
+    const used = await orders.couponsOfTab('已使用')
+    await expect(used).toHaveCount(1)
+    await expect(used.first()).toContainText('3元停车抵扣券')
+    await expect(used.first()).toContainText('已使用')
+    await orders.shell.expectAccessible()
+  })
+
+  test('through the cashier, cancelled: "订单支付失败" and the coupon stays usable', async ({ page }) => {
+    const orders = new OrderPages(page)
+    await openWithCoupon(orders)
+    await orders.payWith('支付宝')
+    await expect(orders.cashier().getByText('￥5.00')).toBeVisible()
+    await orders.cashier().getByRole('button', { name: '取消支付' }).click()
+    await expect(orders.shell.toast).toHaveText('订单支付失败')
+    await orders.shell.expectPage('/pages/order/detail')
+    const usable = await orders.couponsOfTab('可使用')
+    await expect(usable).toHaveCount(1)
+    await expect(usable.first()).not.toContainText('已使用')
+  })
+
+  test('a paid order shows what was paid, with no pay panel and no coupon choice', async ({ page }) => {
+    const orders = new OrderPages(page)
+    const world = await openWithCoupon(orders)
+    await orders.payWith('钱包支付')
+    await expect(page.getByText('支付完成')).toBeVisible()
+    await orders.shell.goto(`/pages/order/detail?id=${world.orderId}`)
+    await expect(orders.shell.body.getByText('实付金额')).toBeVisible()
+    await expect(orders.shell.body.getByText('￥5.00').first()).toBeVisible()
+    await expect(orders.shell.body.getByRole('button', { name: /选择优惠券/ })).toHaveCount(0)
+    await expect(orders.shell.body.getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
+    await orders.shell.expectAccessible()
+  })
+})
