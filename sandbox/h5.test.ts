@@ -86,7 +86,9 @@ describe('/h5 pages', () => {
   it('say "登录已失效" once the token is stale', async () => {
     const s = await world()
     const { data } = await s.openToken('13900000011')
-    s.sandbox.db.prepare('UPDATE web_service_tokens SET created_at = created_at - ?').run(WEB_TOKEN_TTL_MS + 1)
+    s.sandbox.db
+      .prepare('UPDATE web_service_tokens SET created_at = created_at - ?')
+      .run(WEB_TOKEN_TTL_MS + 1)
     expect((await s.page(`/h5/h5-space/?token=${data!.openToken}`)).text).toContain('登录已失效')
   })
 

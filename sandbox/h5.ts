@@ -48,7 +48,11 @@ export function issueWebToken(db: SandboxDb, userId: number, now: number): strin
 }
 
 /** The driver a web-service token belongs to, while it is fresh. */
-export function webTokenUser(db: SandboxDb, token: string | null | undefined, now: number): UserRow | undefined {
+export function webTokenUser(
+  db: SandboxDb,
+  token: string | null | undefined,
+  now: number,
+): UserRow | undefined {
   if (!token) return undefined
   return db
     .prepare<[string, number], UserRow>(
@@ -108,7 +112,11 @@ export const H5_PAGES: H5Page[] = [
     title: '包月套餐',
     render: note('选择车场和包月时长，在线购买包月套餐。'),
   },
-  { path: '/parking-pay/invoice/index', title: '电子发票', render: note('选择已支付的停车订单，一键开具电子发票。') },
+  {
+    path: '/parking-pay/invoice/index',
+    title: '电子发票',
+    render: note('选择已支付的停车订单，一键开具电子发票。'),
+  },
   { path: '/h5-space/', title: '预约停车', render: note('选择车场和到达时间，提前预约车位。') },
   // Pages the seeded banners and announcements link to.
   { path: '/activity/new-year', title: '新春停车季', render: note('活动期间，钱包支付停车费享9折优惠。') },

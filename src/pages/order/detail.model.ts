@@ -6,9 +6,14 @@ import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext, EventHandler } from '@/platform/ports'
 import { payParkingOrders } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
-import { COUPON_CHOSEN_EVENT } from './coupon_choose.model'
+import type { CouponChoice } from './coupon_choose.model'
 
 export const COUPON_PAGE = '/pages/order/coupon_choose'
+/**
+ * The coupon page's choice. Named here as well as there, so that this page's first open does not
+ * wait for a chunk shared with the coupon page; the tests drive both pages together.
+ */
+const COUPON_CHOSEN_EVENT = 'query'
 export const ARREARS_PAGE = '/pages/order/arrears'
 export const DONE_PAGE = '/pages/order/done'
 export const PROVIDER_PAID_TEXT = '订单支付成功'
@@ -55,7 +60,7 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
 
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
   async function applyChoice(value: unknown) {
-    const couponId = (value as { couponId?: unknown } | undefined)?.couponId
+    const couponId = (value as Partial<CouponChoice> | undefined)?.couponId
     if (typeof couponId !== 'string') return
     const params: DetailParams = {
       pkOrderId: text(state.detail.pkOrderId),
