@@ -180,6 +180,20 @@ describe('settling', () => {
     expect(paidCents(current)).toBe(800)
   })
 
+  it("answers its own page's script in JSON: the text to show and the message for the app", async () => {
+    const orderInfo = await pending(await stay('苏J00102', 95))
+    const json = { Accept: 'application/json' }
+    const res = await form('confirm', 'alipay', orderInfo, json)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({
+      text: '支付成功',
+      message: { source: 'tidelane-cashier', outcome: 'paid' },
+    })
+    const again = await form('cancel', 'alipay', orderInfo, json)
+    expect(again.status).toBe(409)
+    expect(await again.json()).toMatchObject({ message: { outcome: 'failed' } })
+  })
+
   it('settles once when two confirms arrive at the same time', async () => {
     const current = await stay('苏J00111', 95)
     const orderInfo = await pending(current, '01')

@@ -272,9 +272,25 @@ function page({ provider, main, post, backPost }: PageParts, status = 200): Rout
   ${post ? `tell(${scriptJson(message(post))})` : ''}
   ${backPost ? `document.getElementById('back').addEventListener('click', function () { tell(${scriptJson(message(backPost))}) })` : ''}
   var form = document.querySelector('form')
-  if (form) form.addEventListener('submit', function () {
+  if (form) form.addEventListener('submit', function (event) {
+    // Settled in place rather than by a form navigation: inside the app's frame a navigation would
+    // add an entry to the app's own history, and its "back" would then step through the cashier.
+    event.preventDefault()
+    var action = (event.submitter && event.submitter.getAttribute('formaction')) || form.getAttribute('action')
+    var body = new URLSearchParams(new FormData(form))
     // One tap settles once: a second submit would only be refused.
-    setTimeout(function () { form.querySelectorAll('button').forEach(function (b) { b.disabled = true }) }, 0)
+    form.querySelectorAll('button').forEach(function (b) { b.disabled = true })
+    fetch(action, { method: 'POST', body: body, headers: { Accept: 'application/json' }, credentials: 'same-origin' })
+      .then(function (response) { return response.json() })
+      .then(function (reply) {
+        var notice = document.createElement('p')
+        notice.className = 'notice'
+        notice.setAttribute('role', 'status')
+        notice.textContent = reply.text
+        document.querySelector('main').replaceChildren(notice)
+        tell(reply.message)
+      })
+      .catch(function () { form.querySelectorAll('button').forEach(function (b) { b.disabled = false }) })
   })
 })()
 </script>`
@@ -316,7 +332,7 @@ ${script}
     body,
     type: 'text/html; charset=utf-8',
     headers: {
-      'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+      'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       // The address carries the order string: keep it from other sites.
@@ -351,11 +367,20 @@ function refusalPage(provider: Provider | undefined, reason: string, status: num
 
 const OUTCOME_TEXT = { paid: '支付成功', cancelled: '已取消支付' } as const
 
-function resultPage(provider: Provider | undefined, settlement: Settlement): RouteReply {
-  const text =
-    settlement.outcome === 'failed' ? `支付失败：${settlement.reason}` : OUTCOME_TEXT[settlement.outcome]
-  const main = `<p class="notice" role="status">${escapeHtml(text)}</p>`
-  return page({ provider, main, post: settlement }, settlement.outcome === 'failed' ? 409 : 200)
+function resultText(settlement: Settlement): string {
+  return settlement.outcome === 'failed' ? `支付失败：${settlement.reason}` : OUTCOME_TEXT[settlement.outcome]
+}
+
+/** The outcome as a page, or as JSON for the cashier page's own script. */
+function resultPage(req: RouteRequest, provider: Provider | undefined, settlement: Settlement): RouteReply {
+  const status = settlement.outcome === 'failed' ? 409 : 200
+  if ((req.headers.accept ?? '').includes('application/json'))
+    return {
+      status,
+      json: { text: resultText(settlement), message: { source: 'tidelane-cashier', ...settlement } },
+    }
+  const main = `<p class="notice" role="status">${escapeHtml(resultText(settlement))}</p>`
+  return page({ provider, main, post: settlement }, status)
 }
 
 /** Refuses a form sent from another site; a browser names the sending site in these headers. */
@@ -404,7 +429,11 @@ export const CASHIER_ROUTES: readonly Route[] = [
     path: '/cashier/confirm',
     handle(req, ctx) {
       const { provider, orderInfo } = formFields(req)
-      return resultPage(providerOrUndefined(provider), confirmPayment(ctx.db, orderInfo, provider, ctx.now()))
+      return resultPage(
+        req,
+        providerOrUndefined(provider),
+        confirmPayment(ctx.db, orderInfo, provider, ctx.now()),
+      )
     },
   },
   {
@@ -412,7 +441,11 @@ export const CASHIER_ROUTES: readonly Route[] = [
     path: '/cashier/cancel',
     handle(req, ctx) {
       const { provider, orderInfo } = formFields(req)
-      return resultPage(providerOrUndefined(provider), cancelPayment(ctx.db, orderInfo, provider, ctx.now()))
+      return resultPage(
+        req,
+        providerOrUndefined(provider),
+        cancelPayment(ctx.db, orderInfo, provider, ctx.now()),
+      )
     },
   },
 ]

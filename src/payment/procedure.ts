@@ -1,6 +1,6 @@
 import type { AppContext } from '@/platform/ports'
 import { isOk, isResult } from '@/api/result'
-import { PROVIDER_OF, WALLET, type PayMethod } from './methods'
+import { ALIPAY, PROVIDER_OF, WALLET, type PayMethod } from './methods'
 
 export const NO_ORDER_STRING_TEXT = '创建支付订单失败，请联系客服'
 
@@ -73,6 +73,34 @@ export async function payParkingOrders(
     return { kind: 'refused' }
   }
   const handed = await handOffToProvider(ctx, provider, orderInfo)
+  if (handed === 'unavailable') return { kind: 'nothing' }
+  return handed === 'paid' ? { kind: 'paid', byProvider: true } : { kind: 'failed' }
+}
+
+export interface WalletRecharge {
+  /** "01" a fixed amount, "02" a free amount. */
+  amountType: '01' | '02'
+  /** Sent as chosen or typed, unchanged. */
+  rechargeAmount: string
+}
+
+/** Tops the wallet up through Alipay ("02"), the only way a recharge is paid. */
+export async function rechargeWallet(
+  ctx: Pick<AppContext, 'api' | 'ui' | 'payment' | 'log'>,
+  recharge: WalletRecharge,
+): Promise<PayOutcome> {
+  const answer = await ctx.api.walletRechargeSubmit({ ...recharge, payMethod: ALIPAY, rechargeSource: '01' })
+  if (!isResult(answer)) return { kind: 'nothing' }
+  if (!isOk(answer)) {
+    ctx.ui.toast(answer.msg)
+    return { kind: 'refused' }
+  }
+  const orderInfo = answer.data?.orderInfo
+  if (typeof orderInfo !== 'string' || orderInfo === '') {
+    ctx.ui.toast(NO_ORDER_STRING_TEXT)
+    return { kind: 'refused' }
+  }
+  const handed = await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo)
   if (handed === 'unavailable') return { kind: 'nothing' }
   return handed === 'paid' ? { kind: 'paid', byProvider: true } : { kind: 'failed' }
 }

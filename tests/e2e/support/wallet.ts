@@ -45,3 +45,8 @@ export async function payParkingByWallet(page: Page, token: string) {
 export function thisMonthButton(): string {
   return `${new Date().getMonth() + 1}月`
 }
+
+/** The sandbox cashier the app opens over itself for a provider payment. */
+export function appCashier(page: Page) {
+  return page.frameLocator('[data-testid="cashier"] iframe')
+}
