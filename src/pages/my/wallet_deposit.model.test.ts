@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { RechargeInfo } from '@/api/records'
+import type { RechargeInfo, RechargeOffer } from '@/api/records'
 import { createWalletDepositPage, offerText } from './wallet_deposit.model'
 
 const SUBMIT = 'corvane.user.center.api.v1.wallet.rechargeSubmit'
@@ -15,7 +15,7 @@ const INFO: RechargeInfo = {
 }
 const COUPONS = { coupons: [{ couponAmount: '5', couponNameFull: '停车抵用券', couponQty: 2 }] }
 
-async function opened(info: RechargeInfo | null = INFO, firstOffers = ok({ coupons: [] })) {
+async function opened(info: RechargeInfo | null = INFO, firstOffers = ok<RechargeOffer>({ coupons: [] })) {
   const ctx = createFakeContext({ startAt: '/pages/my/wallet' })
   ctx.nav.open('/pages/my/wallet_deposit')
   await ctx.store.write('Setting', { rechargeAgreement: 'agreements/recharge-terms.html' })
