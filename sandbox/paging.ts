@@ -4,6 +4,8 @@ import type { PagedList } from '../src/api/result'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 100
+/** Far past any list, and small enough that its offset stays a whole number SQLite takes. */
+const MAX_PAGE = 1_000_000
 
 export interface PageRequest {
   currPage: number
@@ -18,7 +20,7 @@ const whole = (value: unknown): number | undefined => {
 
 /** The page a request asks for; a missing, empty or unreadable field takes its default. */
 export function pageRequest(fields: { currPage?: unknown; pageSize?: unknown }): PageRequest {
-  const currPage = Math.max(1, whole(fields.currPage) ?? 1)
+  const currPage = Math.min(MAX_PAGE, Math.max(1, whole(fields.currPage) ?? 1))
   const pageSize = Math.min(MAX_PAGE_SIZE, Math.max(1, whole(fields.pageSize) ?? DEFAULT_PAGE_SIZE))
   return { currPage, pageSize, offset: (currPage - 1) * pageSize }
 }

@@ -133,11 +133,13 @@ describe('info_edit', () => {
 })
 
 describe('cancellation', () => {
-  it('marks the account for review once, however often it is asked', async () => {
+  it('marks the account for review once and ends its sessions', async () => {
     const s = await signedIn()
     const pending = () => s.db.prepare('SELECT user_id, status FROM account_cancellations').all()
     expect(await s.answer(CANCEL, {}, s.token)).toEqual({ code: 200, msg: '注销申请已提交', data: null })
-    expect(await s.answer(CANCEL, {}, s.token)).toMatchObject({ code: 200 })
+    expect(pending()).toEqual([{ user_id: s.userId, status: 'pending' }])
+    // The token is gone: asking again is a caller without a session.
+    expect(await s.answer(CANCEL, {}, s.token)).toMatchObject({ code: 401 })
     expect(pending()).toEqual([{ user_id: s.userId, status: 'pending' }])
   })
 

@@ -101,16 +101,22 @@ function infoEdit(req: Loose<RequestOf<'info_edit'>>, ctx: HandlerContext): Answ
   return ok('修改成功')
 }
 
-/** Marks the account for the operator's review; asking again keeps the first request. */
+/**
+ * Marks the account for the operator's review; asking again keeps the first request. The account's
+ * sessions end with it: the app forgets its token, and nobody else should go on using one.
+ */
 function cancel(_req: Loose<RequestOf<'userCancel'>>, ctx: HandlerContext): Answer<unknown> {
   const user = ctx.user()
   if (!user) return notSignedIn()
-  ctx.db
-    .prepare(
-      `INSERT INTO account_cancellations (user_id, status, requested_at) VALUES (?, 'pending', ?)
-       ON CONFLICT(user_id) DO NOTHING`,
-    )
-    .run(user.id, ctx.now())
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO account_cancellations (user_id, status, requested_at) VALUES (?, 'pending', ?)
+         ON CONFLICT(user_id) DO NOTHING`,
+      )
+      .run(user.id, ctx.now())
+    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+  })()
   return ok(null, '注销申请已提交')
 }
 
