@@ -4,5 +4,7 @@ declare global {
   interface Window {
     /** Sandbox builds only: the page stack, for browser tests. */
     __tidelaneNav?: Nav
+    /** Sandbox builds only: the nearby map's markers with their screen points, for browser tests. */
+    __tidelaneMap?: { markers(): { id: number; iconPath: string; x: number; y: number }[] }
   }
 }

@@ -1,0 +1,121 @@
+// Lot markers drawn as pictures on Leaflet's canvas renderer. Thousands of DOM markers are slow to
+// add and to tap; one canvas is not. Each picture is rasterised once per path and size, and taps are
+// found by our own hit test rather than Leaflet's, which tests every layer for every mouse event a
+// touch produces.
+import L from 'leaflet'
+
+export type Anchor = 'bottom' | 'center'
+
+export interface MarkerPicture {
+  image: CanvasImageSource
+  width: number
+  height: number
+  anchor: Anchor
+}
+
+/** Extra room around a marker for a finger: a tap a few pixels off a small pin still hits it. */
+export const TAP_TOLERANCE_PX = 6
+
+// Leaflet's own types know nothing of the renderer's and path's internals this subclass works with.
+interface CanvasInternals {
+  _ctx: CanvasRenderingContext2D
+  _drawing: boolean
+  _bounds: L.Bounds
+}
+
+interface MarkerInternals {
+  _point: L.Point
+  _pxBounds: L.Bounds
+  _renderer: CanvasInternals
+  _map: L.Map | undefined
+  _empty(): boolean
+}
+
+export interface ImageMarker extends L.CircleMarker {
+  picture: MarkerPicture
+  setPicture(picture: MarkerPicture): void
+  /** Whether a layer point lies on the picture, with the tap tolerance around it. */
+  hits(layerPoint: L.Point): boolean
+}
+
+type ImageMarkerClass = new (
+  latlng: L.LatLngExpression,
+  options: L.CircleMarkerOptions & { picture: MarkerPicture },
+) => ImageMarker
+
+export const ImageMarker = L.CircleMarker.extend({
+  options: { interactive: false, bubblingMouseEvents: false, stroke: false, fill: false },
+
+  initialize(this: ImageMarker, latlng: L.LatLngExpression, options: { picture: MarkerPicture }) {
+    ;(L.CircleMarker.prototype as unknown as { initialize: (...a: unknown[]) => void }).initialize.call(
+      this,
+      latlng,
+      options,
+    )
+    this.picture = options.picture
+  },
+
+  setPicture(this: ImageMarker, picture: MarkerPicture) {
+    this.picture = picture
+    // Redraws the old and the new area: a larger picture needs the larger one cleared.
+    this.redraw()
+  },
+
+  /** The picture's box in layer pixels: a pin stands on its point, a dot sits around it. */
+  _updateBounds(this: ImageMarker & MarkerInternals) {
+    const { width, height, anchor } = this.picture
+    const p = this._point
+    const top = anchor === 'bottom' ? p.y - height : p.y - height / 2
+    this._pxBounds = L.bounds([p.x - width / 2, top], [p.x + width / 2, top + height])
+  },
+
+  _updatePath(this: ImageMarker & MarkerInternals) {
+    const renderer = this._renderer
+    if (!renderer._drawing || this._empty()) return
+    const b = this._pxBounds
+    renderer._ctx.drawImage(this.picture.image, b.min!.x, b.min!.y, this.picture.width, this.picture.height)
+  },
+
+  _empty(this: ImageMarker & MarkerInternals) {
+    return !this._renderer._bounds.intersects(this._pxBounds)
+  },
+
+  _containsPoint(this: ImageMarker, p: L.Point) {
+    return this.hits(p)
+  },
+
+  hits(this: ImageMarker & MarkerInternals, p: L.Point) {
+    const b = this._pxBounds
+    if (!b?.min || !b.max) return false
+    const t = TAP_TOLERANCE_PX
+    return p.x >= b.min.x - t && p.x <= b.max.x + t && p.y >= b.min.y - t && p.y <= b.max.y + t
+  },
+}) as unknown as ImageMarkerClass
+
+const pictures = new Map<string, Promise<CanvasImageSource>>()
+
+/**
+ * The picture at `path` drawn once at the size it is shown, at the screen's pixel density, so a
+ * redraw copies a bitmap instead of rendering an SVG again.
+ */
+export function rasterise(path: string, width: number, height: number): Promise<CanvasImageSource> {
+  const key = `${path}@${width}x${height}`
+  let found = pictures.get(key)
+  if (!found) {
+    found = (async () => {
+      const img = new Image()
+      img.src = path
+      await img.decode()
+      const scale = Math.min(3, Math.max(1, window.devicePixelRatio || 1))
+      const canvas = document.createElement('canvas')
+      canvas.width = Math.round(width * scale)
+      canvas.height = Math.round(height * scale)
+      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
+      return typeof createImageBitmap === 'function' ? await createImageBitmap(canvas) : canvas
+    })()
+    // A picture that failed to load is tried again next time.
+    found.catch(() => pictures.delete(key))
+    pictures.set(key, found)
+  }
+  return found
+}

@@ -1,0 +1,220 @@
+import { reactive, shallowRef } from 'vue'
+import type { ParkNearRecord } from '@/api/records'
+import { isOk, refusalMessage } from '@/api/result'
+import type { AppContext, GeoPoint } from '@/platform/ports'
+import { lotPoint } from './lots'
+
+export const SEARCH_PAGE = '/pages/pmap/location'
+export const LIST_PAGE = '/pages/pmap/list'
+
+/** Filter entries in their fixed order; entry 0 is all kinds. */
+export const FILTERS = [
+  { code: '', label: '全部', icon: 'icon_map_all', marker: undefined },
+  { code: '1', label: '路测', icon: 'icon_map_rd', marker: 'static/rd_marker.svg' },
+  { code: '2', label: '充电', icon: 'icon_map_charge', marker: 'static/charge_marker.svg' },
+  { code: '0', label: '封闭', icon: 'icon_map_p', marker: 'static/p_marker.svg' },
+] as const
+
+/** A kind outside the filter entries still gets a marker of its own. */
+export const OTHER_MARKER = 'static/other_marker.svg'
+export const ME_ID = -1
+export const START_IMAGE = 'static/position.svg'
+export const ME_IMAGE = 'static/location.svg'
+export const DEFAULT_CENTRE: GeoPoint = { latitude: 31.51396, longitude: 120.282733 }
+export const ZOOM = 14
+
+export interface MapMarker {
+  id: number
+  longitude: number
+  latitude: number
+  iconPath: string
+  width: number
+  height: number
+  /** Where the picture meets the point: a pin's tip, or a dot's middle. */
+  anchor: 'bottom' | 'center'
+}
+
+/** A move of the map's centre; the number makes a move to the same point again a new move. */
+export interface MapMove {
+  point: GeoPoint
+  seq: number
+}
+
+const ENLARGED = 'marker@2x'
+
+export function enlarged(path: string): string {
+  return path.includes(ENLARGED) ? path : path.replace('marker', ENLARGED)
+}
+
+export function normal(path: string): string {
+  return path.replace(ENLARGED, 'marker')
+}
+
+/** The marker picture of a lot's kind, read as text. */
+export function markerImageOf(lot: { baseParkType?: unknown }): string {
+  const kind = String(lot.baseParkType)
+  return FILTERS.find((f) => f.marker && f.code === kind)?.marker ?? OTHER_MARKER
+}
+
+function lotMarker(id: number, point: GeoPoint, iconPath: string): MapMarker {
+  const big = iconPath.includes(ENLARGED)
+  return {
+    id,
+    longitude: point.longitude,
+    latitude: point.latitude,
+    iconPath,
+    width: big ? 42 : 28,
+    height: big ? 52 : 35,
+    anchor: 'bottom',
+  }
+}
+
+const startMarker: MapMarker = {
+  id: ME_ID,
+  longitude: 0,
+  latitude: 0,
+  iconPath: START_IMAGE,
+  width: 40,
+  height: 40,
+  anchor: 'center',
+}
+
+/** The nearby tab: lots around the driver or a searched place as markers, filtered by kind. */
+export function createNearbyMapPage(ctx: AppContext) {
+  const state = reactive({
+    /** The device position; the default centre until the location service gives one. */
+    position: { ...DEFAULT_CENTRE } as GeoPoint,
+    positionKnown: false,
+    /** The filter entry of the last filter tap; none until the first. */
+    filterIndex: undefined as number | undefined,
+    searchLocation: undefined as GeoPoint | undefined,
+    panelVisible: false,
+  })
+  // Thousands of lots and markers: replaced whole, never made deeply reactive.
+  const lots = shallowRef<readonly ParkNearRecord[]>([])
+  const markers = shallowRef<readonly MapMarker[]>([startMarker])
+  const currentLot = shallowRef<ParkNearRecord | undefined>(undefined)
+  const centre = shallowRef<MapMove>({ point: { ...DEFAULT_CENTRE }, seq: 0 })
+  let moves = 0
+  let queries = 0
+
+  function moveTo(point: GeoPoint) {
+    centre.value = { point: { longitude: point.longitude, latitude: point.latitude }, seq: ++moves }
+  }
+
+  /** The me marker at a position the location service gave, else where it started. */
+  function meMarker(): MapMarker {
+    if (!state.positionKnown) return startMarker
+    return { ...startMarker, ...state.position, iconPath: ME_IMAGE, width: 32, height: 32 }
+  }
+
+  async function updateMap(point?: GeoPoint) {
+    const me = meMarker()
+    markers.value = [me]
+    const from = point ?? state.position
+    const seq = ++queries
+    const answer = await ctx.api.parkNearList({
+      queryType: '01',
+      baseParkType: state.filterIndex === undefined ? '' : FILTERS[state.filterIndex]!.code,
+      longitude: from.longitude,
+      latitude: from.latitude,
+    })
+    // Answers come in any order; only the one to the latest query counts.
+    if (seq !== queries) return
+    if (!isOk(answer)) {
+      const msg = refusalMessage(answer)
+      if (msg !== undefined) ctx.ui.toast(msg)
+      return
+    }
+    const list = (Array.isArray(answer.data) ? answer.data : []).map((lot, i) => ({
+      ...lot,
+      markerId: i + 1,
+    }))
+    const next: MapMarker[] = [me]
+    for (const lot of list) {
+      // A lot without numbers for its place stays in the list but gets no marker.
+      const at = lotPoint(lot)
+      if (at) next.push(lotMarker(lot.markerId, at, markerImageOf(lot)))
+    }
+    lots.value = list
+    markers.value = next
+    ctx.events.emit('page-mapinfo', list[0])
+    state.panelVisible = true
+  }
+
+  function tapFilter(index: number) {
+    if (!FILTERS[index]) return
+    state.filterIndex = index
+    void updateMap(state.searchLocation)
+  }
+
+  function tapMarker(id: number) {
+    if (id === ME_ID) return
+    const lot = lots.value.find((l) => l.markerId === id)
+    const tapped = markers.value.find((m) => m.id === id)
+    if (!lot || !tapped) return
+    currentLot.value = lot
+    moveTo(tapped)
+    // Only markers whose picture changes are new objects, so the map redraws just those.
+    markers.value = markers.value.map((m) => {
+      if (m.id === ME_ID) return m
+      const path = m.id === id ? enlarged(m.iconPath) : normal(m.iconPath)
+      return path === m.iconPath ? m : lotMarker(m.id, m, path)
+    })
+    ctx.events.emit('page-mapinfo', lot)
+    ctx.events.emit('page-mapinfo-tips', false)
+  }
+
+  function tapMap() {
+    markers.value = markers.value.map((m) =>
+      m.id === ME_ID || normal(m.iconPath) === m.iconPath ? m : lotMarker(m.id, m, normal(m.iconPath)),
+    )
+  }
+
+  /** A place chosen in the search: its `location` is "longitude,latitude". */
+  async function onSearchResult(value: unknown) {
+    const text =
+      typeof value === 'object' && value !== null ? (value as { location?: unknown }).location : undefined
+    if (typeof text !== 'string') return
+    const parts = text.split(',')
+    const point = parts.length === 2 ? lotPoint({ longitude: parts[0], latitude: parts[1] }) : undefined
+    if (!point) return
+    state.searchLocation = point
+    // The position only gates the move: the driver's own place plays no part in it.
+    if (!(await ctx.location.current())) return
+    moveTo(point)
+    tapFilter(0)
+  }
+  const onRefresh = (value: unknown) => void onSearchResult(value)
+
+  return {
+    state,
+    lots,
+    markers,
+    currentLot,
+    centre,
+    filters: FILTERS,
+    async onLoad() {
+      ctx.events.on('refershData', onRefresh)
+      const here = await ctx.location.current()
+      if (!here) return
+      state.position = here
+      state.positionKnown = true
+      moveTo(here)
+      await updateMap()
+    },
+    onUnload() {
+      ctx.events.off('refershData', onRefresh)
+    },
+    tapFilter,
+    tapMarker,
+    tapMap,
+    openSearch: () => ctx.nav.open(SEARCH_PAGE),
+    openList: () => ctx.nav.open(LIST_PAGE),
+  }
+}
+
+/** Reads a "refershData" location text; exported for the search page, which writes it. */
+export function locationText(point: GeoPoint): string {
+  return `${point.longitude},${point.latitude}`
+}

@@ -1,0 +1,87 @@
+import { expect, test } from '@playwright/test'
+import { keepToSandbox, lotsNear, NearbyPage, PHONE_AT_CENTRE } from './support/nearby'
+
+test.describe('the nearby map', () => {
+  test.describe('with the position allowed', () => {
+    test.use({ geolocation: PHONE_AT_CENTRE, permissions: ['geolocation'] })
+
+    test('shows the nearest lot tagged "距离最近"; another marker shows its lot untagged; the card opens its detail', async ({
+      page,
+      context,
+    }) => {
+      const sandboxOnly = keepToSandbox(context)
+      const lots = await lotsNear(page)
+      const map = new NearbyPage(page)
+      await map.open()
+      await expect(map.shell.title).toHaveText('附近车场')
+      await expect(map.panel).toBeVisible()
+      await expect(map.panel.getByText(lots[0]!.parkName)).toBeVisible()
+      await expect(map.panel.getByText('距离最近')).toBeVisible()
+      await expect(map.filter('全部')).toHaveAttribute('aria-pressed', 'true')
+      await map.expectMarkers(lots.length)
+      await map.shell.expectAccessible()
+
+      const id = await map.tapLoneMarker()
+      const tapped = lots[id - 1]!
+      await expect(map.panel.getByText(tapped.parkName)).toBeVisible()
+      await expect(map.panel.getByText('距离最近')).toHaveCount(0)
+      await expect
+        .poll(async () => (await map.markers()).find((m) => m.id === id)?.iconPath)
+        .toContain('marker@2x')
+
+      await map.card.click()
+      await map.shell.expectPage('/pages/pmap/detail')
+      await expect(map.shell.title).toHaveText('车场详情')
+      await expect(page).toHaveURL(new RegExp(`id=${tapped.parkId}&t=${tapped.baseParkType}`))
+      sandboxOnly()
+    })
+
+    test('"充电" shows stations; the navigation block hands off to the map page, not the detail', async ({
+      page,
+      context,
+    }) => {
+      const sandboxOnly = keepToSandbox(context)
+      const stations = await lotsNear(page, undefined, '2')
+      const map = new NearbyPage(page)
+      await map.open()
+      await expect(map.panel).toBeVisible()
+      await map.filter('充电').click()
+      await expect(map.filter('充电')).toHaveAttribute('aria-pressed', 'true')
+      await expect(map.filter('全部')).toHaveAttribute('aria-pressed', 'false')
+      await map.expectMarkers(stations.length)
+      const first = stations[0]!
+      await expect(map.panel.getByText(first.parkName)).toBeVisible()
+      await expect(map.panel.getByText('充电桩')).toBeVisible()
+      await expect(map.panel.getByText(`${first.price}元/度起`)).toBeVisible()
+      await map.shell.expectAccessible()
+
+      const opened = context.waitForEvent('page')
+      await map.panel.getByRole('button', { name: /^导航/ }).click()
+      const handOff = await opened
+      await handOff.waitForLoadState()
+      expect(new URL(handOff.url()).pathname).toBe('/maplink')
+      await expect(handOff.getByRole('heading', { name: first.parkName })).toBeVisible()
+      await expect(handOff.getByText(first.address)).toBeVisible()
+      await expect(handOff.getByTestId('latitude')).toHaveText(String(first.latitude))
+      await map.shell.expectPage('/pages/pmap/index')
+      sandboxOnly()
+    })
+  })
+
+  test.describe('with the position refused', () => {
+    test.use({ permissions: [] })
+
+    test('shows no panel and no lots', async ({ page, context }) => {
+      const sandboxOnly = keepToSandbox(context)
+      const map = new NearbyPage(page)
+      await map.open()
+      await expect(map.filter('全部')).toBeVisible()
+      await expect
+        .poll(async () => (await map.markers()).map((m) => m.iconPath))
+        .toEqual(['static/position.svg'])
+      await expect(map.panel).toBeHidden()
+      await map.shell.expectAccessible()
+      sandboxOnly()
+    })
+  })
+})

@@ -1,0 +1,88 @@
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import gcoord from 'gcoord'
+import type { ParkNearRecord } from '../../../src/api/records'
+import { Shell } from './shell'
+
+/** The default map centre in GCJ-02, and where a phone there reports itself: WGS-84. */
+export const CENTRE = { longitude: 120.282733, latitude: 31.51396 }
+const [wgsLongitude, wgsLatitude] = gcoord.transform(
+  [CENTRE.longitude, CENTRE.latitude] as [number, number],
+  gcoord.GCJ02,
+  gcoord.WGS84,
+)
+export const PHONE_AT_CENTRE = { longitude: wgsLongitude, latitude: wgsLatitude }
+
+/**
+ * Fails the test on any request that leaves the sandbox: the map must work with no internet.
+ * Covers every page of the context, also tabs the app opens.
+ */
+export function keepToSandbox(context: BrowserContext) {
+  const origin = new URL(test.info().project.use.baseURL!).origin
+  const outside: string[] = []
+  context.on('request', (request) => {
+    const url = request.url()
+    if (!url.startsWith(origin) && !/^(data|blob|about):/.test(url)) outside.push(url)
+  })
+  return () => expect(outside, 'requests that left the sandbox').toEqual([])
+}
+
+/** The lots the sandbox answers around a point, as the map asks for them. */
+export async function lotsNear(page: Page, point = CENTRE, baseParkType = ''): Promise<ParkNearRecord[]> {
+  const response = await page.request.post('/gateway', {
+    data: { method: 'corvane.user.center.api.v1.park.near.list', queryType: '01', baseParkType, ...point },
+  })
+  const { content } = (await response.json()) as { content: { code: number; data: ParkNearRecord[] } }
+  expect(content.code).toBe(200)
+  return content.data
+}
+
+interface ScreenMarker {
+  id: number
+  iconPath: string
+  x: number
+  y: number
+}
+
+/** The nearby tab: its map, filter bar and info panel. */
+export class NearbyPage {
+  readonly shell: Shell
+  constructor(readonly page: Page) {
+    this.shell = new Shell(page)
+  }
+
+  get panel(): Locator {
+    return this.page.getByTestId('mapinfo')
+  }
+
+  get card(): Locator {
+    return this.panel.locator('.mapinfo__main')
+  }
+
+  filter(label: string): Locator {
+    return this.page.getByRole('group', { name: '车场类型' }).getByRole('button', { name: label })
+  }
+
+  async open() {
+    await this.shell.goto('/pages/pmap/index')
+    await this.shell.expectPage('/pages/pmap/index')
+  }
+
+  async markers(): Promise<ScreenMarker[]> {
+    return this.page.evaluate(() => window.__tidelaneMap?.markers() ?? [])
+  }
+
+  /** Waits until the map has drawn the lot markers of an answer. */
+  async expectMarkers(count: number) {
+    await expect.poll(async () => (await this.markers()).filter((m) => m.id > 0).length).toBe(count)
+  }
+
+  /** Taps the lot marker that stands furthest from the others, leaving out the first lot's. */
+  async tapLoneMarker(): Promise<number> {
+    const all = await this.markers()
+    const spacing = (m: ScreenMarker) =>
+      Math.min(...all.filter((o) => o.id !== m.id).map((o) => Math.hypot(o.x - m.x, o.y - m.y)))
+    const [best] = all.filter((m) => m.id > 1).sort((a, b) => spacing(b) - spacing(a))
+    await this.page.touchscreen.tap(best!.x, best!.y)
+    return best!.id
+  }
+}
