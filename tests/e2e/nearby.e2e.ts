@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { keepToSandbox, lotsNear, NearbyPage, PHONE_AT_CENTRE } from './support/nearby'
+import { keepToSandbox, NearbyPage, PHONE_AT_CENTRE } from './support/nearby'
 
 test.describe('the nearby map', () => {
   test.describe('with the position allowed', () => {
@@ -10,9 +10,10 @@ test.describe('the nearby map', () => {
       context,
     }) => {
       const sandboxOnly = keepToSandbox(context)
-      const lots = await lotsNear(page)
       const map = new NearbyPage(page)
+      const answer = map.nextAnswer()
       await map.open()
+      const lots = await answer
       await expect(map.shell.title).toHaveText('附近车场')
       await expect(map.panel).toBeVisible()
       await expect(map.panel.getByText(lots[0]!.parkName)).toBeVisible()
@@ -41,11 +42,12 @@ test.describe('the nearby map', () => {
       context,
     }) => {
       const sandboxOnly = keepToSandbox(context)
-      const stations = await lotsNear(page, undefined, '2')
       const map = new NearbyPage(page)
       await map.open()
       await expect(map.panel).toBeVisible()
+      const answer = map.nextAnswer()
       await map.filter('充电').click()
+      const stations = await answer
       await expect(map.filter('充电')).toHaveAttribute('aria-pressed', 'true')
       await expect(map.filter('全部')).toHaveAttribute('aria-pressed', 'false')
       await map.expectMarkers(stations.length)

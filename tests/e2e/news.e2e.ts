@@ -50,7 +50,9 @@ test.describe('news', () => {
       '<svg onload="window.__ran = \'svg\'"><circle r="4"></circle></svg>',
       '<p style="position:fixed;inset:0;background:red" onclick="window.__ran = \'click\'">点我</p>',
     ].join('')
-    const added = await page.request.post('/sandbox/news', { data: { kind: 'news', title: '脚本测试资讯', context } })
+    const added = await page.request.post('/sandbox/news', {
+      data: { kind: 'news', title: '脚本测试资讯', context },
+    })
     expect(added.status()).toBe(201)
     const { pkNewId } = (await added.json()) as { pkNewId: string }
 

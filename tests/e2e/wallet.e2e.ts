@@ -70,9 +70,7 @@ test.describe('the wallet and its ledgers', () => {
     await shell.expectAccessible()
   })
 
-  test('a driver without money sees zeros and no expiry notice', async ({
-    page,
-  }) => {
+  test('a driver without money sees zeros and no expiry notice', async ({ page }) => {
     await walletDriver(page)
     const shell = new Shell(page)
     await shell.goto('/pages/my/wallet')

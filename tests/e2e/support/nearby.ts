@@ -26,16 +26,6 @@ export function keepToSandbox(context: BrowserContext) {
   return () => expect(outside, 'requests that left the sandbox').toEqual([])
 }
 
-/** The lots the sandbox answers around a point, as the map asks for them. */
-export async function lotsNear(page: Page, point = CENTRE, baseParkType = ''): Promise<ParkNearRecord[]> {
-  const response = await page.request.post('/gateway', {
-    data: { method: 'corvane.user.center.api.v1.park.near.list', queryType: '01', baseParkType, ...point },
-  })
-  const { content } = (await response.json()) as { content: { code: number; data: ParkNearRecord[] } }
-  expect(content.code).toBe(200)
-  return content.data
-}
-
 interface ScreenMarker {
   id: number
   iconPath: string
@@ -65,6 +55,15 @@ export class NearbyPage {
   async open() {
     await this.shell.goto('/pages/pmap/index')
     await this.shell.expectPage('/pages/pmap/index')
+  }
+
+  /** The lots of the next near-list answer the app gets, as it got them; other tests add lots too. */
+  nextAnswer(): Promise<ParkNearRecord[]> {
+    return this.page
+      .waitForResponse(
+        (r) => r.url().endsWith('/gateway') && (r.request().postData() ?? '').includes('park.near.list'),
+      )
+      .then(async (r) => ((await r.json()) as { content: { data: ParkNearRecord[] } }).content.data)
   }
 
   async markers(): Promise<ScreenMarker[]> {
