@@ -2,6 +2,7 @@
 import type { SandboxArea } from '../gateway'
 import { h5Area } from '../h5'
 import { accountArea } from './account'
+import { adviseArea } from './advise'
 import { carArea } from './car'
 import { contentArea } from './content'
 import { chargeArea } from './charge'
@@ -32,4 +33,5 @@ export const areas: readonly SandboxArea[] = [
   cashierArea,
   couponArea,
   contentArea,
+  adviseArea,
 ]

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { AccountPages, createDriver, freshPhone } from './support/accounts'
 import { signInThroughGateway } from './support/session'
+import { PNG } from './support/pictures'
 
 const AGREEMENT = '请先阅读并同意《隐私协议》和《用户协议》'
 
@@ -219,9 +220,3 @@ test.describe('accounts', () => {
     await expect(zone).toHaveText('852')
   })
 })
-
-// A real 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
-  'base64',
-)

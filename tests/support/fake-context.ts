@@ -186,6 +186,8 @@ export interface FakeContext extends AppContext {
   /** Pictures the next pick returns, one list per pick. */
   picks: PickedImage[][]
   previews: string[][]
+  /** The picture each preview opened on. */
+  previewStarts: number[]
   calls: string[]
   logs: string[]
   /** Addresses on the page stack, bottom first. */
@@ -211,6 +213,7 @@ export function createFakeContext(
   const payments: { provider: string; orderInfo: string }[] = []
   const picks: PickedImage[][] = []
   const previews: string[][] = []
+  const previewStarts: number[] = []
   const logs: string[] = []
   const log = {
     info: (...parts: unknown[]) => void logs.push(parts.map(String).join(' ')),
@@ -262,7 +265,10 @@ export function createFakeContext(
       pick: async () => picks.shift() ?? [],
       // A data address, as the web's file reader gives.
       toBase64: async (image) => `data:image/png;base64,${Buffer.from(image.name).toString('base64')}`,
-      preview: (urls) => void previews.push(urls),
+      preview: (urls, start) => {
+        previews.push(urls)
+        previewStarts.push(start ?? 0)
+      },
     },
     events: createEvents(),
     dialer: { call: (n) => void calls.push(n) },
@@ -296,6 +302,7 @@ export function createFakeContext(
     payments,
     picks,
     previews,
+    previewStarts,
     calls,
     logs,
     stackUrls: () => nav.stack.map((e) => pageAddress(e)),
