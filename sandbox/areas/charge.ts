@@ -217,7 +217,16 @@ function settle(
 }
 
 /** Settles every session that has ended by `now`, and keeps the running guns' charge levels current. */
+// Asked before every request, so kept prepared; most of the time it finds nothing.
+const anyRunning = new WeakMap<SandboxDb, { get(): unknown }>()
+
 export function settleDue(db: SandboxDb, now: number): void {
+  let probe = anyRunning.get(db)
+  if (!probe) {
+    probe = db.prepare("SELECT 1 FROM charge_orders WHERE state = 'running' LIMIT 1")
+    anyRunning.set(db, probe)
+  }
+  if (probe.get() === undefined) return
   const running = db.prepare<[], OrderWithGun>(`${ORDER_SELECT} WHERE o.state = 'running'`).all()
   for (const o of running) {
     const m = meterAt(sessionOf(db, o), now, budgetOf(db, o.user_id))
