@@ -15,6 +15,7 @@ import { createNativeImages } from './images'
 import { nativeDevice } from './device'
 import { createSystemBars } from './system-bars'
 import { listenForDeepLinks } from './deep-links'
+import { bindBackButton } from './back-button'
 
 const SPLASH_LIMIT_MS = 10000
 
@@ -40,13 +41,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     timers: windowTimers,
     device: nativeDevice(),
     log: consoleLog,
-    bindBackControl(nav) {
-      // Android's back button closes the top page; on a tab page it leaves the app.
-      void App.addListener('backButton', () => {
-        if (nav.stack.length > 1) nav.back()
-        else void App.exitApp()
-      })
-    },
+    bindBackControl: (nav) => bindBackButton({ nav }),
     onDeepLink(open) {
       void listenForDeepLinks({ webHost: settings.webHost, open, log: consoleLog, clock: systemClock })
     },

@@ -8,16 +8,22 @@ export interface ProviderPlugin {
   pay(options: { orderInfo: string }): Promise<{ resultStatus?: string }>
 }
 
-const PLUGINS: Record<string, string> = { alipay: 'TidelaneAlipay', wxpay: 'TidelaneWxpay' }
-const plugins = new Map(
-  Object.entries(PLUGINS).map(([id, name]) => [id, registerPlugin<ProviderPlugin>(name)]),
-)
+export const PROVIDER_PLUGINS: Record<string, string> = { alipay: 'TidelaneAlipay', wxpay: 'TidelaneWxpay' }
 
-export function createNativePayment(): Payment {
+export interface NativePaymentDeps {
+  /** Whether the shell carries a plugin of that name. */
+  isAvailable?: (name: string) => boolean
+  plugin?: (name: string) => ProviderPlugin
+}
+
+export function createNativePayment(deps: NativePaymentDeps = {}): Payment {
+  const isAvailable = deps.isAvailable ?? ((name: string) => Capacitor.isPluginAvailable(name))
+  const register = deps.plugin ?? ((name: string) => registerPlugin<ProviderPlugin>(name))
+  const plugins = new Map(Object.entries(PROVIDER_PLUGINS).map(([id, name]) => [id, register(name)]))
   return {
     async providers() {
-      return Object.entries(PLUGINS)
-        .filter(([, name]) => Capacitor.isPluginAvailable(name))
+      return Object.entries(PROVIDER_PLUGINS)
+        .filter(([, name]) => isAvailable(name))
         .map(([id]) => id)
     },
     async request(provider, orderInfo) {
