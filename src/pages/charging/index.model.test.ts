@@ -150,6 +150,9 @@ describe('charging start page', () => {
     page.onShow()
     page.start()
     expect(ctx.history.moves.filter((m) => m.startsWith('push /pages/charging/error'))).toHaveLength(2)
+    // Coming back does not load the gun, the balance or the vehicles again.
+    expect(ctx.gateway.sent('orderGoCharging')).toHaveLength(1)
+    expect(ctx.gateway.sent('car_list')).toHaveLength(1)
   })
 
   it.each([
