@@ -55,7 +55,7 @@ export const PAGES: readonly PageDef[] = [
     keys: ['parkId', 'orderId', 'unpaidAmount', 'couponRecordId', 'isArrearsOrder'],
   },
   { path: '/pages/order/parking', title: '停车详情', keys: [] },
-  { path: '/pages/order/success', title: '', keys: [] },
+  { path: '/pages/order/success', title: '', keys: ['id'] },
   { path: '/pages/wv/webview', title: '', titleFromQuery: true, keys: ['url', 'title'] },
   { path: '/pages/order/done', title: '支付结果', keys: [] },
   { path: '/pages/order/arrears', title: '欠费补缴', keys: ['plate', 'plateColor'] },

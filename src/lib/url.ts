@@ -49,3 +49,12 @@ export function fillUrlTemplate(template: string, values: QueryInput): string {
     return value === undefined || value === null ? place : encodeURIComponent(String(value))
   })
 }
+
+/** A link as a whole address: a path-only one ("/h5/invoice/") is read against `base`. */
+export function absoluteAddress(link: string, base: string): string {
+  try {
+    return new URL(link, base).href
+  } catch {
+    return link
+  }
+}

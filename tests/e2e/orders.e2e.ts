@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
-import { OrderPages, parkedDriverWithCoupon } from './support/orders'
+import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, readQrPicture } from './support/orders'
+import { createStay } from './support/pay'
 
 test.describe('parking orders with a coupon', () => {
   async function openWithCoupon(orders: OrderPages) {
@@ -70,5 +71,34 @@ test.describe('parking orders with a coupon', () => {
     await expect(orders.shell.body.getByRole('button', { name: /选择优惠券/ })).toHaveCount(0)
     await expect(orders.shell.body.getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
     await orders.shell.expectAccessible()
+  })
+})
+
+test.describe('the payment success page', () => {
+  test('a paid order with arrears: the alert, the invoice QR holding the link, and the invoice opened', async ({
+    page,
+  }) => {
+    const world = await parkedDriverWithCoupon(page)
+    await createStay(page, { plate: world.plate, enteredMinutesAgo: 600, exitedMinutesAgo: 400 })
+    await payOrderByWallet(page, world.token, world.orderId)
+    const orders = new OrderPages(page)
+    const { shell } = orders
+    await shell.goto(`/pages/order/success?id=${world.orderId}`)
+    await expect(shell.body.getByRole('heading', { name: '支付成功' })).toBeVisible()
+    await expect(shell.body.getByText('￥8.00')).toBeVisible()
+    await expect(shell.body.getByText('请在15分钟内离场，超时将重新计费')).toBeVisible()
+    const alert = shell.body.getByRole('alert')
+    await expect(alert).toContainText('车辆仍有待缴费订单')
+    await expect(alert).toContainText('欠费订单')
+    await expect(alert).toContainText('请及时缴纳，否则将影响您的正常通行')
+    await expect(shell.body.getByText('可扫码或保存二维码开电子发票')).toBeVisible()
+    const link = new URL('/h5/invoice/', page.url()).href
+    expect(await readQrPicture(page)).toBe(link)
+    await expect(shell.body.getByRole('img', { name: '电子发票二维码' })).toHaveAttribute('width', '140')
+    await shell.expectAccessible()
+
+    await shell.body.getByRole('button', { name: '开具电子发票' }).click()
+    await shell.expectPage('/pages/wv/webview')
+    await expect(shell.body.locator('iframe')).toHaveAttribute('src', link)
   })
 })

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, offline, ok, refused, settle, type FakeContext } from '../../../tests/support/fake-context'
+import {
+  createFakeContext,
+  offline,
+  ok,
+  refused,
+  settle,
+  type FakeContext,
+} from '../../../tests/support/fake-context'
 import type { Banner, NewsItem } from '@/api/records'
 import { bannerUrl, createHomePage, PANELS, SIGNED_OUT_TOAST, webServiceUrl } from './index.model'
 
@@ -15,7 +22,13 @@ const item = (pkNewId: string, linkType = '02', linkUrl?: string): NewsItem => (
   linkType,
   ...(linkUrl ? { linkUrl } : {}),
 })
-const paged = <Row>(datas: Row[], totalNum = datas.length) => ({ datas, totalNum, currPage: 1, pageSize: 10, totalPage: 1 })
+const paged = <Row>(datas: Row[], totalNum = datas.length) => ({
+  datas,
+  totalNum,
+  currPage: 1,
+  pageSize: 10,
+  totalPage: 1,
+})
 
 const SETTING = { customerTel: '0510-1', serviceTime: '9-18', rechargeAgreement: 'a.html' }
 
@@ -25,7 +38,10 @@ interface Stored {
   SessionUserId?: string
 }
 
-function scripted(ctx: FakeContext, overrides: Partial<Record<string, Parameters<FakeContext['gateway']['answer']>[1]>> = {}) {
+function scripted(
+  ctx: FakeContext,
+  overrides: Partial<Record<string, Parameters<FakeContext['gateway']['answer']>[1]>> = {},
+) {
   const answers = {
     appletAppToken: ok({ openToken: 'tok-1' }),
     platform: ok(SETTING),
@@ -55,8 +71,18 @@ const webTarget = (ctx: FakeContext) => ctx.nav.stack.at(-1)?.query.url
 
 describe('home: loading', () => {
   it.each([
-    { name: 'signed in with a phone', stored: SIGNED_IN, signed: true, token: [{ mobilePhone: '13800000001', openId: '13800000001' }] },
-    { name: 'a token without a phone (after registration)', stored: { SessionId: 's-1' }, signed: true, token: [] },
+    {
+      name: 'signed in with a phone',
+      stored: SIGNED_IN,
+      signed: true,
+      token: [{ mobilePhone: '13800000001', openId: '13800000001' }],
+    },
+    {
+      name: 'a token without a phone (after registration)',
+      stored: { SessionId: 's-1' },
+      signed: true,
+      token: [],
+    },
     { name: 'nothing stored', stored: {}, signed: false, token: [] },
   ])('$name: the signed flag, and the token asked only with a phone', async ({ stored, signed, token }) => {
     const { ctx, page } = await loaded(stored)
@@ -85,9 +111,13 @@ describe('home: loading', () => {
     const page = createHomePage(ctx)
     const done = page.onLoad()
     await settle()
-    expect(ctx.gateway.requests.map((r) => r.method.split('.').slice(-2).join('.')).sort()).toEqual(
-      ['announcement.list', 'banner.list', 'news.list', 'platform.setting', 'user.appletAppToken'],
-    )
+    expect(ctx.gateway.requests.map((r) => r.method.split('.').slice(-2).join('.')).sort()).toEqual([
+      'announcement.list',
+      'banner.list',
+      'news.list',
+      'platform.setting',
+      'user.appletAppToken',
+    ])
     gates.reverse().forEach((open) => open())
     await done
     expect(page.state.banner).toHaveLength(3)
@@ -102,17 +132,26 @@ describe('home: loading', () => {
     { code: 200, totalNum: 3, rows: [], shown: false },
     { code: 500, totalNum: 0, rows: [], shown: false },
     { code: '200', totalNum: '3', rows: BANNERS, shown: true },
-  ])('banner answer $code, totalNum $totalNum, $rows.length rows → pager $shown', async ({ code, totalNum, rows, shown }) => {
-    const { page } = await loaded({}, { banner: { code, msg: '', data: { ...paged(rows), totalNum } } as never })
-    expect(page.state.showDefaultBanner).toBe(!shown)
-    expect(page.state.banner).toEqual(shown ? BANNERS : [])
-  })
+  ])(
+    'banner answer $code, totalNum $totalNum, $rows.length rows → pager $shown',
+    async ({ code, totalNum, rows, shown }) => {
+      const { page } = await loaded(
+        {},
+        { banner: { code, msg: '', data: { ...paged(rows), totalNum } } as never },
+      )
+      expect(page.state.showDefaultBanner).toBe(!shown)
+      expect(page.state.banner).toEqual(shown ? BANNERS : [])
+    },
+  )
 
   it('reads announcements and news without a code test; no data leaves them empty', async () => {
-    const { page } = await loaded({}, {
-      announcement: { code: 500, msg: '忙', data: paged([item('a9')]) },
-      news: refused('失败'),
-    })
+    const { page } = await loaded(
+      {},
+      {
+        announcement: { code: 500, msg: '忙', data: paged([item('a9')]) },
+        news: refused('失败'),
+      },
+    )
     expect(page.state.announcement.map((a) => a.pkNewId)).toEqual(['a9'])
     expect(page.state.news).toEqual([])
   })
@@ -183,13 +222,17 @@ describe('home: taps', () => {
     ['no token record', undefined, 'token=&tenantId=10000'],
     ['a token with "&" and "="', 'a&b=c', 'token=a%26b%3Dc&tenantId=10000'],
   ])('a web service with %s', (_, token, query) => {
-    expect(webServiceUrl({ h5Base: H5, tenantId: 10000 }, 'reservation', token)).toBe(`${H5}/h5-space/?${query}`)
+    expect(webServiceUrl({ h5Base: H5, tenantId: 10000 }, 'reservation', token)).toBe(
+      `${H5}/h5-space/?${query}`,
+    )
   })
 
   it('a token stored without a phone opens the services with an empty token', async () => {
     const { ctx, page } = await loaded({ SessionId: 's-1' })
     page.tapPanel(0)
-    expect(webTarget(ctx)).toBe(`${ctx.settings.h5Base}/parking-pay/month-card/parking-space-handling/?token=&tenantId=10000`)
+    expect(webTarget(ctx)).toBe(
+      `${ctx.settings.h5Base}/parking-pay/month-card/parking-space-handling/?token=&tenantId=10000`,
+    )
   })
 
   it.each([
@@ -216,7 +259,10 @@ describe('home: taps', () => {
     page.tapAnnouncement(0)
     expect(webTarget(ctx)).toBe('https://web.example/notice')
     page.tapAnnouncement(1)
-    expect(ctx.nav.stack.at(-1)).toMatchObject({ path: '/pages/index/news_detail', query: { id: 'a2', title: '公告详情' } })
+    expect(ctx.nav.stack.at(-1)).toMatchObject({
+      path: '/pages/index/news_detail',
+      query: { id: 'a2', title: '公告详情' },
+    })
     page.tapNews(1)
     expect(webTarget(ctx)).toBe('https://web.example/n2?x=1')
     page.tapNews(0)

@@ -11,18 +11,14 @@ const item = (n: number, linkType = '02'): NewsItem => ({
   linkType,
   ...(linkType === '01' ? { linkUrl: 'https://web.example/x' } : {}),
 })
-const page = (currPage: number | string, rows: NewsItem[]) => ok({ datas: rows, totalNum: 12, currPage, pageSize: 10, totalPage: 2 })
+const page = (currPage: number | string, rows: NewsItem[]) =>
+  ok({ datas: rows, totalNum: 12, currPage, pageSize: 10, totalPage: 2 })
 const fields = (records: { method: string }[]) => records.map(({ method: _, ...rest }) => rest)
 
 describe('news list', () => {
   it('asks with no paging first, then by page number alone, and appends; past the end it asks once more and adds nothing', async () => {
     const ctx = createFakeContext()
-    ctx.gateway.answer(
-      'news',
-      page(1, [item(1), item(2)]),
-      page('2', [item(3)]),
-      page(3, []),
-    )
+    ctx.gateway.answer('news', page(1, [item(1), item(2)]), page('2', [item(3)]), page(3, []))
     const news = createNewsPage(ctx)
     news.onLoad()
     await settle()
@@ -61,7 +57,10 @@ describe('news article', () => {
   ])('opened as %s is titled %s and asks for its id', async (_, query, title) => {
     const ctx = createFakeContext()
     ctx.nav.open(`/pages/index/news_detail?${new URLSearchParams(query)}`)
-    ctx.gateway.answer('newsDetail', ok({ title: '标题', publishTime: '2026-12-01 08:00:00', context: '<p>正文</p>' }))
+    ctx.gateway.answer(
+      'newsDetail',
+      ok({ title: '标题', publishTime: '2026-12-01 08:00:00', context: '<p>正文</p>' }),
+    )
     const detail = createNewsDetailPage(ctx, query)
     await detail.onLoad()
     expect(ctx.nav.stack.at(-1)?.title).toBe(title)

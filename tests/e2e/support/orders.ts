@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { decodeQr } from '../../../src/lib/qr-decode'
 import { createDriver, type Driver } from './accounts'
 import { fillWallet, giveCoupon } from './coupons'
 import { createStay, freshPlate } from './pay'
@@ -16,6 +17,7 @@ export interface OrderWorld {
   plate: string
   orderId: string
   couponRecordId: string
+  token: string
 }
 
 /** A signed-in driver of its own with money, a vehicle parked for 95 minutes and a 3.00 coupon. */
@@ -30,8 +32,8 @@ export async function parkedDriverWithCoupon(page: Page, wallet = '50.00'): Prom
     couponType: '02',
     couponValue: '3.00',
   })
-  await signInThroughGateway(page, driver)
-  return { driver, plate, orderId, couponRecordId }
+  const token = await signInThroughGateway(page, driver)
+  return { driver, plate, orderId, couponRecordId, token }
 }
 
 /** The order list, the order page and its coupon choice. */
@@ -79,4 +81,46 @@ export class OrderPages {
     await expect(this.shell.body.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true')
     return this.shell.body.locator('article')
   }
+}
+
+async function gateway<D>(page: Page, token: string, fields: object) {
+  const response = await page.request.post('/gateway', {
+    data: fields,
+    headers: { 'X-Session-Token': token },
+  })
+  return ((await response.json()) as { content: { code: number | string; msg: string; data: D } }).content
+}
+
+/** Pays one order from the driver's wallet through the gateway, as the order page would. */
+export async function payOrderByWallet(page: Page, token: string, pkOrderId: string): Promise<void> {
+  const detail = await gateway<{ orderSign: string }>(page, token, {
+    method: 'corvane.user.center.api.v1.orderRecord.detail',
+    pkOrderId,
+  })
+  expect(String(detail.code), detail.msg).toBe('200')
+  const paid = await gateway(page, token, {
+    method: 'corvane.user.center.api.v1.order.walletPay',
+    orderIds: pkOrderId,
+    payMethod: '13',
+    payChannel: '08',
+    orderSign: detail.data.orderSign,
+  })
+  expect(String(paid.code), paid.msg).toBe('200')
+}
+
+/** The text of the QR picture on show, read from its pixels as a camera would. */
+export async function readQrPicture(page: Page, testId = 'qr-code-image'): Promise<string | undefined> {
+  const image = page.getByTestId(testId)
+  await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/)
+  const pixels = await image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const data = g.getImageData(0, 0, canvas.width, canvas.height)
+    return { data: Array.from(data.data), width: data.width, height: data.height }
+  })
+  return decodeQr({ ...pixels, data: Uint8ClampedArray.from(pixels.data) })
 }
