@@ -3,6 +3,7 @@ import type { SandboxArea } from '../gateway'
 import { h5Area } from '../h5'
 import { accountArea } from './account'
 import { adviseArea } from './advise'
+import { arrearsArea } from './arrears'
 import { carArea } from './car'
 import { contentArea } from './content'
 import { chargeArea } from './charge'
@@ -30,6 +31,7 @@ export const areas: readonly SandboxArea[] = [
   chargeArea,
   parkExtrasArea,
   mapArea,
+  arrearsArea,
   cashierArea,
   couponArea,
   contentArea,

@@ -59,6 +59,7 @@ const SCHEMA = [
     exited_at INTEGER CHECK (exited_at IS NULL OR exited_at >= entered_at),
     paid_cents INTEGER NOT NULL DEFAULT 0 CHECK (paid_cents >= 0),
     paid_at INTEGER,
+    -- Addresses of the lot cameras' pictures on the file host; empty when there is none.
     enter_image TEXT NOT NULL DEFAULT '',
     exit_image TEXT NOT NULL DEFAULT '',
     created_at INTEGER NOT NULL
@@ -88,6 +89,16 @@ const SCHEMA = [
     created_at INTEGER NOT NULL,
     expires_at INTEGER NOT NULL,
     settled_at INTEGER
+  )`,
+  // What a list without a signature showed each driver per order, so that paying it later without one
+  // is held to that price just as a signed quote is.
+  `CREATE TABLE IF NOT EXISTS shown_prices (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    stay_id INTEGER NOT NULL REFERENCES stays(id) ON DELETE CASCADE,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+    covered_cents INTEGER NOT NULL CHECK (covered_cents >= 0),
+    shown_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, stay_id)
   )`,
   `CREATE TABLE IF NOT EXISTS provider_payment_orders (
     payment_id INTEGER NOT NULL REFERENCES provider_payments(id) ON DELETE CASCADE,
@@ -437,7 +448,42 @@ export function priceCoupon(
   return { id: coupon.id, reductionCents: couponReduction(coupon, order) }
 }
 
-/** What each order costs now, checked against the quote the driver saw (when there is one). */
+/** The price an order was shown at: what was due, what covered it already, and when. */
+export interface ShownPrice {
+  amountCents: number
+  coveredCents: number
+  at: number
+}
+
+/** Keeps the prices a list without a signature showed a driver; a later list replaces them. */
+export function rememberShownPrices(
+  db: SandboxDb,
+  userId: number,
+  now: number,
+  orders: readonly PricedStay[],
+): void {
+  const put = db.prepare(
+    `INSERT INTO shown_prices (user_id, stay_id, amount_cents, covered_cents, shown_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, stay_id) DO UPDATE SET amount_cents = excluded.amount_cents,
+       covered_cents = excluded.covered_cents, shown_at = excluded.shown_at`,
+  )
+  for (const p of orders) put.run(userId, p.row.id, p.unpaidCents, p.coveredCents, now)
+}
+
+function shownPrice(db: SandboxDb, userId: number, stayId: number): ShownPrice | undefined {
+  return db
+    .prepare<[number, number], ShownPrice>(
+      `SELECT amount_cents AS amountCents, covered_cents AS coveredCents, shown_at AS at
+       FROM shown_prices WHERE user_id = ? AND stay_id = ?`,
+    )
+    .get(userId, stayId)
+}
+
+/**
+ * What each order costs now, held to the price the driver saw: the signed quote's when one came (an
+ * order outside it is refused), else, without a coupon, what a list showed this driver (an order
+ * never shown is paid at today's price).
+ */
 function priceForPayment(
   db: SandboxDb,
   ids: readonly number[],
@@ -458,17 +504,23 @@ function priceForPayment(
       if (typeof priced === 'string') return refuse(409, priced)
       coupon = { id: payer.couponId, reductionCents: quote?.r ?? priced.reductionCents }
     }
+    let shown: ShownPrice | undefined
     if (quote) {
       const quoted = quote.o.find((l) => l[0] === id)
       if (!quoted) return refuse(403, SIGN_REFUSED)
-      const [, quotedCents, quotedCovered] = quoted
-      if (p.coveredCents !== quotedCovered)
+      shown = { amountCents: quoted[1], coveredCents: quoted[2], at: quote.t }
+    } else if (payer.couponId === undefined) {
+      shown = shownPrice(db, payer.userId, id)
+    }
+    if (shown) {
+      if (p.coveredCents !== shown.coveredCents)
         return refuse(409, p.unpaidCents === 0 ? ALREADY_PAID : PRICE_CHANGED)
       // With a coupon, what is due now is compared after the coupon's share as quoted.
       const dueNow = p.unpaidCents - (coupon?.reductionCents ?? 0)
-      const fresh = now - quote.t <= QUOTE_VALID_MS
-      if (dueNow !== quotedCents && !(fresh && dueNow > quotedCents)) return refuse(409, PRICE_CHANGED)
-      amount = quotedCents
+      const fresh = now - shown.at <= QUOTE_VALID_MS
+      if (dueNow !== shown.amountCents && !(fresh && dueNow > shown.amountCents))
+        return refuse(409, PRICE_CHANGED)
+      amount = shown.amountCents
     } else if (p.unpaidCents === 0 && p.paidCents > 0) {
       return refuse(409, ALREADY_PAID)
     }

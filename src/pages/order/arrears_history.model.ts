@@ -1,0 +1,30 @@
+import type { AppContext } from '@/platform/ports'
+import type { ArrearsPayment } from '@/api/records'
+import { createPager } from '@/api/paging'
+import { pageUrl } from '@/lib/url'
+import { createArrearsTabs } from './arrears-tabs'
+
+/** "￥{arrearsAmount}（欠费{arrearsTime}天）" run together. */
+export function settledAmountText(row: Pick<ArrearsPayment, 'arrearsAmount' | 'arrearsTime'>): string {
+  return `￥${row.arrearsAmount}（欠费${row.arrearsTime}天）`
+}
+
+/** The driver's settled arrears, a page at a time. */
+export function createArrearsHistoryPage(ctx: AppContext) {
+  const tabs = createArrearsTabs(ctx, '03')
+  const pager = createPager<ArrearsPayment>((paging) => ctx.api.arrearsOrderPayment(paging))
+  return {
+    tabs,
+    pager,
+    onLoad() {
+      void tabs.loadCount()
+      void pager.first()
+    },
+    onReachBottom() {
+      void pager.next()
+    },
+    open(row: ArrearsPayment) {
+      ctx.nav.open(pageUrl('/pages/order/arrears_detail', { id: String(row.arrearsOrderId) }))
+    },
+  }
+}
