@@ -4,19 +4,14 @@ import { inject, onActivated, onMounted, onUnmounted, type InjectionKey } from '
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
 import type { PageEntry } from './navigator'
-import type { BottomWatch } from './reach-bottom'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
-/** The page frame's scroll area, which reports when it is scrolled to its bottom. */
-export const PAGE_BOTTOM: InjectionKey<Pick<BottomWatch, 'on'>> = Symbol('page-bottom')
 
 export interface PageModel {
   onLoad?(): void | Promise<void>
   onShow?(): void | Promise<void>
   onUnload?(): void
-  /** The page was scrolled to its bottom (paged lists load their next page). */
-  onReachBottom?(): void
 }
 
 export function useAppContext(): AppContext {
@@ -40,10 +35,6 @@ export function usePage<M extends object>(create: (ctx: AppContext, query: PageQ
   // A view whose chunk loads after its frame was activated misses that first activation; the check
   // waits until the render's post-flush hooks (where activation runs) are done.
   onMounted(() => void Promise.resolve().then(() => shown || show()))
-  const offBottom = model.onReachBottom ? inject(PAGE_BOTTOM)?.on(() => model.onReachBottom?.()) : undefined
-  onUnmounted(() => {
-    offBottom?.()
-    model.onUnload?.()
-  })
+  onUnmounted(() => model.onUnload?.())
   return model
 }

@@ -20,7 +20,8 @@ export function createArrearsHistoryPage(ctx: AppContext) {
       void tabs.loadCount()
       void pager.first()
     },
-    onReachBottom() {
+    /** The driver scrolled to the end of the list. */
+    loadMore() {
       void pager.next()
     },
     open(row: ArrearsPayment) {
