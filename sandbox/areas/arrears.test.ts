@@ -184,18 +184,16 @@ describe('settled arrears', () => {
     totalPage: number
   }
 
-  it('seeds a dozen for the demo driver, ten a page, newest first; a page past the end is empty', async () => {
+  it('seeds at least a dozen for the demo driver in two pages, ten a page, newest first; a page past the end is empty', async () => {
     const token = demoToken()
     const first = (await call<Page>(PAYMENT, {}, token)).data
-    expect(first).toMatchObject({
-      currPage: 1,
-      pageSize: 10,
-      totalNum: SEEDED_SETTLED_ARREARS + 1,
-      totalPage: 2,
-    })
+    // Other areas' seeds (parking payments of the wallet) may add to this area's own.
+    expect(first.totalNum).toBeGreaterThanOrEqual(SEEDED_SETTLED_ARREARS + 1)
+    expect(first).toMatchObject({ currPage: 1, pageSize: 10, totalPage: 2 })
     const second = (await call<Page>(PAYMENT, { currPage: 2, pageSize: 10 }, token)).data
     const all = [...first.datas, ...second.datas]
-    expect(all).toHaveLength(12)
+    expect(all).toHaveLength(first.totalNum)
+    expect(new Set(all.map((r) => r.arrearsOrderId)).size).toBe(all.length)
     expect(all.map((r) => r.afterwardTime)).toEqual(
       all
         .map((r) => r.afterwardTime)
