@@ -6,6 +6,7 @@ import QRCode from 'qrcode'
 import { operations, type RequestOf } from '../src/api/operations'
 import { startSandbox } from '../tests/support/sandbox'
 import { SERVE_FLAG, type LoadJob, type LoadResult } from './load-client'
+import { prepareMixedWorld } from './mixed-load'
 import { percentile, summarize } from './stats'
 import type { SandboxRow } from './table'
 
@@ -19,9 +20,12 @@ export interface LoadPlan {
   timeLimitMs: number
 }
 
-function startClient(): { child: ChildProcess; run(job: LoadJob): Promise<LoadResult> } {
+export function startLoadClient(): { child: ChildProcess; run(job: LoadJob): Promise<LoadResult> } {
   const child = fork(fileURLToPath(new URL('./load-client.ts', import.meta.url)), [SERVE_FLAG], {
-    execArgv: process.execArgv,
+    // Under a test runner the parent has no TypeScript loader to pass on; the client needs one.
+    execArgv: process.execArgv.some((arg) => arg.includes('tsx'))
+      ? process.execArgv
+      : [...process.execArgv, '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const run = (job: LoadJob) =>
@@ -49,7 +53,7 @@ export async function measureGateway(
   progress: (line: string) => void,
 ): Promise<{ rows: SandboxRow[]; pictureBytes: number }> {
   const sandbox = await startSandbox()
-  const client = startClient()
+  const client = startLoadClient()
   try {
     const { token } = sandbox.signIn('13900000000')
     const picture = await smallPicture()
@@ -93,6 +97,34 @@ export async function measureGateway(
         progress(`sandbox ${op.label} × ${clients}: ${row.throughput.median.toFixed(0)} calls/s`)
       }
     }
+    // Many drivers at once: reads, sign-ins, uploads and payments in turn. Refused repeat payments
+    // are the rules at work, not errors; errors here are failed calls and code 500.
+    const world = await prepareMixedWorld(sandbox.url, 40)
+    const mixedClients = 100
+    const rounds: LoadResult[] = []
+    for (let i = 0; i < plan.rounds; i++) {
+      rounds.push(
+        await client.run({
+          url: `${sandbox.url}/gateway`,
+          body: '',
+          requests: world.requests,
+          clients: mixedClients,
+          warmup: 0,
+          calls: plan.writeCalls,
+          timeLimitMs: plan.timeLimitMs,
+        }),
+      )
+    }
+    const mixed: SandboxRow = {
+      operation: 'mixed (drivers)',
+      clients: mixedClients,
+      throughput: summarize(rounds.map((r) => r.latenciesMs.length / (r.elapsedMs / 1000))),
+      p50: summarize(rounds.map((r) => percentile(r.latenciesMs, 50))),
+      p99: summarize(rounds.map((r) => percentile(r.latenciesMs, 99))),
+      errors: rounds.reduce((sum, r) => sum + r.httpErrors + (r.codes['500'] ?? 0), 0),
+    }
+    rows.push(mixed)
+    progress(`sandbox mixed × ${mixedClients}: ${mixed.throughput.median.toFixed(0)} calls/s`)
     return { rows, pictureBytes: Buffer.from(picture, 'base64').length }
   } finally {
     client.child.kill()

@@ -3,10 +3,17 @@
 import { Agent, request } from 'node:http'
 import { performance } from 'node:perf_hooks'
 
+export interface LoadRequest {
+  body: string
+  token?: string
+}
+
 export interface LoadJob {
   url: string
   body: string
   token?: string
+  /** Several requests, sent in turn (instead of `body` and `token`). */
+  requests?: LoadRequest[]
   clients: number
   /** Calls before the measured ones, to open the connections and warm the server up. */
   warmup: number
@@ -18,11 +25,18 @@ export interface LoadJob {
 
 export interface LoadResult {
   latenciesMs: number[]
+  /** Calls not answered HTTP 200 with code 200. */
   errors: number
+  /** Calls without an HTTP 200 (or without any answer). */
+  httpErrors: number
+  /** The measured calls' answers by `code` (or `status`). */
+  codes: Record<string, number>
   elapsedMs: number
 }
 
-function call(url: URL, agent: Agent, body: string, token: string | undefined): Promise<boolean> {
+type Outcome = { http: false } | { http: true; code: string }
+
+function call(url: URL, agent: Agent, body: string, token: string | undefined): Promise<Outcome> {
   return new Promise((resolve) => {
     const req = request(
       url,
@@ -39,20 +53,22 @@ function call(url: URL, agent: Agent, body: string, token: string | undefined): 
         const chunks: Buffer[] = []
         res.on('data', (chunk: Buffer) => chunks.push(chunk))
         res.on('end', () => {
-          if (res.statusCode !== 200) return resolve(false)
+          if (res.statusCode !== 200) return resolve({ http: false })
           try {
-            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-              content?: { code?: unknown }
-            }
-            resolve(String(answer.content?.code) === '200')
+            const answer = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { content?: unknown }
+            let content = answer.content
+            // One operation answers its record as JSON text.
+            if (typeof content === 'string') content = JSON.parse(content) as unknown
+            const record = (content ?? {}) as { code?: unknown; status?: unknown }
+            resolve({ http: true, code: String(record.code ?? record.status) })
           } catch {
-            resolve(false)
+            resolve({ http: false })
           }
         })
-        res.on('error', () => resolve(false))
+        res.on('error', () => resolve({ http: false }))
       },
     )
-    req.on('error', () => resolve(false))
+    req.on('error', () => resolve({ http: false }))
     req.end(body)
   })
 }
@@ -63,27 +79,32 @@ export async function runJob(job: LoadJob): Promise<LoadResult> {
     throw new Error(`the load client calls only this machine, not ${url.hostname}`)
   }
   const agent = new Agent({ keepAlive: true, maxSockets: job.clients })
+  const requests = job.requests?.length ? job.requests : [{ body: job.body, token: job.token }]
+  let next = 0
   try {
     const loop = async (calls: number, deadline: number, latencies: number[] | undefined) => {
       let issued = 0
-      let errors = 0
+      const tally = { errors: 0, httpErrors: 0, codes: {} as Record<string, number> }
       const client = async () => {
         while (issued < calls && performance.now() < deadline) {
           issued += 1
+          const { body, token } = requests[next++ % requests.length]!
           const start = performance.now()
-          const ok = await call(url, agent, job.body, job.token)
+          const outcome = await call(url, agent, body, token)
           latencies?.push(performance.now() - start)
-          if (!ok) errors += 1
+          if (!outcome.http) tally.httpErrors += 1
+          else tally.codes[outcome.code] = (tally.codes[outcome.code] ?? 0) + 1
+          if (!outcome.http || outcome.code !== '200') tally.errors += 1
         }
       }
       await Promise.all(Array.from({ length: job.clients }, client))
-      return errors
+      return tally
     }
     await loop(job.warmup, performance.now() + job.timeLimitMs, undefined)
     const latenciesMs: number[] = []
     const start = performance.now()
-    const errors = await loop(job.calls, start + job.timeLimitMs, latenciesMs)
-    return { latenciesMs, errors, elapsedMs: performance.now() - start }
+    const tally = await loop(job.calls, start + job.timeLimitMs, latenciesMs)
+    return { latenciesMs, ...tally, elapsedMs: performance.now() - start }
   } finally {
     agent.destroy()
   }

@@ -39,7 +39,13 @@ export interface SandboxOptions {
   areas?: readonly SandboxArea[]
   /** What the app-link verification files say; the defaults unless given. */
   appLinks?: AppLinks
+  /** How long a client may take to send its headers, and its whole request (slow clients let go). */
+  headersTimeoutMs?: number
+  requestTimeoutMs?: number
 }
+
+export const HEADERS_TIMEOUT_MS = 10_000
+export const REQUEST_TIMEOUT_MS = 120_000
 
 export interface Sandbox {
   server: Server
@@ -122,13 +128,22 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     },
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      log.error(`sandbox: ${req.method} ${pathOnly(req.url)} failed`, error)
-      if (!res.headersSent) sendJson(res, 500, { error: 'internal error' })
-      else res.destroy()
-    })
-  })
+  const headersTimeout = options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS
+  const server = createServer(
+    {
+      headersTimeout,
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      // How often Node looks for clients past those limits.
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        log.error(`sandbox: ${req.method} ${pathOnly(req.url)} failed`, error)
+        if (!res.headersSent) sendJson(res, 500, { error: 'internal error' })
+        else res.destroy()
+      })
+    },
+  )
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://sandbox')
