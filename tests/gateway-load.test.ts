@@ -13,7 +13,7 @@ let s: Started
 let client: ReturnType<typeof startLoadClient>
 
 beforeAll(async () => {
-  s = await startSandbox({ headersTimeoutMs: 400 })
+  s = await startSandbox()
   client = startLoadClient()
 })
 afterAll(async () => {
@@ -91,7 +91,9 @@ describe('the gateway under load', () => {
   })
 
   it('a client sending its headers slowly is let go and does not hold the server', async () => {
-    const socket = connect(Number(new URL(s.url).port), '127.0.0.1')
+    // A sandbox of its own with a short limit, so the load above never meets it.
+    const strict = await startSandbox({ headersTimeoutMs: 400 })
+    const socket = connect(Number(new URL(strict.url).port), '127.0.0.1')
     const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())))
     // Writing after the server let go fails; that is the point.
     socket.on('error', () => undefined)
@@ -99,9 +101,10 @@ describe('the gateway under load', () => {
     socket.write('POST /gateway HTTP/1.1\r\nHost: 127.0.0.1\r\n')
     const drip = setInterval(() => socket.writable && socket.write('X-Slow: 1\r\n'), 100)
     // Others are served meanwhile.
-    expect((await s.call(operations.platform.method)).status).toBe(200)
+    expect((await strict.call(operations.platform.method)).status).toBe(200)
     const at = await closed
     clearInterval(drip)
+    await strict.close()
     expect(at - opened).toBeLessThan(3000)
   })
 })
