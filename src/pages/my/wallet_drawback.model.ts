@@ -1,0 +1,69 @@
+import { computed, reactive } from 'vue'
+import type { RefundPresubmit } from '@/api/records'
+import { isOk, isResult } from '@/api/result'
+import { isAboveZero } from '@/lib/money'
+import type { PageQuery } from '@/lib/url'
+import { pageUrl } from '@/lib/url'
+import type { AppContext, Device } from '@/platform/ports'
+
+export const REFUND_PAGE = '/pages/my/wallet_drawback'
+export const REFUND_SENT_PAGE = '/pages/my/wallet_drawback_success'
+
+const SOURCES: Record<Device['platform'], string> = { ios: '01', android: '02', other: '07' }
+
+/** The platform code an application carries. */
+export function refundSource(platform: Device['platform']): string {
+  return SOURCES[platform] ?? '07'
+}
+
+/**
+ * The gate before the refund application: the preview must answer 200, else its message is shown
+ * and the driver stays where they are.
+ */
+export async function openRefundApplication(ctx: Pick<AppContext, 'api' | 'ui' | 'nav'>, cardId: string) {
+  const answer = await ctx.api.refundPresubmit({ cardId })
+  if (!isResult(answer)) return
+  if (!isOk(answer)) return ctx.ui.toast(answer.msg)
+  ctx.nav.open(pageUrl(REFUND_PAGE, { id: cardId }))
+}
+
+/** The refund application of one recharge: its figures, the reason, and the submission. */
+export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({
+    preview: undefined as RefundPresubmit | undefined,
+    reason: '',
+    submitting: false,
+  })
+  return {
+    state,
+    /** "提交" works only above zero; before the preview there is no button at all. */
+    canSubmit: computed(() => state.preview !== undefined && isAboveZero(state.preview.refundAmount)),
+    async onLoad() {
+      const answer = await ctx.api.refundPresubmit({ cardId: query.id ?? '' })
+      if (isOk(answer) && answer.data) state.preview = answer.data
+    },
+    setReason(text: string) {
+      state.reason = text
+    },
+    async submit() {
+      const preview = state.preview
+      if (!preview || !isAboveZero(preview.refundAmount) || state.submitting) return
+      state.submitting = true
+      try {
+        const answer = await ctx.api.refundSubmit({
+          cardId: String(preview.cardNo ?? ''),
+          refundReason: state.reason,
+          source: refundSource(ctx.device.platform),
+        })
+        if (!isResult(answer)) return
+        if (isOk(answer)) ctx.nav.open(REFUND_SENT_PAGE)
+        else ctx.ui.toast(answer.msg)
+      } finally {
+        state.submitting = false
+      }
+    },
+    cancel() {
+      ctx.nav.back()
+    },
+  }
+}
