@@ -15,13 +15,17 @@ afterEach(async () => {
 interface Result {
   code: number | string
   msg: string
-  data: { datas: Record<string, unknown>[]; totalNum: number; currPage: number; totalPage: number } & Record<string, unknown>
+  data: { datas: Record<string, unknown>[]; totalNum: number; currPage: number; totalPage: number } & Record<
+    string,
+    unknown
+  >
 }
 
 async function world() {
   running = await startSandbox({ areas })
   const s = running
-  const answer = async (action: string, fields: object = {}) => (await s.call(API + action, fields)).content as Result
+  const answer = async (action: string, fields: object = {}) =>
+    (await s.call(API + action, fields)).content as Result
   const post = async (path: string, body: unknown) => {
     const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
     return { status: res.status, json: (await res.json()) as Record<string, unknown> }
@@ -55,7 +59,9 @@ describe('content', () => {
 
   it('pages the news by ten, newest first, with an empty page past the end', async () => {
     const s = await world()
-    const pages = await Promise.all([{}, { currPage: 2 }, { currPage: '3' }, { currPage: 4 }].map((p) => s.answer('news.list', p)))
+    const pages = await Promise.all(
+      [{}, { currPage: 2 }, { currPage: '3' }, { currPage: 4 }].map((p) => s.answer('news.list', p)),
+    )
     expect(pages.map((p) => p.data.datas.length)).toEqual([10, 10, 3, 0])
     expect(pages.map((p) => p.data.currPage)).toEqual([1, 2, 3, 4])
     expect(pages[0]!.data).toMatchObject({ totalNum: SEEDED_NEWS_COUNT, totalPage: 3 })
@@ -81,11 +87,27 @@ describe('content', () => {
     const html = '<p>新<script>alert(1)</script></p>'
     const added = await s.post('/sandbox/news', { kind: 'news', title: '新增资讯', context: html })
     expect(added.status).toBe(201)
-    expect((await s.answer('news.list')).data.datas[0]).toMatchObject({ pkNewId: added.json.pkNewId, title: '新增资讯' })
-    expect((await s.answer('news.detail', { pkNewId: added.json.pkNewId })).data).toMatchObject({ context: html })
-    const notice = await s.post('/sandbox/news', { kind: 'announcement', title: '新公告', context: '', image: '/x.png' })
-    expect((await s.answer('announcement.list')).data.datas[0]).toMatchObject({ pkNewId: notice.json.pkNewId })
-    for (const bad of [{ kind: 'blog', title: 'x', context: '' }, { kind: 'news', title: ' ', context: '' }, { kind: 'news', title: 'x' }]) {
+    expect((await s.answer('news.list')).data.datas[0]).toMatchObject({
+      pkNewId: added.json.pkNewId,
+      title: '新增资讯',
+    })
+    expect((await s.answer('news.detail', { pkNewId: added.json.pkNewId })).data).toMatchObject({
+      context: html,
+    })
+    const notice = await s.post('/sandbox/news', {
+      kind: 'announcement',
+      title: '新公告',
+      context: '',
+      image: '/x.png',
+    })
+    expect((await s.answer('announcement.list')).data.datas[0]).toMatchObject({
+      pkNewId: notice.json.pkNewId,
+    })
+    for (const bad of [
+      { kind: 'blog', title: 'x', context: '' },
+      { kind: 'news', title: ' ', context: '' },
+      { kind: 'news', title: 'x' },
+    ]) {
       expect((await s.post('/sandbox/news', bad)).status).toBe(400)
     }
   })
@@ -93,7 +115,13 @@ describe('content', () => {
   it('empties the home page in the empty-home scenario', async () => {
     const s = await world()
     await fetch(`${s.url}/sandbox/reset?scenario=empty-home`, { method: 'POST' })
-    const answers = await Promise.all(['banner.list', 'announcement.list', 'news.list'].map((a) => s.answer(a)))
-    expect(answers.map((a) => [a.data.totalNum, a.data.datas])).toEqual([[0, []], [0, []], [0, []]])
+    const answers = await Promise.all(
+      ['banner.list', 'announcement.list', 'news.list'].map((a) => s.answer(a)),
+    )
+    expect(answers.map((a) => [a.data.totalNum, a.data.datas])).toEqual([
+      [0, []],
+      [0, []],
+      [0, []],
+    ])
   })
 })

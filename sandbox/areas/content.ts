@@ -94,7 +94,9 @@ function newsPage(db: SandboxDb, kind: NewsKind, fields: { currPage?: unknown; p
       'SELECT * FROM news WHERE kind = ? ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(kind, page.pageSize, page.offset)
-  const total = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM news WHERE kind = ?').get(kind)!.n
+  const total = db
+    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM news WHERE kind = ?')
+    .get(kind)!.n
   return ok(pagedList(rows.map(listItem), total, page))
 }
 
@@ -143,7 +145,12 @@ function putPicture(db: SandboxDb, name: string, title: string, colour: string, 
 }
 
 export const SEEDED_BANNERS = [
-  { title: '新春停车季 钱包支付享9折', colour: '#1c6fd1', linkType: '01', linkUrl: '/h5/activity/new-year?from=banner' },
+  {
+    title: '新春停车季 钱包支付享9折',
+    colour: '#1c6fd1',
+    linkType: '01',
+    linkUrl: '/h5/activity/new-year?from=banner',
+  },
   { title: '城区快充站上新', colour: '#12a174', linkType: '01', linkUrl: '/h5/activity/charging' },
   { title: '澄湾智行 便捷停车', colour: '#e5731a', linkType: '02', linkUrl: '' },
 ] as const
@@ -161,7 +168,14 @@ const NEWS_COLOURS = ['#1c6fd1', '#12a174', '#7a4fd1', '#d1495b'] as const
 
 function insertNews(
   db: SandboxDb,
-  item: { kind: NewsKind; title: string; context: string; image?: string; linkType?: string; linkUrl?: string },
+  item: {
+    kind: NewsKind
+    title: string
+    context: string
+    image?: string
+    linkType?: string
+    linkUrl?: string
+  },
   at: number,
 ): number {
   const { lastInsertRowid } = db
@@ -233,11 +247,13 @@ const addNewsRoute: Route = {
   path: '/sandbox/news',
   handle(req, ctx) {
     const body = req.json()
-    const shape = '{ "kind": "news" | "announcement", "title": "…", "context": "<p>…</p>", "image": "…" (optional) }'
+    const shape =
+      '{ "kind": "news" | "announcement", "title": "…", "context": "<p>…</p>", "image": "…" (optional) }'
     if (typeof body !== 'object' || body === null || Array.isArray(body))
       throw new HttpError(400, `send a JSON object: ${shape}`)
     const { kind, title, context, image } = body as Record<string, unknown>
-    if (!NEWS_KINDS.includes(kind as NewsKind)) throw new HttpError(400, 'kind must be "news" or "announcement"')
+    if (!NEWS_KINDS.includes(kind as NewsKind))
+      throw new HttpError(400, 'kind must be "news" or "announcement"')
     if (typeof title !== 'string' || title.trim() === '' || [...title].length > TITLE_MAX)
       throw new HttpError(400, `title must be a text of 1 to ${TITLE_MAX} characters`)
     if (typeof context !== 'string' || context.length > CONTEXT_MAX)

@@ -20,13 +20,13 @@ const SCHEMA = [
 
 // Around the default map centre, and one far from every lot.
 export const SEEDED_PLACES = [
-  ['P001', '澄湾中心广场', '梁溪区中山路218号', '120.284611,31.515482'],
-  ['P002', '运河公园', '梁溪区运河东路66号', '120.276102,31.519307'],
-  ['P003', '滨湖医院', '梁溪区健康路9号', '120.288533,31.509611'],
-  ['P004', '湖滨公园', '梁溪区湖滨路18号', '120.278022,31.511206'],
-  ['P005', '中山路地铁站', '梁溪区中山路与健康路交叉口', '120.285930,31.513870'],
+  ['P001', '澄湾中心广场', '梁溪区', '中山路218号', '120.284611,31.515482'],
+  ['P002', '运河公园', '梁溪区', '运河东路66号', '120.276102,31.519307'],
+  ['P003', '滨湖医院', '梁溪区', '健康路9号', '120.288533,31.509611'],
+  ['P004', '湖滨公园', '梁溪区', '湖滨路18号', '120.278022,31.511206'],
+  ['P005', '中山路地铁站', '梁溪区', '中山路与健康路交叉口', '120.285930,31.513870'],
   /** More than 5 km from every lot. */
-  ['P006', '灵山胜境', '滨湖区马山灵山路1号', '120.101512,31.429418'],
+  ['P006', '灵山胜境', '滨湖区', '马山灵山路1号', '120.101512,31.429418'],
 ] as const
 
 export const FAR_PLACE_NAME = '灵山胜境'
@@ -35,9 +35,8 @@ function seed({ db }: SeedContext): void {
   const insert = db.prepare(
     `INSERT INTO places (id, name, pname, cityname, adname, address, location) VALUES (?, ?, '江苏省', '无锡市', ?, ?, ?)`,
   )
-  for (const [id, name, address, location] of SEEDED_PLACES) {
-    insert.run(id, name, address.slice(0, 3), address, location)
-  }
+  for (const [id, name, adname, address, location] of SEEDED_PLACES)
+    insert.run(id, name, adname, address, location)
 }
 
 const KEY = /^[0-9a-f]{32}$/i

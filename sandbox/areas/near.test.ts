@@ -262,7 +262,7 @@ describe('place search', () => {
       pname: '江苏省',
       cityname: '无锡市',
       adname: '梁溪区',
-      address: '梁溪区运河东路66号',
+      address: '运河东路66号',
       location: '120.276102,31.519307',
     })
   })
@@ -274,7 +274,7 @@ describe('place search', () => {
 
   it('holds a place far from every lot', async () => {
     const far = SEEDED_PLACES.find((p) => p[1] === FAR_PLACE_NAME)!
-    const [longitude, latitude] = far[3].split(',').map(Number) as [number, number]
+    const [longitude, latitude] = far[4].split(',').map(Number) as [number, number]
     const lots = s.db
       .prepare<[], { longitude: number; latitude: number }>('SELECT longitude, latitude FROM parks')
       .all()

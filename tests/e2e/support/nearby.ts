@@ -85,3 +85,34 @@ export class NearbyPage {
     return best!.id
   }
 }
+
+/** The lot list, the lot detail and the search around the map. */
+export class LotPages {
+  readonly shell: Shell
+  constructor(readonly page: Page) {
+    this.shell = new Shell(page)
+  }
+
+  entry(parkName: string): Locator {
+    return this.page.locator('.lot').filter({ has: this.page.getByText(parkName, { exact: true }) })
+  }
+
+  /** Free spaces of the list's entries, top to bottom. */
+  async spaces(): Promise<number[]> {
+    const texts = await this.page.locator('.lot__foot').allInnerTexts()
+    return texts.map((t) => Number(/剩余车位\s*(\d+)/.exec(t)?.[1]))
+  }
+
+  async choose(selector: RegExp, label: string) {
+    await this.page.getByRole('button', { name: selector }).click()
+    const sheet = this.page.getByRole('dialog')
+    await expect(sheet).toBeVisible()
+    await this.shell.expectAccessible()
+    await sheet.getByRole('radio', { name: label }).click()
+    await expect(sheet).toBeHidden()
+  }
+
+  get sheet(): Locator {
+    return this.page.getByRole('dialog')
+  }
+}

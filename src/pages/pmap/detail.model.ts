@@ -1,0 +1,95 @@
+import { computed, reactive } from 'vue'
+import type { EquipGun, ParkDetail } from '@/api/records'
+import { isOk, refusalMessage } from '@/api/result'
+import { fileAddress } from '@/api/upload'
+import { CHARGING_PAGE, gunCodeOf } from '@/app/midButton'
+import { pageUrl, type PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
+import { callLot, isStation, navigateToLot } from './lots'
+
+export const DEFAULT_PICTURE = 'static/parking.svg'
+
+export const SUIT_LABELS: Record<string, string> = {
+  '01': '慢充价格',
+  '02': '快充价格',
+  '03': '快慢充一体价格',
+}
+
+export const RUN_LABELS: Record<string, string> = { '1': '空闲', '2': '充电中', '3': '检修中' }
+
+export type Speed = 'fast' | 'slow'
+const PILE_OF: Record<Speed, string> = { fast: '02', slow: '01' }
+
+/** In the price sheet a period ending at midnight ends at "24:00". */
+export function sheetEndTime(endTime: string): string {
+  return endTime === '00:00' ? '24:00' : endTime
+}
+
+/** A gun's state, and its car's charge only while it is charging. */
+export function gunState(gun: EquipGun): { label: string; percentage?: string } {
+  const label = RUN_LABELS[String(gun.runStatus)] ?? ''
+  return String(gun.runStatus) === '2' ? { label, percentage: `${gun.chargePercentage ?? 0}%` } : { label }
+}
+
+/** A lot or station in full: picture, spaces, guns and prices, calling, navigation, scan to charge. */
+export function createLotDetailPage(ctx: AppContext, query: PageQuery) {
+  const state = reactive({
+    detail: undefined as ParkDetail | undefined,
+    sheet: undefined as 'price' | 'charger' | undefined,
+    tab: 'fast' as Speed,
+    guns: [] as EquipGun[],
+  })
+
+  const gunsOf = (speed: Speed) =>
+    (state.detail?.equipGunInfoVos ?? []).filter((g) => String(g.pileSubType) === PILE_OF[speed])
+
+  const picture = computed(() => {
+    const first = state.detail?.imageUrl?.find((u) => typeof u === 'string' && u.trim() !== '')
+    if (!first) return DEFAULT_PICTURE
+    return /^https?:\/\//i.test(first) ? first : fileAddress(ctx.settings.fileHostBase, first)
+  })
+
+  function selectTab(speed: Speed) {
+    state.tab = speed
+    state.guns = gunsOf(speed)
+  }
+
+  return {
+    state,
+    picture,
+    isStation: computed(() =>
+      state.detail ? isStation(state.detail) : isStation({ baseParkType: query.t }),
+    ),
+    async onLoad() {
+      const answer = await ctx.api.parkDetail({ parkId: query.id ?? '', baseParkType: query.t ?? '' })
+      if (!isOk(answer)) {
+        const msg = refusalMessage(answer)
+        if (msg !== undefined) ctx.ui.toast(msg)
+        return
+      }
+      state.detail = answer.data
+      state.guns = gunsOf('fast')
+    },
+    openChargers(speed: Speed) {
+      selectTab(speed)
+      state.sheet = 'charger'
+    },
+    selectTab,
+    openPrices() {
+      state.sheet = 'price'
+    },
+    closeSheet() {
+      state.sheet = undefined
+    },
+    call: () => state.detail && callLot(ctx, state.detail),
+    navigate: async () => {
+      if (state.detail) await navigateToLot(ctx, state.detail)
+    },
+    /** Scans a gun's code and opens the charging page for it at once. */
+    async scanToCharge() {
+      const scanned = await ctx.scanner.scan()
+      if (scanned === undefined) return
+      ctx.nav.open(pageUrl(CHARGING_PAGE, { qr: gunCodeOf(scanned) }))
+    },
+  }
+}
