@@ -13,7 +13,9 @@ async function attach(page: Page, shell: Shell, ...names: string[]) {
 }
 
 test.describe('feedback', () => {
-  test('a fresh driver sends feedback with two pictures, sees it unanswered, then the reply', async ({ page }) => {
+  test('a fresh driver sends feedback with two pictures, sees it unanswered, then the reply', async ({
+    page,
+  }) => {
     const driver = await createDriver(page)
     await signInThroughGateway(page, driver)
     const shell = new Shell(page)
@@ -23,7 +25,10 @@ test.describe('feedback', () => {
     await expect(shell.body.getByRole('button', { name: '功能建议' })).toHaveAttribute('aria-pressed', 'true')
     await shell.body.getByRole('button', { name: '停车收费' }).click()
     await expect(shell.body.getByRole('button', { name: '停车收费' })).toHaveAttribute('aria-pressed', 'true')
-    await expect(shell.body.getByRole('button', { name: '功能建议' })).toHaveAttribute('aria-pressed', 'false')
+    await expect(shell.body.getByRole('button', { name: '功能建议' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    )
     await attach(page, shell, 'gate.png', 'ticket.png')
     await shell.body.getByLabel('投诉内容').fill('一二三四五六七八九')
     await shell.body.getByRole('button', { name: '提交' }).click()
@@ -44,7 +49,9 @@ test.describe('feedback', () => {
     await expect(shell.body.getByText('未回复')).toBeVisible()
     await expect(shell.body.getByRole('heading', { name: '我们的回复' })).toHaveCount(0)
     const id = new URL(page.url()).searchParams.get('id')
-    const reply = await page.request.post('/sandbox/advise/reply', { data: { id, echoContent: '已安排维修道闸' } })
+    const reply = await page.request.post('/sandbox/advise/reply', {
+      data: { id, echoContent: '已安排维修道闸' },
+    })
     expect(reply.status()).toBe(200)
 
     await shell.back()
@@ -60,7 +67,9 @@ test.describe('feedback', () => {
     await shell.expectAccessible()
   })
 
-  test('a text over 500 characters is refused; the form keeps its type, text and pictures', async ({ page }) => {
+  test('a text over 500 characters is refused; the form keeps its type, text and pictures', async ({
+    page,
+  }) => {
     const driver = await createDriver(page)
     await signInThroughGateway(page, driver)
     const shell = new Shell(page)

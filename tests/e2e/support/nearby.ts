@@ -75,12 +75,20 @@ export class NearbyPage {
     await expect.poll(async () => (await this.markers()).filter((m) => m.id > 0).length).toBe(count)
   }
 
-  /** Taps the lot marker that stands furthest from the others, leaving out the first lot's. */
+  /**
+   * Taps the lot marker that stands furthest from the others, leaving out the first lot's and any
+   * the filter bar or the panel cover.
+   */
   async tapLoneMarker(): Promise<number> {
     const all = await this.markers()
+    const bar = (await this.page.getByRole('group', { name: '车场类型' }).boundingBox())!
+    const panel = (await this.panel.boundingBox())!
+    const width = this.page.viewportSize()!.width
+    const clear = (m: ScreenMarker) =>
+      m.y - 30 > bar.y + bar.height && m.y + 30 < panel.y && m.x > 20 && m.x < width - 20
     const spacing = (m: ScreenMarker) =>
       Math.min(...all.filter((o) => o.id !== m.id).map((o) => Math.hypot(o.x - m.x, o.y - m.y)))
-    const [best] = all.filter((m) => m.id > 1).sort((a, b) => spacing(b) - spacing(a))
+    const [best] = all.filter((m) => m.id > 1 && clear(m)).sort((a, b) => spacing(b) - spacing(a))
     await this.page.touchscreen.tap(best!.x, best!.y)
     return best!.id
   }
