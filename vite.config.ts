@@ -1,16 +1,17 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { APP, isProductionMode, parseSettings } from './src/app/settings.ts'
+import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
+import { contentSecurityPolicy } from './src/app/csp.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   // Fails the build early when a real build points at a non-https host.
-  parseSettings(env, { production: isProductionMode(mode) })
+  const settings = parseSettings(env, { production: isProductionMode(mode) })
   const adapters = mode === 'native' ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts'
   return {
     plugins: [
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),
+      securityPolicy(settings),
     ],
     resolve: {
       alias: {
@@ -29,6 +31,21 @@ export default defineConfig(({ mode }) => {
     server: { proxy: sandboxProxy(env) },
   }
 })
+
+/** The built page carries its policy itself, so the phone shells (which serve no headers) keep it too. */
+function securityPolicy(settings: Settings): Plugin {
+  return {
+    name: 'tidelane-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  }
+}
 
 /** Background and bars of the start screen and the installed app. */
 const THEME = '#ffffff'

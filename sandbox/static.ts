@@ -96,12 +96,33 @@ function acceptsGzip(req: IncomingMessage): boolean {
   return typeof header === 'string' && /\bgzip\b/.test(header)
 }
 
+const policies = new Map<string, string | undefined>()
+
+/** The policy the built page names in its own meta tag, sent as a header too (it then also covers frames). */
+async function policyOf(index: string, size: number): Promise<Record<string, string>> {
+  const key = `${index}:${size}`
+  if (!policies.has(key)) {
+    const html = await readFile(index, 'utf8')
+    const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+    policies.set(
+      key,
+      meta?.[1]
+        ?.replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&'),
+    )
+  }
+  const policy = policies.get(key)
+  return policy ? { 'Content-Security-Policy': policy } : {}
+}
+
 async function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   file: string,
   size: number,
   cache: string,
+  headers: Record<string, string> = {},
 ) {
   if (COMPRESSIBLE.has(extname(file).toLowerCase()) && acceptsGzip(req)) {
     const body = await gzippedBody(file, size)
@@ -112,6 +133,7 @@ async function sendFile(
       Vary: 'Accept-Encoding',
       'Cache-Control': cache,
       'X-Content-Type-Options': 'nosniff',
+      ...headers,
     })
     res.end(req.method === 'HEAD' ? undefined : body)
     return
@@ -121,6 +143,7 @@ async function sendFile(
     'Content-Length': size,
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    ...headers,
   })
   if (req.method === 'HEAD') {
     res.end()
@@ -154,12 +177,14 @@ export async function serveStatic(
   if (size !== undefined) {
     // Vite puts a content hash in every name under assets/, so those never change.
     const immutable = target.decoded.startsWith('/assets/')
+    const page = target.file.endsWith('.html') ? await policyOf(target.file, size) : {}
     await sendFile(
       req,
       res,
       target.file,
       size,
       immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      page,
     )
     return
   }
@@ -168,5 +193,5 @@ export async function serveStatic(
     plain(res, 404, 'Not found\n')
     return
   }
-  await sendFile(req, res, index, indexSize, 'no-cache')
+  await sendFile(req, res, index, indexSize, 'no-cache', await policyOf(index, indexSize))
 }

@@ -1,0 +1,37 @@
+// The app's Content-Security-Policy: scripts only from the app itself (no inline script, no eval),
+// frames only from the cashier and the operator's web pages, and connections only to the hosts the
+// settings name. The build writes it into index.html; the sandbox also sends it as a header.
+import type { Settings } from './settings'
+
+/** The origin of an absolute http(s) address; relative addresses are the app's own ("'self'"). */
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address.replace(/\{[^}]*\}/g, '0'))
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function sources(...addresses: string[]): string {
+  const origins = addresses.map(originOf).filter((o): o is string => o !== undefined)
+  return ["'self'", ...new Set(origins)].join(' ')
+}
+
+export function contentSecurityPolicy(s: Settings): string {
+  const web = [s.webHost, s.h5Base, s.eInvoiceUrl, s.privacyAgreementUrl, s.userAgreementUrl]
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Styles may be inline (the start screen, toasts, bound styles); they cannot run code.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources(s.fileHostBase, s.mapTileUrl, ...web)} data: blob:`,
+    `connect-src ${sources(s.gatewayEndpoint, s.placeSearchHost, s.fileHostBase)}`,
+    `frame-src ${sources(s.cashierBase, ...web)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
