@@ -71,3 +71,14 @@ export function monthTextRange(month: string): [number, number] | undefined {
 export function beijingMonthSql(column: string): string {
   return `strftime('%Y-%m', ${column} / 1000 + ${BEIJING_OFFSET_MS / 1000}, 'unixepoch')`
 }
+
+/** A Beijing day "yyyy-MM-dd" as [start, end) in ms; undefined for any other text or no such day. */
+export function dayTextRange(day: string): [number, number] | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!match) return undefined
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const start = Date.UTC(y, m - 1, d)
+  const check = new Date(start)
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return undefined
+  return [start - BEIJING_OFFSET_MS, start - BEIJING_OFFSET_MS + 24 * 60 * 60 * 1000]
+}

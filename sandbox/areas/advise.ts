@@ -18,6 +18,7 @@ import {
   type SeedContext,
 } from '../gateway'
 import { pagedList, pageRequest } from '../paging'
+import { earnFeedbackPoints } from './integral'
 import { timeText } from './order'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
@@ -77,6 +78,9 @@ interface AdviseRow {
   echo_content: string
   created_at: number
 }
+
+const hasTable = (db: SandboxDb, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : undefined)
 const length = (value: string) => [...value].length
@@ -141,6 +145,8 @@ function addAdvise(req: Loose<RequestOf<'feedback_addAdvise'>>, ctx: HandlerCont
     const image = ctx.db.prepare('INSERT INTO advise_images (advise_id, position, image_url, image_name) VALUES (?, ?, ?, ?)')
     photos.forEach((p, i) => image.run(Number(lastInsertRowid), i, p.imageUrl, p.imageName))
   })()
+  // The points come in a transaction of their own: a feedback is kept even when none are due.
+  if (hasTable(ctx.db, 'integral_ledger')) earnFeedbackPoints(ctx.db, user.id, now)
   return ok(null, '提交成功，感谢您的反馈')
 }
 

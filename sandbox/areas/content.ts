@@ -139,7 +139,8 @@ function poster(title: string, colour: string, width = 750, height = 360): Buffe
   return Buffer.from(svg, 'utf8')
 }
 
-function putPicture(db: SandboxDb, name: string, title: string, colour: string, now: number): string {
+/** A poster on the file host; answers its address. */
+export function putPicture(db: SandboxDb, name: string, title: string, colour: string, now: number): string {
   putFile(db, { name, mime: 'image/svg+xml', content: poster(title, colour), createdAt: now })
   return `/fileservice/${name}`
 }

@@ -9,6 +9,7 @@ import { contentArea } from './content'
 import { chargeArea } from './charge'
 import { cashierArea } from './cashier'
 import { couponArea } from './coupon'
+import { integralArea } from './integral'
 import { mapArea } from './map'
 import { orderArea } from './order'
 import { parkArea, parkExtrasArea } from './park'
@@ -36,4 +37,5 @@ export const areas: readonly SandboxArea[] = [
   couponArea,
   contentArea,
   adviseArea,
+  integralArea,
 ]

@@ -15,6 +15,7 @@ import {
 } from '../gateway'
 import { formatYuan } from '../money'
 import { usableCouponCount } from './coupon'
+import { integralBalance } from './integral'
 
 export const NICKNAME_MAX = 20
 export const SNAPSHOT_MAX = 500
@@ -65,8 +66,7 @@ export function userRecord(db: SandboxDb, user: UserRow, now: number): UserInfo 
     sex: sexOf(user),
     walletBalance: formatYuan(walletCents(db, user.id)),
     couponNum: couponCount(db, user.id, now),
-    // Points have no table of their own yet.
-    integral: 0,
+    integral: hasTable(db, 'integral_ledger') ? integralBalance(db, user.id) : 0,
     bindCarNum: vehicleCount(db, user.id),
   }
 }

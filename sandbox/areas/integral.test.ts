@@ -1,0 +1,163 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startSandbox } from '../../tests/support/sandbox'
+import { areas } from '.'
+import { createClock } from '../db'
+import { DEMO_HISTORY, RULES, SEEDED_GOODS } from './integral'
+import { DEMO_DRIVER_PHONE } from './wallet'
+
+const API = 'corvane.user.center.api.v1.'
+const M = {
+  goods: `${API}integral.getUpperShopping`,
+  rules: `${API}integral.getIntegralRule`,
+  detail: `${API}integral.getIntegralDetail`,
+  orders: `${API}integral.getIntegralOrder`,
+  buy: `${API}integral.buy`,
+  info: `${API}user.infoBy`,
+  advise: `${API}advise.addAdvise`,
+  coupons: `${API}coupon.can.use`,
+}
+const DAY = 86400_000
+
+type Started = Awaited<ReturnType<typeof startSandbox>>
+let running: Started | undefined
+afterEach(async () => {
+  await running?.close()
+  running = undefined
+})
+
+interface Result {
+  code: number | string
+  msg: string
+  data: { data: Record<string, unknown>[] } & Record<string, unknown>
+}
+
+async function world() {
+  running = await startSandbox({ areas })
+  const s = running
+  const me = s.signIn('13900000031')
+  const answer = async (method: string, fields: object = {}, token = me.token) =>
+    (await s.call(method, fields, token)).content as Result
+  const give = async (points: number, phone = '13900000031') => {
+    const res = await fetch(`${s.url}/sandbox/points`, { method: 'POST', body: JSON.stringify({ phone, points, reason: '测试' }) })
+    return { status: res.status, json: (await res.json()) as Record<string, unknown> }
+  }
+  const history = async (fields: object = {}) =>
+    (await answer(M.detail, { currPage: '', pageSize: '', type: '', startTime: '', endTime: '', ...fields })).data
+  const ledgerSum = () =>
+    (s.db.prepare('SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ?').get(me.userId) as { n: number }).n
+  /** The balance `info` answers, checked against the ledger each time. */
+  const balance = async () => {
+    const integral = Number((await answer(M.info, { app_id: '' })).data.integral)
+    expect(integral).toBe(ledgerSum())
+    return integral
+  }
+  const counts = () =>
+    ['integral_ledger', 'integral_orders', 'coupons'].map(
+      (t) => (s.db.prepare(`SELECT count(*) AS n FROM ${t} WHERE user_id = ?`).get(me.userId) as { n: number }).n,
+    )
+  return { ...s, me, answer, give, history, balance, counts }
+}
+
+describe('points', () => {
+  it('answers the rules and the goods on shelf only', async () => {
+    const s = await world()
+    expect((await s.answer(M.rules)).data).toEqual(RULES)
+    const goods = (await s.answer(M.goods)).data.data
+    expect(goods.map((g) => g.goodsId)).toEqual(SEEDED_GOODS.filter((g) => g.onShelf).map((g) => g.id))
+    expect(goods[0]).toMatchObject({ couponName: '2元停车券', priceIntegral: 200, startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+  })
+
+  it('buys: the spend, the exchange record and a usable coupon; the balance follows the ledger', async () => {
+    const s = await world()
+    await s.give(500)
+    expect(await s.balance()).toBe(500)
+    expect(await s.answer(M.buy, { shoppingId: 'G003' })).toMatchObject({ code: 200 })
+    expect(await s.balance()).toBe(50)
+    expect((await s.history()).data[0]).toMatchObject({ integralReason: '积分兑换', integralNum: -450 })
+    const [order] = (await s.answer(M.orders)).data.data
+    expect(order).toMatchObject({ couponName: '5元停车券', integralValue: 450, exchangeId: expect.stringMatching(/^JF\d{8}[0-9A-F]{10}$/) })
+    const usable = (await s.answer(M.coupons, {})).data as unknown as Record<string, unknown>[]
+    expect(usable).toHaveLength(1)
+    expect(JSON.stringify(usable[0])).toContain('5')
+  })
+
+  it.each([
+    { name: 'too few points', give: 100, goods: 'G001', code: 400, msg: '积分不足' },
+    { name: 'goods off the shelf', give: 5000, goods: 'G005', code: 400, msg: '商品已下架' },
+    { name: 'unknown goods', give: 5000, goods: 'G999', code: 404, msg: '商品不存在' },
+    { name: 'no goods', give: 5000, goods: '', code: 400, msg: '请选择要兑换的商品' },
+  ])('refuses $name and changes nothing', async ({ give, goods, code, msg }) => {
+    const s = await world()
+    await s.give(give)
+    const before = s.counts()
+    expect(await s.answer(M.buy, { shoppingId: goods })).toMatchObject({ code, msg })
+    expect(s.counts()).toEqual(before)
+    expect(await s.balance()).toBe(give)
+  })
+
+  it('two purchases at once with points for one: one goes through', async () => {
+    const s = await world()
+    await s.give(300)
+    const answers = await Promise.all([s.answer(M.buy, { shoppingId: 'G001' }), s.answer(M.buy, { shoppingId: 'G001' })])
+    expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
+    expect(await s.balance()).toBe(100)
+    expect((await s.answer(M.orders)).data.data).toHaveLength(1)
+  })
+
+  it('filters the history by kind and by whole Beijing days, the end day included', async () => {
+    const s = await world()
+    const clock = createClock(s.db)
+    await s.give(100)
+    clock.advance(2 * DAY)
+    await s.give(-30)
+    clock.advance(DAY)
+    await s.give(7)
+    const beijingDay = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = beijingDay(clock.now())
+    const yesterday = beijingDay(clock.now() - DAY)
+    const nums = async (fields: object) => (await s.history(fields)).data.map((e) => e.integralNum)
+    expect(await nums({})).toEqual([7, -30, 100])
+    expect(await nums({ type: '01' })).toEqual([7, 100])
+    expect(await nums({ type: '02' })).toEqual([-30])
+    expect(await nums({ startTime: yesterday, endTime: yesterday })).toEqual([-30])
+    expect(await nums({ startTime: yesterday, endTime: today })).toEqual([7, -30])
+    expect(await nums({ endTime: beijingDay(clock.now() - 3 * DAY) })).toEqual([100])
+    expect(await nums({ type: '01', startTime: yesterday, endTime: today })).toEqual([7])
+    expect(await nums({ currPage: 1, pageSize: 2 })).toEqual([7, -30])
+    for (const bad of [{ type: '03' }, { startTime: '2026-02-30' }, { endTime: '20261201' }]) {
+      expect((await s.answer(M.detail, { type: '', startTime: '', endTime: '', ...bad })).code).toBe(400)
+    }
+  })
+
+  it('a feedback earns its points up to the day’s ceiling, and again the next day', async () => {
+    const s = await world()
+    const send = () =>
+      s.answer(M.advise, { adviseContent: '建议增加更多的充电桩位置', adviseLabelId: '1', adviseLabel: '功能建议', labelId: '1', adviseName: '', adviseMobile: '', imgList: [] })
+    for (let i = 0; i < 4; i++) expect((await send()).code).toBe(200)
+    expect(await s.balance()).toBe(RULES.feedbackIntegralDayLimit)
+    createClock(s.db).advance(DAY)
+    await send()
+    expect(await s.balance()).toBe(RULES.feedbackIntegralDayLimit + RULES.feedbackIntegral)
+    expect((await s.history({ type: '01' })).data.every((e) => e.integralReason === '建议反馈')).toBe(true)
+  })
+
+  it('points given by hand never take the balance below zero', async () => {
+    const s = await world()
+    expect((await s.give(50)).json).toMatchObject({ integral: 50 })
+    expect((await s.give(-51)).status).toBe(400)
+    expect((await s.give(-50)).json).toMatchObject({ integral: 0 })
+    expect((await s.give(10, '13999999999')).status).toBe(404)
+    expect(await s.balance()).toBe(0)
+  })
+
+  it('the demo driver has a varied history and a balance short of the dearest goods', async () => {
+    const s = await world()
+    const demo = s.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_DRIVER_PHONE) as { id: number }
+    const sum = (s.db.prepare('SELECT sum(points) AS n FROM integral_ledger WHERE user_id = ?').get(demo.id) as { n: number }).n
+    expect(sum).toBe(DEMO_HISTORY.reduce((a, [, p]) => a + p, 0))
+    const dearest = Math.max(...SEEDED_GOODS.filter((g) => g.onShelf).map((g) => g.price))
+    expect(sum).toBeGreaterThan(0)
+    expect(sum).toBeLessThan(dearest)
+    expect(new Set(DEMO_HISTORY.map(([r]) => r)).size).toBeGreaterThan(4)
+  })
+})

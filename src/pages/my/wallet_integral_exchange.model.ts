@@ -1,0 +1,24 @@
+import { reactive } from 'vue'
+import { isResult } from '@/api/result'
+import type { IntegralOrder } from '@/api/records'
+import type { AppContext } from '@/platform/ports'
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** "{points}积分 丨 {time}兑换": the separator is the character 丨 (U+4E28), not a bar. */
+export const exchangeLine = (order: Pick<IntegralOrder, 'integralValue' | 'businessTime'>) =>
+  `${order.integralValue}积分 \u4e28 ${order.businessTime}兑换`
+
+/** What the driver bought with points, read once. */
+export function createPointsExchangePage(ctx: AppContext) {
+  const state = reactive({ orders: [] as IntegralOrder[] })
+  return {
+    state,
+    async onLoad() {
+      const answer = await ctx.api.integralGetIntegralOrder()
+      const list = isResult(answer) && isRecord(answer.data) ? answer.data.data : undefined
+      if (Array.isArray(list)) state.orders = list
+    },
+  }
+}
