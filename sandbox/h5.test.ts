@@ -3,7 +3,8 @@ import { startSandbox } from '../tests/support/sandbox'
 import { accountArea } from './areas/account'
 import { systemArea } from './areas/system'
 import { userArea } from './areas/user'
-import { H5_PAGES, h5Area, WEB_TOKEN_TTL_MS } from './h5'
+import { confirmPayment, lookUpPayment } from './areas/cashier'
+import { H5_PAGES, h5Area, MONTHLY_PACKAGE_CENTS, PACKAGE_PAY_PATH, WEB_TOKEN_TTL_MS } from './h5'
 
 const TOKEN = 'corvane.user.center.api.v1.user.appletAppToken'
 
@@ -102,5 +103,54 @@ describe('/h5 pages', () => {
       }
     }
     expect((await s.page('/h5/no/such/page')).status).toBe(404)
+  })
+})
+
+describe('the monthly package page', () => {
+  async function full() {
+    running = await startSandbox()
+    const s = running
+    const driver = s.signIn('13900000021')
+    const { content } = await s.call(TOKEN, { mobilePhone: '13900000021', openId: 'x' }, driver.token)
+    const openToken = (content as { data: { openToken: string } }).data.openToken
+    const pay = (body: unknown) =>
+      fetch(`${s.url}${PACKAGE_PAY_PATH}`, { method: 'POST', body: JSON.stringify(body) })
+    return { s, openToken, pay }
+  }
+
+  it('offers the two pay buttons to a signed-in driver only', async () => {
+    const { s, openToken } = await full()
+    const page = async (query: string) =>
+      (await fetch(`${s.url}/h5/parking-pay/month-card/monthly-package/?${query}`)).text()
+    const mine = await page(`token=${openToken}`)
+    expect(mine).toContain('data-pay-type="aliPay"')
+    expect(mine).toContain('data-pay-type="wxPay"')
+    expect(await page('token=nope')).not.toContain('data-pay-type="aliPay"')
+  })
+
+  it('opens a pending provider payment of the package price for the token’s driver', async () => {
+    const { s, openToken, pay } = await full()
+    const res = await pay({ token: openToken, payType: 'wxPay' })
+    expect(res.status).toBe(200)
+    const { orderInfo } = (await res.json()) as { orderInfo: string }
+    const found = lookUpPayment(s.db, orderInfo, 'wxpay', Date.now())
+    expect(found).toMatchObject({
+      payment: { provider: 'wxpay', amountCents: MONTHLY_PACKAGE_CENTS, orderIds: '' },
+    })
+    expect(confirmPayment(s.db, orderInfo, 'wxpay', Date.now())).toEqual({ outcome: 'paid' })
+  })
+
+  it.each([
+    { name: 'an unknown token', body: { token: 'nope', payType: 'aliPay' }, status: 401 },
+    { name: 'another pay type', body: { payType: 'unionPay' }, status: 400 },
+  ])('refuses $name', async ({ body, status }) => {
+    const { openToken, pay } = await full()
+    expect((await pay({ token: openToken, ...body })).status).toBe(status)
+  })
+
+  it('lets the app frame the pages from either loopback name', async () => {
+    const { s } = await full()
+    const csp = (await fetch(`${s.url}/h5/invoice/`)).headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/)
   })
 })

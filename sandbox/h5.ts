@@ -5,6 +5,8 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { RequestOf } from '../src/api/operations'
 import type { WebServiceToken } from '../src/api/records'
 import { escapeHtml } from './areas/cashier'
+import { openProviderPayment } from './areas/order'
+import { formatYuan } from './money'
 import {
   notSignedIn,
   ok,
@@ -100,6 +102,72 @@ export interface H5Page {
 
 const note = (text: string) => (): H5Content => ({ main: `<p class="note">${escapeHtml(text)}</p>` })
 
+// ---- The monthly package: a page that asks the app to pay ----
+
+/** What a month of the package costs. */
+export const MONTHLY_PACKAGE_CENTS = 300_00
+export const PACKAGE_PAY_PATH = `${H5_PREFIX}/api/monthly-package/pay`
+
+function monthlyPackage(ctx: H5PageContext): H5Content {
+  const offer = `<p class="note">选择车场和包月时长，在线购买包月套餐。</p>
+<p class="note">澄湾中心广场停车场 · 包月 1 个月 · ￥${formatYuan(MONTHLY_PACKAGE_CENTS)}</p>`
+  if (!ctx.user) return { main: offer }
+  return {
+    main: `${offer}
+<div class="pay">
+  <button type="button" data-pay-type="aliPay">支付宝支付</button>
+  <button type="button" data-pay-type="wxPay">微信支付</button>
+</div>
+<p class="note" id="pay-status" role="status"></p>`,
+    // The page asks its own back end for a provider payment, then hands the order string to the
+    // app it is shown in, the way the operator's pages do.
+    script: `(function () {
+  var token = new URLSearchParams(location.search).get('token') || ''
+  var status = document.getElementById('pay-status')
+  var parentOrigin = (location.ancestorOrigins && location.ancestorOrigins[0]) || '*'
+  document.querySelectorAll('[data-pay-type]').forEach(function (button) {
+    button.addEventListener('click', function () {
+      var payType = button.getAttribute('data-pay-type')
+      fetch(${JSON.stringify(PACKAGE_PAY_PATH)}, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ token: token, payType: payType })
+      }).then(function (res) { return res.json() }).then(function (answer) {
+        if (!answer.orderInfo) { status.textContent = answer.error || '支付发起失败'; return }
+        window.parent.postMessage([{ handleType: 'pay', handleData: { payType: payType, data: { orderInfo: answer.orderInfo } } }], parentOrigin)
+        status.textContent = '已发起支付'
+      }, function () { status.textContent = '支付发起失败' })
+    })
+  })
+})()`,
+  }
+}
+
+const PAY_METHOD_OF_TYPE = { aliPay: '02', wxPay: '01' } as const
+
+const packagePayRoute: Route = {
+  method: 'POST',
+  path: PACKAGE_PAY_PATH,
+  handle(req, ctx: RouteContext) {
+    const body = req.json() as { token?: unknown; payType?: unknown } | undefined
+    const now = ctx.now()
+    const user = webTokenUser(ctx.db, typeof body?.token === 'string' ? body.token : undefined, now)
+    if (!user) return { status: 401, json: { error: '登录已失效' } }
+    const payType = body?.payType
+    if (payType !== 'aliPay' && payType !== 'wxPay')
+      return { status: 400, json: { error: '不支持的支付方式' } }
+    const { orderInfo } = openProviderPayment(
+      ctx.db,
+      user.id,
+      PAY_METHOD_OF_TYPE[payType],
+      MONTHLY_PACKAGE_CENTS,
+      now,
+      '包月套餐',
+    )
+    return { json: { orderInfo } }
+  },
+}
+
 /** Every page under /h5. */
 export const H5_PAGES: H5Page[] = [
   {
@@ -110,8 +178,10 @@ export const H5_PAGES: H5Page[] = [
   {
     path: '/parking-pay/month-card/monthly-package/',
     title: '包月套餐',
-    render: note('选择车场和包月时长，在线购买包月套餐。'),
+    render: monthlyPackage,
   },
+  // The e-invoice service the payment success page shows as a QR code.
+  { path: '/invoice/', title: '电子发票', render: note('选择已支付的停车订单，填写抬头后开具电子发票。') },
   {
     path: '/parking-pay/invoice/index',
     title: '电子发票',
@@ -123,6 +193,11 @@ export const H5_PAGES: H5Page[] = [
   { path: '/activity/charging', title: '充电站上新', render: note('城区新增快充站，欢迎扫码充电。') },
   { path: '/notice/holiday', title: '节假日停车须知', render: note('节假日期间部分路段临时调整收费时段。') },
 ]
+
+// The app shows these pages in its web view: in a browser on this machine (under either loopback
+// name) or on a phone, whose web view has an origin of its own.
+const FRAME_ANCESTORS =
+  "'self' http://127.0.0.1:* http://localhost:* capacitor://localhost https://localhost http://localhost"
 
 const normalise = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
 
@@ -170,6 +245,9 @@ ${content.main ?? ''}`
   dd { margin: 0; text-align: right; word-break: break-all; }
   .none { color: #595959; }
   .note { color: #333333; line-height: 1.6; }
+  .pay { display: flex; flex-direction: column; gap: 12px; }
+  .pay button { min-height: 48px; border-radius: 8px; border: 0; font-size: 17px; color: #ffffff; background: #0958d9; }
+  .pay button[data-pay-type="wxPay"] { background: #067a3e; }
 </style>
 </head>
 <body>
@@ -186,7 +264,7 @@ ${content.script ? `<script nonce="${nonce}">${content.script}</script>` : ''}
     body,
     type: 'text/html; charset=utf-8',
     headers: {
-      'Content-Security-Policy': `default-src 'self'; img-src 'self' data:; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors 'self'; base-uri 'none'`,
+      'Content-Security-Policy': `default-src 'self'; img-src 'self' data:; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors ${FRAME_ANCESTORS}; base-uri 'none'`,
       'Cache-Control': 'no-store',
       'X-Content-Type-Options': 'nosniff',
       // The address carries the web-service token.
@@ -213,4 +291,9 @@ export const handlers = {
   'corvane.user.center.api.v1.user.appletAppToken': appletAppToken,
 } satisfies Partial<Handlers>
 
-export const h5Area: SandboxArea = { name: 'h5', handlers, schema: SCHEMA, routes: [h5Route] }
+export const h5Area: SandboxArea = {
+  name: 'h5',
+  handlers,
+  schema: SCHEMA,
+  routes: [h5Route, packagePayRoute],
+}

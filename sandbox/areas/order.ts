@@ -574,6 +574,7 @@ export function openProviderPayment(
   payMethod: keyof typeof PROVIDER_OF_METHOD,
   amountCents: number,
   now: number,
+  subject?: string,
 ): { id: number; orderInfo: string } {
   const provider = PROVIDER_OF_METHOD[payMethod]
   const tradeNo = `${dayStamp(now)}${randomBytes(8).toString('hex')}`
@@ -583,7 +584,10 @@ export function openProviderPayment(
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(tradeNo, userId, provider, payMethod, amountCents, now, now + PROVIDER_PAYMENT_VALID_MS)
-  return { id: Number(lastInsertRowid), orderInfo: orderInfoText(db, { provider, tradeNo, amountCents }) }
+  return {
+    id: Number(lastInsertRowid),
+    orderInfo: orderInfoText(db, { provider, tradeNo, amountCents, subject }),
+  }
 }
 
 function openOrderPayment(

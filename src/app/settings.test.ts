@@ -45,6 +45,31 @@ describe('settings', () => {
     expect(parseSettings(env, { production: true }).gatewayEndpoint).toBe('https://gw.example/api')
   })
 
+  it.each([
+    { name: 'the app’s own origin by default', env: {}, origins: ['self'] },
+    {
+      name: 'the origins of the H5 base and the web host',
+      env: { VITE_WEB_HOST: 'https://op.example', VITE_H5_BASE: 'https://h5.example:8443/h5' },
+      origins: ['https://h5.example:8443', 'https://op.example'],
+    },
+    {
+      name: 'the origins given, as bare origins',
+      env: { VITE_WEB_PAY_ORIGINS: 'https://a.example, https://B.example:444' },
+      origins: ['https://a.example', 'https://b.example:444'],
+    },
+  ])('take web pay origins: $name', ({ env, origins }) => {
+    expect(parseSettings(env, { production: false }).webPayOrigins).toEqual(origins)
+  })
+
+  it.each([
+    { env: { VITE_WEB_PAY_ORIGINS: 'https://a.example/pay' }, production: false },
+    { env: { VITE_WEB_PAY_ORIGINS: 'a.example' }, production: false },
+    { env: { VITE_WEB_PAY_ORIGINS: 'http://a.example' }, production: true },
+  ])('refuse web pay origins $env.VITE_WEB_PAY_ORIGINS (production $production)', ({ env, production }) => {
+    const hosts = { VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'https://op.example' }
+    expect(() => parseSettings({ ...hosts, ...env }, { production })).toThrow('VITE_WEB_PAY_ORIGINS')
+  })
+
   it('refuses a tenant id that is not a whole number', () => {
     expect(() => parseSettings({ VITE_TENANT_ID: '10x' }, { production: false })).toThrow('VITE_TENANT_ID')
   })

@@ -34,6 +34,11 @@ export interface Settings {
   mapLinkUrl: string
   /** Browser builds only: the sandbox's stand-in for the payment apps. */
   cashierBase: string
+  /**
+   * Origins whose pages may ask the app to pay from the web view; "self" is the app's own origin
+   * (where a path-only H5 base or web host points).
+   */
+  webPayOrigins: readonly string[]
   appId: string
   tenantId: number
   timeoutMs: number
@@ -56,16 +61,48 @@ function whole(env: SettingsEnv, key: string, fallback: number): number {
   return Number(raw)
 }
 
+/** The app's own origin in `webPayOrigins`. */
+export const SELF_ORIGIN = 'self'
+
+const BARE_ORIGIN = /^https?:\/\/[^/?#\s]+$/i
+
+/** The origin of an address; "self" for a path-only one. */
+function originOf(address: string): string {
+  if (!/^https?:\/\//i.test(address)) return SELF_ORIGIN
+  try {
+    return new URL(address).origin
+  } catch {
+    return SELF_ORIGIN
+  }
+}
+
+function webPayOrigins(env: SettingsEnv, h5Base: string, webHost: string): string[] {
+  const raw = text(env, 'VITE_WEB_PAY_ORIGINS', '')
+  if (raw === '') return [...new Set([originOf(h5Base), originOf(webHost)])]
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+  for (const origin of origins) {
+    if (!BARE_ORIGIN.test(origin))
+      throw new SettingsError(
+        `VITE_WEB_PAY_ORIGINS takes bare origins such as https://h5.example, not "${origin}"`,
+      )
+  }
+  return origins.map((o) => new URL(o).origin)
+}
+
 /**
  * Reads the settings. A production build must reach the gateway and the operator's web host over
  * https; anything else is refused.
  */
 export function parseSettings(env: SettingsEnv, options: { production: boolean }): Settings {
   const webHost = text(env, 'VITE_WEB_HOST', '').replace(/\/+$/, '')
+  const h5Base = text(env, 'VITE_H5_BASE', `${webHost}/h5`)
   const settings: Settings = {
     gatewayEndpoint: text(env, 'VITE_GATEWAY_ENDPOINT', '/gateway'),
     webHost,
-    h5Base: text(env, 'VITE_H5_BASE', `${webHost}/h5`),
+    h5Base,
     fileHostBase: text(env, 'VITE_FILE_HOST_BASE', `${webHost}/fileservice/`),
     privacyAgreementUrl: text(env, 'VITE_PRIVACY_AGREEMENT_URL', `${webHost}/tovu-parking/user/privacy.html`),
     userAgreementUrl: text(env, 'VITE_USER_AGREEMENT_URL', `${webHost}/tovu-parking/user/agreement.html`),
@@ -79,6 +116,7 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
       `${webHost}/maplink?name={name}&address={address}&latitude={latitude}&longitude={longitude}`,
     ),
     cashierBase: text(env, 'VITE_CASHIER_BASE', '/cashier/'),
+    webPayOrigins: webPayOrigins(env, h5Base, webHost),
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),
     timeoutMs: APP.timeoutMs,
@@ -91,6 +129,13 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
       if (!value.startsWith('https://')) {
         throw new SettingsError(`${key} must be an https address in a production build (got "${value}")`)
       }
+    }
+    // A page that may start a payment must come over https.
+    for (const origin of settings.webPayOrigins) {
+      if (origin !== SELF_ORIGIN && !origin.startsWith('https://'))
+        throw new SettingsError(
+          `VITE_WEB_PAY_ORIGINS must hold https origins in a production build (got "${origin}")`,
+        )
     }
   }
   return settings

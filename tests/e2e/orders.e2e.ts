@@ -100,5 +100,8 @@ test.describe('the payment success page', () => {
     await shell.body.getByRole('button', { name: '开具电子发票' }).click()
     await shell.expectPage('/pages/wv/webview')
     await expect(shell.body.locator('iframe')).toHaveAttribute('src', link)
+    await expect(
+      page.frameLocator('.page-frame:last-child iframe.webview').getByRole('heading', { name: '电子发票' }),
+    ).toBeVisible()
   })
 })

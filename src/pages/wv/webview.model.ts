@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { SELF_ORIGIN } from '@/app/settings'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { handOffToProvider } from '@/payment/procedure'
 
 /**
  * Only web addresses are shown: an address with a script scheme would run inside the app itself.
@@ -26,9 +28,72 @@ export function targetAddress(query: PageQuery): string | undefined {
   return url + (url.includes('?') ? '&' : '?') + extra.join('&')
 }
 
-/** Shows an operator web page full screen, its own query and all. */
-export function createWebviewPage(ctx: AppContext, query: PageQuery) {
+/** A message event as the web view reports it. */
+export interface WebMessage {
+  origin: string
+  data: unknown
+  /** Whether the page the web view opened sent it (not another frame of the app, such as the cashier). */
+  fromOwnFrame: boolean
+}
+
+export interface WebPayRequest {
+  provider: 'alipay' | 'wxpay'
+  orderInfo: string
+}
+
+const PROVIDER_OF_PAY_TYPE: Record<string, WebPayRequest['provider']> = { aliPay: 'alipay', wxPay: 'wxpay' }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/**
+ * The payment a web page asks for, or undefined when the message is none: it must come from the page
+ * the web view opened, on an origin allowed to ask for payments. A message carries a list (a lone
+ * record counts as a list of one) and only its first entry counts.
+ */
+export function webPayRequest(
+  message: WebMessage,
+  allowedOrigins: readonly string[],
+  appOrigin: string,
+): WebPayRequest | undefined {
+  if (!message.fromOwnFrame) return undefined
+  const allowed = allowedOrigins.map((o) => (o === SELF_ORIGIN ? appOrigin : o))
+  if (!allowed.includes(message.origin)) return undefined
+  const list = Array.isArray(message.data) ? message.data : [message.data]
+  const first: unknown = list[0]
+  if (!isRecord(first) || first.handleType !== 'pay' || !isRecord(first.handleData)) return undefined
+  const provider = PROVIDER_OF_PAY_TYPE[String(first.handleData.payType)]
+  const data = first.handleData.data
+  const orderInfo = isRecord(data) ? data.orderInfo : undefined
+  // The order string goes to the provider as it came; an empty one too.
+  if (!provider || typeof orderInfo !== 'string') return undefined
+  return { provider, orderInfo }
+}
+
+export const WEB_PAID_TEXT = '支付成功'
+export const WEB_PAY_FAILED_TEXT = '支付失败'
+export const RESTART_DELAY_MS = 1500
+export const HOME_PAGE = '/pages/index/index'
+
+/**
+ * Shows an operator web page full screen, its own query and all, and pays what the page asks for.
+ * `appOrigin` is the origin the app runs at, which "self" in the allowed origins stands for.
+ */
+export function createWebviewPage(ctx: AppContext, query: PageQuery, options: { appOrigin?: string } = {}) {
   const state = reactive({ url: '', title: query.title ?? '' })
+  // One payment per page: once a request is taken, later messages wait for the restart.
+  let taken = false
+
+  async function pay(request: WebPayRequest) {
+    taken = true
+    const outcome = await handOffToProvider(ctx, request.provider, request.orderInfo)
+    if (outcome === 'unavailable') {
+      taken = false
+      return
+    }
+    ctx.ui.toast(outcome === 'paid' ? WEB_PAID_TEXT : WEB_PAY_FAILED_TEXT)
+    ctx.timers.setTimeout(() => ctx.nav.restartAt(HOME_PAGE), RESTART_DELAY_MS)
+  }
 
   return {
     state,
@@ -36,6 +101,11 @@ export function createWebviewPage(ctx: AppContext, query: PageQuery) {
       if (query.title) ctx.nav.setTitle(query.title)
       state.url = showableAddress(targetAddress(query))
       if (query.url && !state.url) ctx.log.error('web view: not a web address, nothing shown')
+    },
+    onMessage(message: WebMessage) {
+      if (taken) return
+      const request = webPayRequest(message, ctx.settings.webPayOrigins, options.appOrigin ?? '')
+      if (request) void pay(request)
     },
   }
 }
