@@ -60,10 +60,14 @@ test.describe('a payment asked for by an operator web page', () => {
     await shell.expectPage('/pages/index/index')
     await expect(page.locator('.page-frame')).toHaveCount(1)
   })
+})
 
-  test('from another origin (localhost): the page says it asked, and the app pays nothing', async ({
-    page,
-  }) => {
+test.describe('a payment asked for by a page of another origin', () => {
+  // The app's own policy keeps foreign pages out of its frames; with it lifted, the web view's
+  // origin check is what is left to refuse them.
+  test.use({ bypassCSP: true })
+
+  test('from localhost: the page says it asked, and the app pays nothing', async ({ page }) => {
     const own = new URL(appOrigin())
     const other = `${own.protocol}//localhost:${own.port}`
     const shell = await payPackage(page, other)
