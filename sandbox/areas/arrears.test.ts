@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
 import { createClock, createSession } from '../db'
 import { SEEDED_SETTLED_ARREARS } from './arrears'
+import { confirmPayment } from './cashier'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 const M = 'corvane.user.center.api.v1.'
@@ -233,6 +234,25 @@ describe('settled arrears', () => {
     })
     expect((await call(DETAIL, { arrearsOrderId: id }, other.token)).code).toBe(404)
     expect((await call(DETAIL, { arrearsOrderId: '1 OR 1=1' }, me.token)).code).toBe(404)
+  })
+
+  it('lists a provider payment only once the cashier confirmed it', async () => {
+    const me = await driver()
+    const finished = await stay('苏H30002', 300, 200)
+    await call(PLATE, { plate: '苏H30002', plateColor: 1 }, me.token)
+    const answer = await call<{ orderInfo: string }>(
+      PAY,
+      { orderIds: finished, payMethod: '02', payChannel: '08', orderSign: '', couponRecordId: '' },
+      me.token,
+    )
+    expect(answer.code).toBe(200)
+    expect((await call<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([])
+    expect(confirmPayment(s.db, answer.data.orderInfo, 'alipay', createClock(s.db).now())).toEqual({
+      outcome: 'paid',
+    })
+    expect((await call<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([
+      expect.objectContaining({ orderId: finished, arrearsTime: 1 }),
+    ])
   })
 
   it('serves the seeded pictures of a detail from the file host', async () => {
