@@ -18,6 +18,10 @@ test.describe('home', () => {
     await expect(home.newsLines.first()).toContainText(/…\d{4}\/\d{2}\/\d{2}$/)
     expect(await home.newsLines.count()).toBe(10)
     await expect(home.newsLines.nth(1).getByText('最新')).toHaveCount(0)
+    // The pagers take over once they have loaded; the check covers them too.
+    await expect(home.banner.locator('.van-swipe-item')).toHaveCount(3)
+    await expect(home.body.getByRole('region', { name: '公告' }).locator('.van-swipe-item')).toHaveCount(3)
+    await expect(home.banner.getByText(/^第[123]张，共3张$/)).toBeAttached()
     await home.shell.expectAccessible()
 
     await home.panel('停车记录').click()
@@ -55,7 +59,8 @@ test.describe('home', () => {
     await expect(home.webPage.getByRole('heading', { name: '新春停车季' })).toBeVisible()
     await expect(home.webPage.getByText('登录已失效')).toBeVisible()
     await home.shell.back()
-    await home.announcements.filter({ hasText: '节假日停车须知' }).click()
+    // The line turns every 5 s; the tap reaches the item whichever is on show.
+    await home.announcements.filter({ hasText: '节假日停车须知' }).dispatchEvent('click')
     await expect(home.webPage.getByRole('heading', { name: '节假日停车须知' })).toBeVisible()
   })
 })
