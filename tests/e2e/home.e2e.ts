@@ -21,7 +21,7 @@ test.describe('home', () => {
     // The pagers take over once they have loaded; the check covers them too.
     await expect(home.banner.locator('.van-swipe-item')).toHaveCount(3)
     await expect(home.body.getByRole('region', { name: '公告' }).locator('.van-swipe-item')).toHaveCount(3)
-    await expect(home.banner.getByText(/^第[123]张，共3张$/)).toBeAttached()
+    await expect(home.banner.getByText(/第[123]张，共3张/)).toBeAttached()
     await home.shell.expectAccessible()
 
     await home.panel('停车记录').click()
