@@ -238,6 +238,15 @@ describe('ticking and paying', () => {
     expect(ctx.stackUrls().at(-1)).toBe(done ? '/pages/order/done' : '/pages/order/arrears')
   })
 
+  it('its own tab reopens the page in vehicle mode, replacing it', async () => {
+    const { ctx, page } = await withRows([row('11', '0.10')])
+    ctx.nav.replace('/pages/order/arrears?plateColor=1&plate=苏B12345')
+    page.tabs.choose('01')
+    expect(ctx.history.moves.at(-1)).toBe('replace /pages/order/arrears')
+    expect(ctx.nav.stack.at(-1)?.query).toEqual({})
+    expect(ctx.stackUrls()).toEqual(['/pages/pay/index', '/pages/order/arrears'])
+  })
+
   it('opens a row’s order', async () => {
     const { ctx, page } = await withRows([row('11', '0.10')])
     page.openOrder('11')
