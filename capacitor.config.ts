@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
   plugins: {
     // Closed by the app once its first page shows.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },
+    // Dark text on a light bar, drawn over the page; the page keeps clear of it by its safe-area padding.
     StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    SystemBars: { style: 'LIGHT', initialViewportFitValueHint: 'cover' },
   },
 }
 

@@ -31,6 +31,12 @@ describe('the phone projects as committed', () => {
 
   it('name the app by its settings', () => {
     expect(config).toMatchObject({ appId: APP.bundleId, appName: APP.name, server: { cleartext: false } })
+    // The start screen waits for the app to close it; the status bar has dark text over the page.
+    expect(config.plugins).toMatchObject({
+      SplashScreen: { launchAutoHide: false },
+      StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+      SystemBars: { style: 'LIGHT' },
+    })
     expect(read('gradle')).toContain(`applicationId "${APP.bundleId}"`)
     expect(read('project')).toContain(`PRODUCT_BUNDLE_IDENTIFIER = ${APP.bundleId};`)
   })
