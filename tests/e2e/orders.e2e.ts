@@ -2,6 +2,9 @@ import { expect, test } from '@playwright/test'
 import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, readQrPicture } from './support/orders'
 import { createStay } from './support/pay'
 
+// The sandbox keeps Beijing time; the phone does too.
+test.use({ timezoneId: 'Asia/Shanghai' })
+
 test.describe('parking orders with a coupon', () => {
   async function openWithCoupon(orders: OrderPages) {
     const world = await parkedDriverWithCoupon(orders.page)
@@ -71,6 +74,36 @@ test.describe('parking orders with a coupon', () => {
     await expect(orders.shell.body.getByRole('button', { name: /选择优惠券/ })).toHaveCount(0)
     await expect(orders.shell.body.getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
     await orders.shell.expectAccessible()
+  })
+})
+
+test.describe('the order list’s month', () => {
+  test('a picked month reads with its two digits; coming back from an order shows this month again', async ({
+    page,
+  }) => {
+    const world = await parkedDriverWithCoupon(page)
+    const orders = new OrderPages(page)
+    const { shell } = orders
+    await shell.goto('/pages/order/index')
+    const now = new Date(Date.now() + 8 * 3600_000)
+    const [year, month] = [now.getUTCFullYear(), now.getUTCMonth() + 1]
+    const monthButton = shell.body.getByTestId('month-picker')
+    await expect(monthButton).toHaveText(`${month}月`)
+    const row = shell.body.getByRole('button', { name: /澄湾中心广场停车场/ })
+    await expect(row).toHaveCount(1)
+    // The latest month before this one whose number has one digit.
+    let back = month > 9 ? { y: year, m: 9 } : month > 1 ? { y: year, m: month - 1 } : { y: year - 1, m: 9 }
+    if (back.m === month) back = { y: year - 1, m: 9 }
+    await monthButton.click()
+    await page.getByRole('radio', { name: `${back.y}年${back.m}月` }).click()
+    await expect(monthButton).toHaveText(`0${back.m}月`)
+    await expect(shell.body.getByText('暂无停车订单')).toBeVisible()
+    await shell.expectAccessible()
+    await shell.open(`/pages/order/detail?id=${world.orderId}`)
+    await shell.expectPage('/pages/order/detail')
+    await shell.back()
+    await expect(monthButton).toHaveText(`${month}月`)
+    await expect(row).toHaveCount(1)
   })
 })
 

@@ -51,6 +51,8 @@ describe('the order list', () => {
     await page.pickMonth('2026-03')
     expect(listRequests(ctx).at(-1)).toMatchObject({ year: '2026', month: '03' })
     expect(page.monthLabel.value).toBe('03月')
+    // The picker still offers the months up to this one.
+    expect([page.monthValue.value, page.state.thisMonth]).toEqual(['2026-03', '2026-05'])
     ctx.gateway.answer('car_list', ok(cars))
     await page.onShow()
     expect(listRequests(ctx).at(-1)).toMatchObject({ year: 2026, month: 5 })

@@ -38,6 +38,8 @@ export function createOrderListPage(ctx: AppContext) {
     /** The chosen vehicle, kept by plate and colour across reloads of the vehicle list. */
     kept: undefined as { plate: string; plateColor: number } | undefined,
     status: '01' as OrderState,
+    /** This month on the phone's clock: the newest the month picker offers. */
+    thisMonth: '',
     orders: [] as ParkingOrder[],
     loaded: false,
   })
@@ -99,6 +101,7 @@ export function createOrderListPage(ctx: AppContext) {
       const today = new Date(ctx.clock.now())
       state.year = today.getFullYear()
       state.month = today.getMonth() + 1
+      state.thisMonth = formatMonth({ year: state.year, month: state.month })
       await loadVehicles()
       await loadOrders()
     },
