@@ -26,6 +26,8 @@ export function contentSecurityPolicy(s: Settings): string {
     // Styles may be inline (the start screen, toasts, bound styles); they cannot run code.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${sources(s.fileHostBase, s.mapTileUrl, ...web)} data: blob:`,
+    // The UI kit's icon font comes inside its style sheet as a data address.
+    "font-src 'self' data:",
     `connect-src ${sources(s.gatewayEndpoint, s.placeSearchHost, s.fileHostBase)}`,
     `frame-src ${sources(s.cashierBase, ...web)}`,
     "worker-src 'self'",

@@ -23,7 +23,9 @@ test.describe('points mall', () => {
       },
     })
     expect(((await feedback.json()) as { content: { code: number } }).content.code).toBe(200)
-    const given = await page.request.post('/sandbox/points', { data: { phone: driver.phone, points: 500, reason: '活动奖励' } })
+    const given = await page.request.post('/sandbox/points', {
+      data: { phone: driver.phone, points: 500, reason: '活动奖励' },
+    })
     expect(given.status()).toBe(200)
 
     const shell = new Shell(page)
@@ -87,7 +89,9 @@ test.describe('points mall', () => {
     await shell.expectAccessible()
     await range.getByLabel('开始日期').fill(today)
     await range.getByRole('button', { name: '确定' }).click()
-    await expect(shell.body.getByRole('button', { name: /^日期范围：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/ })).toBeVisible()
+    await expect(
+      shell.body.getByRole('button', { name: /^日期范围：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/ }),
+    ).toBeVisible()
     await expect(entries).toHaveCount(2)
     await shell.expectAccessible()
 

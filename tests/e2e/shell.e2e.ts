@@ -21,7 +21,11 @@ test.describe('app shell', () => {
       await shell.expectPage(path)
       await shell.expectSelectedTab(label)
       if (title === undefined) await expect(shell.title).toHaveCount(0)
-      else await expect(shell.title).toHaveText(title)
+      else if (title === '') {
+        // An empty bar to the eye; screen readers still hear the tab's name as its heading.
+        await expect(shell.title.locator('.visually-hidden')).toHaveText(label)
+        await expect(shell.current.getByRole('heading', { level: 1, name: label })).toBeAttached()
+      } else await expect(shell.title).toHaveText(title)
       await shell.expectAccessible()
     }
   })

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, offline, ok, refused, settle, type FakeContext } from '../../../tests/support/fake-context'
+import {
+  createFakeContext,
+  offline,
+  ok,
+  refused,
+  settle,
+  type FakeContext,
+} from '../../../tests/support/fake-context'
 import type { RequestRecord } from '@/api/client'
 import { createFeedbackPage, TOO_SHORT } from './feedback.model'
 import { createFeedbackDetailPage } from './feedback_detail.model'
@@ -114,29 +121,38 @@ describe('feedback form', () => {
     await Promise.all(taps)
     const sent = fields(ctx.gateway.sent('feedback_addAdvise'))
     expect(sent).toHaveLength(1)
-    expect(sent[0]!.imgList).toEqual([{ imageUrl: 'upload/slow.png', imageType: '00', imageName: 'slow.png' }])
+    expect(sent[0]!.imgList).toEqual([
+      { imageUrl: 'upload/slow.png', imageType: '00', imageName: 'slow.png' },
+    ])
   })
 
   it.each([
     ['a refusal', refused('投诉内容不能超过500个字', 400), ['投诉内容不能超过500个字']],
     ['no answer', offline, ['网络异常，请稍后重试']],
-  ])('after %s the form stays with type, text and pictures, and can be sent again', async (_, answer, toasts) => {
-    const { ctx, page } = await form()
-    ctx.picks.push([pic('a.png')])
-    ctx.gateway.answer('upload', uploaded('upload/a.png'))
-    await page.pick()
-    await settle()
-    ctx.toasts.length = 0
-    page.choose(1)
-    page.state.adviseContent = TEXT
-    ctx.gateway.answer('feedback_addAdvise', answer, ok(null, '提交成功'))
-    await page.submit()
-    expect(ctx.toasts).toEqual(toasts)
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/my/feedback')
-    expect([page.current.value?.labelId, page.state.adviseContent, page.imgList.value.length]).toEqual(['2', TEXT, 1])
-    await page.submit()
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/my/feedback_list')
-  })
+  ])(
+    'after %s the form stays with type, text and pictures, and can be sent again',
+    async (_, answer, toasts) => {
+      const { ctx, page } = await form()
+      ctx.picks.push([pic('a.png')])
+      ctx.gateway.answer('upload', uploaded('upload/a.png'))
+      await page.pick()
+      await settle()
+      ctx.toasts.length = 0
+      page.choose(1)
+      page.state.adviseContent = TEXT
+      ctx.gateway.answer('feedback_addAdvise', answer, ok(null, '提交成功'))
+      await page.submit()
+      expect(ctx.toasts).toEqual(toasts)
+      expect(ctx.stackUrls().at(-1)).toBe('/pages/my/feedback')
+      expect([page.current.value?.labelId, page.state.adviseContent, page.imgList.value.length]).toEqual([
+        '2',
+        TEXT,
+        1,
+      ])
+      await page.submit()
+      expect(ctx.stackUrls().at(-1)).toBe('/pages/my/feedback_list')
+    },
+  )
 
   it('"历史记录" opens the list', async () => {
     const { ctx, page } = await form()
@@ -148,7 +164,12 @@ describe('feedback form', () => {
 describe('feedback history and detail', () => {
   it('pages the list with the kept page size and opens a line by its id', async () => {
     const ctx = createFakeContext()
-    const row = (id: string, adviseLabel = '停车收费') => ({ id, adviseLabel, createTime: '2026-12-20 10:00:00', status: '未回复' })
+    const row = (id: string, adviseLabel = '停车收费') => ({
+      id,
+      adviseLabel,
+      createTime: '2026-12-20 10:00:00',
+      status: '未回复',
+    })
     ctx.gateway.answer(
       'adviseList',
       ok({ datas: [row('7'), row('6', '')], totalNum: 3, currPage: 1, pageSize: '2', totalPage: 2 }),

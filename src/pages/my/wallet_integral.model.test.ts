@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, offline, ok, refused, settle, type FakeContext } from '../../../tests/support/fake-context'
+import {
+  createFakeContext,
+  offline,
+  ok,
+  refused,
+  settle,
+  type FakeContext,
+} from '../../../tests/support/fake-context'
 import type { RequestRecord } from '@/api/client'
 import type { PointsGoods } from '@/api/records'
 import { createPointsMallPage, ruleRows } from './wallet_integral.model'
@@ -27,7 +34,8 @@ const RULES = {
   feedbackIntegral: 20,
   feedbackIntegralDayLimit: 60,
 }
-const info = (integral: number) => ok({ userId: '1', integral, walletBalance: '0.00', couponNum: 0, bindCarNum: 0, sex: '' })
+const info = (integral: number) =>
+  ok({ userId: '1', integral, walletBalance: '0.00', couponNum: 0, bindCarNum: 0, sex: '' })
 
 function held(ctx: FakeContext, operation: string) {
   let release: (answer: unknown) => void = () => {}
@@ -77,7 +85,9 @@ describe('points mall', () => {
 
   it('"去兑换" stores the whole item before the goods page opens', async () => {
     const ctx = createFakeContext()
-    ctx.gateway.answer('integralGetUpperShopping', ok({ data: [GOODS] })).answer('integralGetIntegralRule', ok(RULES))
+    ctx.gateway
+      .answer('integralGetUpperShopping', ok({ data: [GOODS] }))
+      .answer('integralGetIntegralRule', ok(RULES))
     const mall = createPointsMallPage(ctx)
     mall.onLoad()
     await settle()
@@ -94,7 +104,11 @@ describe('points mall', () => {
 })
 
 describe('points history', () => {
-  const entry = (integralNum: number) => ({ integralReason: '登录', operateTime: '2026-12-01 08:00:00', integralNum })
+  const entry = (integralNum: number) => ({
+    integralReason: '登录',
+    operateTime: '2026-12-01 08:00:00',
+    integralNum,
+  })
 
   it('asks with every field empty, then keeps kind and range across changes; "全部" sends an empty type', async () => {
     const ctx = createFakeContext()
@@ -162,7 +176,13 @@ describe('points history', () => {
 describe('exchange records', () => {
   it('reads the list once and words its line with 丨 (U+4E28)', async () => {
     const ctx = createFakeContext()
-    const order = { image: '', couponName: '5元停车券', integralValue: 450, businessTime: '2026-12-23 10:00:00', exchangeId: 'JF1' }
+    const order = {
+      image: '',
+      couponName: '5元停车券',
+      integralValue: 450,
+      businessTime: '2026-12-23 10:00:00',
+      exchangeId: 'JF1',
+    }
     ctx.gateway.answer('integralGetIntegralOrder', ok({ data: [order] }))
     const page = createPointsExchangePage(ctx)
     await page.onLoad()

@@ -16,7 +16,10 @@ export function ruleRows(rules: Partial<IntegralRule>): { action: string; points
     { action: '每消费1元', points: n(rules.consumeIntegral) },
     { action: '绑定车辆', points: `${n(rules.bindCarIntegral)}（上限${n(rules.bindCarIntegralLimit)}分）` },
     { action: '车辆认证成功', points: n(rules.authenticationCarIntegral) },
-    { action: '建议反馈', points: `${n(rules.feedbackIntegral)}（每天上限${n(rules.feedbackIntegralDayLimit)}分）` },
+    {
+      action: '建议反馈',
+      points: `${n(rules.feedbackIntegral)}（每天上限${n(rules.feedbackIntegralDayLimit)}分）`,
+    },
   ]
 }
 

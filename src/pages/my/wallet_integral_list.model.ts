@@ -54,7 +54,9 @@ export function createPointsHistoryPage(ctx: AppContext) {
 
   return {
     state,
-    kinds: computed(() => KINDS.map((k) => ({ key: k.code, label: k.label, checked: k.code === state.type }))),
+    kinds: computed(() =>
+      KINDS.map((k) => ({ key: k.code, label: k.label, checked: k.code === state.type })),
+    ),
     kindLabel: computed(() => KINDS.find((k) => k.code === state.type)?.label ?? '全部'),
     rangeText: computed(() => (state.startTime ? `${state.startTime}~${state.endTime}` : '')),
     /** The range picker offers the past year up to today. */

@@ -14,6 +14,8 @@ interface AxeViolation {
 
 /** Fails on any serious or critical accessibility violation of what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A page that is sliding in or out shares the screen with another for a moment; check the one left.
+  await expect.poll(() => page.locator('.page-frame').count()).toBeLessThanOrEqual(1)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (

@@ -23,6 +23,13 @@ export function keepToSandbox(context: BrowserContext) {
     const url = request.url()
     if (!url.startsWith(origin) && !/^(data|blob|about):/.test(url)) outside.push(url)
   })
+  // The app's own policy stops some requests in the browser (the UI kit's fallback font address):
+  // those never leave it.
+  context.on('requestfailed', (request) => {
+    if (request.failure()?.errorText !== 'csp') return
+    const at = outside.indexOf(request.url())
+    if (at !== -1) outside.splice(at, 1)
+  })
   return () => expect(outside, 'requests that left the sandbox').toEqual([])
 }
 
