@@ -57,3 +57,11 @@ export function refusalMessage(o: GatewayOutcome<unknown>): string | undefined {
   if (!isResult(o) || isOk(o)) return undefined
   return o.msg
 }
+
+/** The rows of a list sent one level down (`data.data`), read without a code test; undefined without an answer or a list. */
+export function nestedRows<Row>(o: GatewayOutcome<{ data: Row[] } | null | undefined>): Row[] | undefined {
+  if (!isResult(o)) return undefined
+  const data = o.data as unknown
+  const rows = typeof data === 'object' && data !== null ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(rows) ? (rows as Row[]) : undefined
+}

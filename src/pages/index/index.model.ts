@@ -4,6 +4,7 @@ import type { Announcement, Banner, NewsItem, WebServiceToken } from '@/api/reco
 import type { Settings } from '@/app/settings'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { isRecord } from '@/lib/record'
 
 export const SIGNED_OUT_TOAST = '您还未登录，请先登录'
 export const WEB_LINK = '01'
@@ -28,9 +29,6 @@ export const PANELS: readonly { title: string; subtitle: string; target: PanelTa
   { title: '电子发票', subtitle: '一键在线开票', target: { web: 'invoice' } },
   { title: '预约停车', subtitle: '在线预约停车', target: { web: 'reservation' } },
 ]
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A service's address: the H5 base, its path, the web-service token and the tenant id. */
 export function webServiceUrl(

@@ -3,9 +3,7 @@ import { isResult } from '@/api/result'
 import type { NewsArticle } from '@/api/records'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+import { isRecord } from '@/lib/record'
 
 /** One article; the title in the query (an announcement's "公告详情") is the navigation bar's. */
 export function createNewsDetailPage(ctx: AppContext, query: PageQuery) {

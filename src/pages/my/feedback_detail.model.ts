@@ -4,11 +4,9 @@ import type { AdviseDetail } from '@/api/records'
 import { fileAddress } from '@/api/upload'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { isRecord } from '@/lib/record'
 
 export const REPLIED = '已回复'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** One feedback with its photos and, once answered, the operator's reply. */
 export function createFeedbackDetailPage(ctx: AppContext, query: PageQuery) {

@@ -1,11 +1,9 @@
 import { computed, reactive } from 'vue'
-import { isResult } from '@/api/result'
+import { isResult, nestedRows } from '@/api/result'
 import type { IntegralRule, PointsGoods } from '@/api/records'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+import { isRecord } from '@/lib/record'
 
 /** The rules table: what earns points and how many, as the sheet shows it. */
 export function ruleRows(rules: Partial<IntegralRule>): { action: string; points: string }[] {
@@ -37,8 +35,8 @@ export function createPointsMallPage(ctx: AppContext) {
     rules: computed(() => (state.rules ? ruleRows(state.rules) : [])),
     onLoad() {
       void ctx.api.integralGetUpperShopping().then((a) => {
-        const list = isResult(a) && isRecord(a.data) ? a.data.data : undefined
-        if (Array.isArray(list)) state.goods = list
+        const rows = nestedRows(a)
+        if (rows) state.goods = rows
       })
       void ctx.api.integralGetIntegralRule().then((a) => {
         if (isResult(a) && isRecord(a.data)) state.rules = a.data

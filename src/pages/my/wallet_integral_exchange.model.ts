@@ -1,10 +1,7 @@
 import { reactive } from 'vue'
-import { isResult } from '@/api/result'
+import { nestedRows } from '@/api/result'
 import type { IntegralOrder } from '@/api/records'
 import type { AppContext } from '@/platform/ports'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** "{points}积分 丨 {time}兑换": the separator is the character 丨 (U+4E28), not a bar. */
 export const exchangeLine = (order: Pick<IntegralOrder, 'integralValue' | 'businessTime'>) =>
@@ -17,8 +14,8 @@ export function createPointsExchangePage(ctx: AppContext) {
     state,
     async onLoad() {
       const answer = await ctx.api.integralGetIntegralOrder()
-      const list = isResult(answer) && isRecord(answer.data) ? answer.data.data : undefined
-      if (Array.isArray(list)) state.orders = list
+      const rows = nestedRows(answer)
+      if (rows) state.orders = rows
     },
   }
 }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { isResult } from '@/api/result'
+import { isResult, nestedRows } from '@/api/result'
 import type { IntegralEntry } from '@/api/records'
 import { formatDate } from '@/lib/date'
 import type { AppContext } from '@/platform/ports'
@@ -19,9 +19,6 @@ export function pointsShown(value: unknown): { text: string; tone: PointsTone } 
   if (!Number.isFinite(n) || n === 0) return { text: String(value ?? ''), tone: 'none' }
   return n > 0 ? { text: `+${n}`, tone: 'earned' } : { text: String(n), tone: 'spent' }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const DAY_MS = 24 * 3600_000
 /** How far back the range calendar reaches. */
@@ -48,8 +45,7 @@ export function createPointsHistoryPage(ctx: AppContext) {
     })
     // Only the answer to the latest filters counts.
     if (mine !== generation || !isResult(answer)) return
-    const list = isRecord(answer.data) ? answer.data.data : undefined
-    state.entries = Array.isArray(list) ? list : []
+    state.entries = nestedRows(answer) ?? []
   }
 
   return {
