@@ -16,9 +16,10 @@ import { PHONE } from '../scripts/chromium'
 import { CPU_SLOWDOWN, launchChromium, measureRun, NETWORK, type RunFigures } from './browser'
 import { measureBundle, readManifest, type BundleSizes } from './bundle'
 import { measureGateway, type LoadPlan } from './gateway-load'
+import { addMapLots, MAP_LOTS, MAP_RADIUS_KM, measureMap, type MapFigures } from './map'
 import { interleave, ratio, summarize } from './stats'
 import { makeBenchWorld, type BenchWorld } from './world'
-import { renderFigures, renderSandbox, type FigureRow, type Unit } from './table'
+import { formatSummary, renderFigures, renderSandbox, type FigureRow, type Unit } from './table'
 import { appTarget, baselineTarget, PUSHED, type Target, type TargetName } from './targets'
 
 const RESULTS = join(ROOT, 'bench', 'results')
@@ -195,6 +196,7 @@ async function main() {
   const chromiumVersion = browser.version()
   const servers = { app: await serve(dirs.app), baseline: await serve(dirs.baseline) }
   const samples: Record<TargetName, RunFigures[]> = { app: [], baseline: [] }
+  const mapRuns: MapFigures[] = []
   try {
     const order = interleave<TargetName>('baseline', 'app', plan.runs)
     for (const [i, name] of order.entries()) {
@@ -209,6 +211,16 @@ async function main() {
       log(
         `run ${Math.floor(i / 2) + 1}/${plan.runs} ${name}: cold start ${run.coldStart.toFixed(0)} ms, ` +
           `tab ${run.tabSwitch.toFixed(0)} ms, page ${run.pageOpen.toFixed(0)} ms`,
+      )
+    }
+    // Last, so that the other figures meet the sandbox's own lots only.
+    await addMapLots(servers.app.url)
+    for (let i = 0; i < plan.runs; i++) {
+      const run = await measureMap(browser, servers.app.url)
+      mapRuns.push(run)
+      log(
+        `map run ${i + 1}/${plan.runs}: ${run.markers} markers drawn ${run.markersDrawn.toFixed(0)} ms, ` +
+          `tap ${run.tapToPanel.toFixed(0)} ms`,
       )
     }
   } finally {
@@ -251,6 +263,21 @@ async function main() {
       `upload of a ${gateway.pictureBytes}-byte PNG`,
   )
   console.log(renderSandbox(gateway.rows))
+  const mapFigures = {
+    markersDrawn: summarize(mapRuns.map((r) => r.markersDrawn)),
+    tapToPanel: summarize(mapRuns.map((r) => r.tapToPanel)),
+  }
+  console.log('')
+  console.log(
+    `Nearby map (app only), ${MAP_LOTS} lots within ${MAP_RADIUS_KM} km and the seeded ones, same phone: ` +
+      `median (min–max) over ${plan.runs} runs`,
+  )
+  console.log(
+    `  markers drawn   near-list answer read → its markers painted   ${formatSummary(mapFigures.markersDrawn, 'ms')}`,
+  )
+  console.log(
+    `  marker tap      touch on a marker → its lot painted in the panel   ${formatSummary(mapFigures.tapToPanel, 'ms')}`,
+  )
 
   const durationMs = Date.now() - started
   const report = {
@@ -269,6 +296,7 @@ async function main() {
     figures: figureRows.map((row) => ({ ...row, ratio: ratio(row.app.median, row.baseline.median) ?? null })),
     samples,
     sandbox: { pictureBytes: gateway.pictureBytes, plan: plan.load, rows: gateway.rows },
+    map: { lots: MAP_LOTS, radiusKm: MAP_RADIUS_KM, figures: mapFigures, runs: mapRuns },
   }
   mkdirSync(RESULTS, { recursive: true })
   writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2) + '\n')

@@ -5,6 +5,12 @@ declare global {
     /** Sandbox builds only: the page stack, for browser tests. */
     __tidelaneNav?: Nav
     /** Sandbox builds only: the nearby map's markers with their screen points, for browser tests. */
-    __tidelaneMap?: { markers(): { id: number; iconPath: string; x: number; y: number }[] }
+    __tidelaneMap?: {
+      markers(): { id: number; iconPath: string; x: number; y: number }[]
+      /** When the last set of markers was drawn (performance.now()), once one was. */
+      drawnAt(): number | undefined
+      /** How many markers are drawn, cheaply. */
+      count(): number
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ParkDetail } from '@/api/records'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
-import { createLotDetailPage, gunState, sheetEndTime } from './detail.model'
+import { createLotDetailPage, gunState, priceGroups, sheetEndTime } from './detail.model'
 
 const gun = (pileSubType: string, gunName: string, runStatus: number, chargePercentage?: number) => ({
   pileSubType,
@@ -164,5 +164,32 @@ describe('the lot detail', () => {
     await page.scanToCharge()
     await settle()
     expect(ctx.stackUrls().at(-1)).toBe('/pages/pmap/detail?id=2001&t=2')
+  })
+})
+
+describe('the price sheet’s groups', () => {
+  const bill = (suitPileType: string | undefined, beginTime: string) =>
+    ({
+      suitPileType,
+      beginTime,
+      endTime: '00:00',
+      totalCharge: '1',
+      electricityCharge: '0.5',
+      serviceCharge: '0.5',
+    }) as never
+
+  it('names each speed’s run when a station prices its speeds apart', () => {
+    const groups = priceGroups([bill('01', '00:00'), bill('01', '12:00'), bill('02', '00:00')])
+    expect(groups.map((g) => [g.label, g.bills.length])).toEqual([
+      ['慢充价格', 2],
+      ['快充价格', 1],
+    ])
+  })
+
+  it.each([
+    ['one suit type', [bill('03', '00:00'), bill('03', '08:00')]],
+    ['none given', [bill(undefined, '00:00'), bill(undefined, '08:00')]],
+  ])('gives one unnamed run for %s', (_, bills) => {
+    expect(priceGroups(bills)).toEqual([{ bills }])
   })
 })

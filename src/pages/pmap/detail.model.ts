@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { EquipGun, ParkDetail } from '@/api/records'
+import type { EquipGun, ParkDetail, StationBill } from '@/api/records'
 import { isOk, refusalMessage } from '@/api/result'
 import { fileAddress } from '@/api/upload'
 import { CHARGING_PAGE, gunCodeOf } from '@/app/midButton'
@@ -31,6 +31,22 @@ export function gunState(gun: EquipGun): { label: string; percentage?: string } 
   return String(gun.runStatus) === '2' ? { label, percentage: `${gun.chargePercentage ?? 0}%` } : { label }
 }
 
+/**
+ * The day's periods for the price sheet, in runs of one suit type. Only a station that prices its
+ * speeds apart names each run, else the same hours would show twice with no word why.
+ */
+export function priceGroups(bills: readonly StationBill[]): { label?: string; bills: StationBill[] }[] {
+  const groups: { suit: string; bills: StationBill[] }[] = []
+  for (const bill of bills) {
+    const suit = String(bill.suitPileType ?? '')
+    const last = groups.at(-1)
+    if (last && last.suit === suit) last.bills.push(bill)
+    else groups.push({ suit, bills: [bill] })
+  }
+  const named = new Set(groups.map((g) => g.suit)).size > 1
+  return groups.map((g) => ({ ...(named ? { label: SUIT_LABELS[g.suit] } : {}), bills: g.bills }))
+}
+
 /** A lot or station in full: picture, spaces, guns and prices, calling, navigation, scan to charge. */
 export function createLotDetailPage(ctx: AppContext, query: PageQuery) {
   const state = reactive({
@@ -57,6 +73,7 @@ export function createLotDetailPage(ctx: AppContext, query: PageQuery) {
   return {
     state,
     picture,
+    priceGroups: computed(() => priceGroups(state.detail?.stationBills ?? [])),
     isStation: computed(() =>
       state.detail ? isStation(state.detail) : isStation({ baseParkType: query.t }),
     ),

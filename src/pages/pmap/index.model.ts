@@ -79,6 +79,17 @@ const startMarker: MapMarker = {
   anchor: 'center',
 }
 
+const ME_SIZE = 32
+
+/** Every picture a marker can show, at its size, so the map can ready them before any answer. */
+export const MARKER_PICTURES: readonly Pick<MapMarker, 'iconPath' | 'width' | 'height'>[] = [
+  ...[...FILTERS.flatMap((f) => (f.marker ? [f.marker] : [])), OTHER_MARKER].flatMap((path) =>
+    [path, enlarged(path)].map((p) => lotMarker(0, { longitude: 0, latitude: 0 }, p)),
+  ),
+  startMarker,
+  { iconPath: ME_IMAGE, width: ME_SIZE, height: ME_SIZE },
+]
+
 /** The nearby tab: lots around the driver or a searched place as markers, filtered by kind. */
 export function createNearbyMapPage(ctx: AppContext) {
   const state = reactive({
@@ -105,7 +116,7 @@ export function createNearbyMapPage(ctx: AppContext) {
   /** The me marker at a position the location service gave, else where it started. */
   function meMarker(): MapMarker {
     if (!state.positionKnown) return startMarker
-    return { ...startMarker, ...state.position, iconPath: ME_IMAGE, width: 32, height: 32 }
+    return { ...startMarker, ...state.position, iconPath: ME_IMAGE, width: ME_SIZE, height: ME_SIZE }
   }
 
   async function updateMap(point?: GeoPoint) {

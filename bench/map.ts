@@ -1,0 +1,104 @@
+// The nearby map with 2,000 lots, under the same phone conditions as the other browser figures:
+// how soon the markers are on screen once the gateway's answer is in, and how soon a marker tap
+// shows its lot in the panel. The app only: the baseline has no map.
+import type { Browser } from '@playwright/test'
+import gcoord from 'gcoord'
+import { PHONE } from '../scripts/chromium'
+import { CPU_SLOWDOWN, NETWORK } from './browser'
+import { NAME_SHIM } from './probe'
+
+export const MAP_LOTS = 2000
+export const MAP_RADIUS_KM = 3
+const CENTRE: [number, number] = [120.282733, 31.51396]
+
+export interface MapFigures {
+  /** The near-list answer read → its markers painted. */
+  markersDrawn: number
+  markers: number
+  /** Touch on a marker → the panel painted with its lot. */
+  tapToPanel: number
+}
+
+/** Adds the bench's lots to the sandbox the app is served from. */
+export async function addMapLots(baseUrl: string): Promise<void> {
+  const res = await fetch(`${baseUrl}/sandbox/parks`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ count: MAP_LOTS, radiusKm: MAP_RADIUS_KM }),
+  })
+  if (!res.ok) throw new Error(`the sandbox refused the bench's lots: ${await res.text()}`)
+}
+
+export async function measureMap(browser: Browser, baseUrl: string): Promise<MapFigures> {
+  // A phone at the centre reports WGS-84; the app turns it back into the centre.
+  const [longitude, latitude] = gcoord.transform(CENTRE, gcoord.GCJ02, gcoord.WGS84)
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: baseUrl,
+    geolocation: { longitude, latitude },
+    permissions: ['geolocation'],
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await page.addInitScript({ content: NAME_SHIM })
+    await page.goto('/pages/pmap/index')
+    await page.waitForFunction((least) => (window.__tidelaneMap?.markers().length ?? 0) > least, MAP_LOTS, {
+      timeout: 60_000,
+      polling: 100,
+    })
+    await page.waitForFunction(() => window.__tidelaneMap?.drawnAt() !== undefined, undefined, {
+      timeout: 10_000,
+    })
+    const drawn = await page.evaluate(() => {
+      const drawnAt = window.__tidelaneMap!.drawnAt()!
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/gateway')) as PerformanceResourceTiming[]
+      const answeredAt = Math.max(...answers.map((e) => e.responseEnd).filter((t) => t <= drawnAt))
+      return { took: drawnAt - answeredAt, markers: window.__tidelaneMap!.count() }
+    })
+
+    // The driver taps a map that has settled: its tiles in, nothing more on the way.
+    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined)
+    // A marker well inside the map and apart from the others, so the tap can only mean it.
+    const target = await page.evaluate(() => {
+      const all = window.__tidelaneMap!.markers()
+      const bar = document.querySelector('[aria-label="车场类型"]')!.getBoundingClientRect()
+      const panel = document.querySelector('[data-testid="mapinfo"]')!.getBoundingClientRect()
+      const clear = (m: { x: number; y: number }) =>
+        m.y - 30 > bar.bottom && m.y + 30 < panel.top && m.x > 20 && m.x < window.innerWidth - 20
+      const spacing = (m: { id: number; x: number; y: number }) =>
+        Math.min(...all.filter((o) => o.id !== m.id).map((o) => Math.hypot(o.x - m.x, o.y - m.y)))
+      return all.filter((m) => m.id > 1 && clear(m)).sort((a, b) => spacing(b) - spacing(a))[0]!
+    })
+    const watch = page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          let touchedAt = 0
+          addEventListener('touchstart', (e) => (touchedAt = e.timeStamp), { capture: true, once: true })
+          const panel = document.querySelector('[data-testid="mapinfo"]')!
+          const before = panel.textContent
+          const timer = setTimeout(() => reject(new Error('the panel did not change')), 10_000)
+          new MutationObserver((_, observer) => {
+            if (panel.textContent === before) return
+            observer.disconnect()
+            clearTimeout(timer)
+            // Posted from a frame callback, the message arrives once that frame is painted.
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - touchedAt)
+              channel.port2.postMessage(null)
+            })
+          }).observe(panel, { subtree: true, childList: true, characterData: true })
+        }),
+    )
+    await page.touchscreen.tap(target.x, target.y)
+    return { markersDrawn: drawn.took, markers: drawn.markers, tapToPanel: await watch }
+  } finally {
+    await context.close()
+  }
+}
