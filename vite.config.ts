@@ -15,6 +15,7 @@ export default defineConfig(({ mode }) => {
   const adapters = mode === 'native' ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts'
   return {
     plugins: [
+      offlineVantIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
@@ -105,4 +106,19 @@ function sandboxProxy(env: Record<string, string>) {
     '/maplink',
   ]
   return Object.fromEntries(paths.map((p) => [p, { target, changeOrigin: false }]))
+}
+
+/**
+ * Vant's icon font is inlined in its CSS, with a copy on a CDN as a fallback that Chromium fetches
+ * as well. The app must run with no internet, so the fallback goes.
+ */
+function offlineVantIcons(): Plugin {
+  return {
+    name: 'offline-vant-icons',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]!)) return undefined
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
+    },
+  }
 }

@@ -17,6 +17,11 @@ describe('the content security policy', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"])
   })
 
+  it('lets fonts come from the app and from data addresses, as the UI kit inlines its icon font', () => {
+    const policy = contentSecurityPolicy(parseSettings({}, { production: false }))
+    expect(directive(policy, 'font-src')).toEqual(["'self'", 'data:'])
+  })
+
   it('names the hosts of a real build, each once, and nothing else', () => {
     const policy = contentSecurityPolicy(
       parseSettings(
