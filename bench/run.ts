@@ -17,6 +17,7 @@ import { CPU_SLOWDOWN, launchChromium, measureRun, NETWORK, type RunFigures } fr
 import { measureBundle, readManifest, type BundleSizes } from './bundle'
 import { measureGateway, type LoadPlan } from './gateway-load'
 import { addMapLots, MAP_LOTS, MAP_RADIUS_KM, measureMap, type MapFigures } from './map'
+import { LEDGER_PAGES, measureLedger, type LedgerFigures } from './ledger'
 import { interleave, ratio, summarize } from './stats'
 import { makeBenchWorld, type BenchWorld } from './world'
 import { formatSummary, renderFigures, renderSandbox, type FigureRow, type Unit } from './table'
@@ -197,6 +198,7 @@ async function main() {
   const servers = { app: await serve(dirs.app), baseline: await serve(dirs.baseline) }
   const samples: Record<TargetName, RunFigures[]> = { app: [], baseline: [] }
   const mapRuns: MapFigures[] = []
+  let ledger: LedgerFigures | undefined
   try {
     const order = interleave<TargetName>('baseline', 'app', plan.runs)
     for (const [i, name] of order.entries()) {
@@ -223,6 +225,8 @@ async function main() {
           `tap ${run.tapToPanel.toFixed(0)} ms`,
       )
     }
+    log(`the balance ledger: ${LEDGER_PAGES} pages scrolled through …`)
+    ledger = await measureLedger(browser, servers.app.url, servers.app.sandbox.db)
   } finally {
     await browser.close()
     await servers.app.sandbox.close()
@@ -278,6 +282,10 @@ async function main() {
   console.log(
     `  marker tap      touch on a marker → its lot painted in the panel   ${formatSummary(mapFigures.tapToPanel, 'ms')}`,
   )
+  if (ledger) {
+    console.log('')
+    console.log(ledgerLine(ledger))
+  }
 
   const durationMs = Date.now() - started
   const report = {
@@ -297,11 +305,23 @@ async function main() {
     samples,
     sandbox: { pictureBytes: gateway.pictureBytes, plan: plan.load, rows: gateway.rows },
     map: { lots: MAP_LOTS, radiusKm: MAP_RADIUS_KM, figures: mapFigures, runs: mapRuns },
+    ledger,
   }
   mkdirSync(RESULTS, { recursive: true })
   writeFileSync(join(RESULTS, 'latest.json'), JSON.stringify(report, null, 2) + '\n')
   console.log('')
   log(`done in ${(durationMs / 1000).toFixed(0)} s; figures in bench/results/latest.json`)
+}
+
+/** The ledger figure in one line: frame times over the scroll, and an early and a late append. */
+function ledgerLine(l: LedgerFigures): string {
+  const at = (n: number) => (l.appendMs[n] === undefined ? '–' : `${l.appendMs[n]!.toFixed(0)} ms`)
+  return (
+    `Balance ledger, ${l.rows} rows in ${l.pages} pages at CPU ${CPU_SLOWDOWN}× slower: frame p95 ` +
+    `${l.frameP95.toFixed(1)} ms (max ${l.frameMax.toFixed(0)} ms, ${l.slowFrames} of ${l.frames} frames over 20 ms); ` +
+    `append at page 10 ` +
+    `${at(10)}, at page 50 ${at(50)}, at page ${LEDGER_PAGES} ${at(LEDGER_PAGES)} (end of list reached → page painted)`
+  )
 }
 
 main().catch((error: unknown) => {

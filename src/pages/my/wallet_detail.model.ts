@@ -3,7 +3,6 @@ import { createPager } from '@/api/paging'
 import type { RequestOf } from '@/api/operations'
 import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/records'
 import { monthOfTime } from '@/components/month-picker'
-import { isAboveZero } from '@/lib/money'
 import type { AppContext } from '@/platform/ports'
 
 export const KIND_CHOICES = [
@@ -18,23 +17,7 @@ export const SCENE_CHOICES = [
   { code: '01', label: '包月套餐' },
 ] as const
 
-export type SceneIcon = 'parking' | 'package' | 'charging'
-
-export function sceneIcon(scene: unknown): SceneIcon {
-  return scene === '01' ? 'package' : scene === '03' ? 'charging' : 'parking'
-}
-
-/** An entry's title: its kind, then "-" and the scene's name when there is one. */
-export function entryTitle(entry: Pick<WalletLedgerEntry, 'subType' | 'consumeSceneName'>): string {
-  const scene = entry.consumeSceneName ? String(entry.consumeSceneName) : ''
-  return scene ? `${entry.subType}-${scene}` : String(entry.subType ?? '')
-}
-
-/** The amount as shown: "+" before money in, anything else as sent. */
-export function entryAmount(amount: unknown): { text: string; income: boolean } {
-  const text = String(amount ?? '')
-  return isAboveZero(amount) ? { text: `+${text}`, income: true } : { text, income: false }
-}
+export { entryAmount, entryTitle, sceneIcon, type SceneIcon } from '@/components/ledger-entry'
 
 type LedgerRequest = Omit<RequestOf<'walletInOutList'>, 'currPage' | 'pageSize'>
 

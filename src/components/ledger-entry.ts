@@ -1,0 +1,21 @@
+// How one ledger entry reads: its title, its amount and its scene's icon.
+import type { WalletLedgerEntry } from '@/api/records'
+import { isAboveZero } from '@/lib/money'
+
+export type SceneIcon = 'parking' | 'package' | 'charging'
+
+export function sceneIcon(scene: unknown): SceneIcon {
+  return scene === '01' ? 'package' : scene === '03' ? 'charging' : 'parking'
+}
+
+/** An entry's title: its kind, then "-" and the scene's name when there is one. */
+export function entryTitle(entry: Pick<WalletLedgerEntry, 'subType' | 'consumeSceneName'>): string {
+  const scene = entry.consumeSceneName ? String(entry.consumeSceneName) : ''
+  return scene ? `${entry.subType}-${scene}` : String(entry.subType ?? '')
+}
+
+/** The amount as shown: "+" before money in, anything else as sent. */
+export function entryAmount(amount: unknown): { text: string; income: boolean } {
+  const text = String(amount ?? '')
+  return isAboveZero(amount) ? { text: `+${text}`, income: true } : { text, income: false }
+}
