@@ -52,7 +52,19 @@ export function buildRecord<K extends OperationName>(name: K, fields: RequestOf<
 /** The content as a result record: one with a `code`, or for a status operation one with a `status`. */
 function asResult(content: unknown, shape: AnswerShape): GatewayResult<never> | undefined {
   if (typeof content !== 'object' || content === null || !(shape in content)) return undefined
-  return content as GatewayResult<never>
+  const result = content as GatewayResult<never> & { data?: unknown }
+  if (result.data !== undefined) result.data = withoutEmptyRows(result.data) as never
+  return result
+}
+
+/** An empty entry in a list is no row at all: no page can show it, and reading one would throw. */
+export function withoutEmptyRows(value: unknown): unknown {
+  if (Array.isArray(value))
+    return value.filter((item) => item !== null && item !== undefined).map(withoutEmptyRows)
+  if (typeof value === 'object' && value !== null)
+    for (const [key, inner] of Object.entries(value))
+      (value as Record<string, unknown>)[key] = withoutEmptyRows(inner)
+  return value
 }
 
 export function createGatewayClient(options: GatewayClientOptions): GatewayClient {

@@ -36,6 +36,13 @@ export class ScriptedGateway implements Transport {
   readonly requests: RequestRecord[] = []
   readonly tokens: (string | undefined)[] = []
   private queues = new Map<string, Scripted[]>()
+  private fallback: ((record: RequestRecord) => Answer | Promise<Answer>) | undefined
+
+  /** Answers every request that has no scripted answer queued. */
+  otherwise(answer: (record: RequestRecord) => Answer | Promise<Answer>): this {
+    this.fallback = answer
+    return this
+  }
 
   /** Queues answers for an operation (by wrapper name or full method). */
   answer(operation: OperationName | string, ...answers: Scripted[]): this {
@@ -53,7 +60,7 @@ export class ScriptedGateway implements Transport {
   async send(record: RequestRecord, options: { token: string | undefined }) {
     this.requests.push(record)
     this.tokens.push(options.token)
-    const next = this.queues.get(record.method)?.shift()
+    const next = this.queues.get(record.method)?.shift() ?? this.fallback
     if (next === undefined) throw new Error(`no answer scripted for ${record.method}`)
     const result = typeof next === 'function' ? await next(record) : next
     if ('transportFailure' in result) return result

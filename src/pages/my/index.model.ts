@@ -3,6 +3,7 @@ import { openPrivacyAgreement } from '@/components/account-form'
 import { hasCode, isResult } from '@/api/result'
 import type { Setting, UserInfo } from '@/api/records'
 import type { AppContext } from '@/platform/ports'
+import { shown } from '@/lib/text'
 
 const SIGNED_OUT_FIGURE = '-'
 
@@ -22,8 +23,6 @@ export type MineEntry = keyof typeof SIGNED_IN_ENTRIES
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 export type Avatar = { kind: 'default' } | { kind: 'none' } | { kind: 'picture'; url: string }
 

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { WalletSummary } from '@/api/records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
+import { shown } from '@/lib/text'
 
 export const WALLET_ENTRIES = {
   ledger: '/pages/my/wallet_detail',
@@ -13,9 +14,9 @@ export const WALLET_ENTRIES = {
 export function expiryNotice(summary: Pick<WalletSummary, 'expireBalance' | 'expireDate'> | undefined) {
   const days = summary?.expireDate
   if (days === undefined || days === null) return ''
-  const text = String(days).trim()
+  const text = shown(days).trim()
   if (text === '' || Number(text) === 0) return ''
-  return `${String(summary?.expireBalance ?? '')}元赠金将于${text}天后过期`
+  return `${shown(summary?.expireBalance)}元赠金将于${text}天后过期`
 }
 
 /** The wallet: its balances, fresh each time the page comes to the front, and the ways onwards. */

@@ -3,6 +3,7 @@ import { isResult, nestedRows } from '@/api/result'
 import type { IntegralEntry } from '@/api/records'
 import { formatDate } from '@/lib/date'
 import type { AppContext } from '@/platform/ports'
+import { shown } from '@/lib/text'
 
 export const KINDS = [
   { code: '', label: '全部' },
@@ -16,7 +17,7 @@ export type PointsTone = 'earned' | 'spent' | 'none'
 /** An entry's points: "+" and red above zero, green below, plain at zero. */
 export function pointsShown(value: unknown): { text: string; tone: PointsTone } {
   const n = Number(value)
-  if (!Number.isFinite(n) || n === 0) return { text: String(value ?? ''), tone: 'none' }
+  if (!Number.isFinite(n) || n === 0) return { text: shown(value), tone: 'none' }
   return n > 0 ? { text: `+${n}`, tone: 'earned' } : { text: String(n), tone: 'spent' }
 }
 

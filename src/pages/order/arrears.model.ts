@@ -9,13 +9,14 @@ import { payParkingOrders } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { DONE_PAGE, PROVIDER_FAILED_TEXT, PROVIDER_PAID_TEXT } from '@/pages/pay/order.model'
 import { createArrearsTabs } from './arrears-tabs'
+import { shown } from '@/lib/text'
 
 export const NO_ARREARS_TEXT = '该车辆暂无欠费信息'
 export const NO_VEHICLE_TEXT = '暂无绑定车辆'
 
 /** "当前订单" for a stay still going on (0 days, as a number or a text), else the days overdue. */
 export function arrearsStatus(arrearsTime: unknown): string {
-  return String(arrearsTime).trim() === '0' ? '当前订单' : `欠费${String(arrearsTime)}天`
+  return shown(arrearsTime).trim() === '0' ? '当前订单' : `欠费${shown(arrearsTime)}天`
 }
 
 /** One plate from the address only when both keys are there and non-empty; else the driver's vehicles. */

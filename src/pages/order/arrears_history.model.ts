@@ -3,10 +3,11 @@ import type { ArrearsPayment } from '@/api/records'
 import { createPager } from '@/api/paging'
 import { pageUrl } from '@/lib/url'
 import { createArrearsTabs } from './arrears-tabs'
+import { shown } from '@/lib/text'
 
 /** "￥{arrearsAmount}（欠费{arrearsTime}天）" run together. */
 export function settledAmountText(row: Pick<ArrearsPayment, 'arrearsAmount' | 'arrearsTime'>): string {
-  return `￥${row.arrearsAmount}（欠费${row.arrearsTime}天）`
+  return `￥${shown(row.arrearsAmount)}（欠费${shown(row.arrearsTime)}天）`
 }
 
 /** The driver's settled arrears, a page at a time. */

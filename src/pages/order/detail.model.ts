@@ -7,6 +7,7 @@ import type { AppContext, EventHandler } from '@/platform/ports'
 import { payParkingOrders } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import type { CouponChoice } from './coupon_choose.model'
+import { shown } from '@/lib/text'
 
 export const COUPON_PAGE = '/pages/order/coupon_choose'
 /**
@@ -28,8 +29,7 @@ export interface DetailParams {
   isUseCoupon?: '00' | '01'
 }
 
-const present = (value: unknown) => value !== undefined && value !== null && value !== ''
-const text = (value: unknown) => (present(value) ? String(value) : '')
+const text = (value: unknown) => shown(value)
 
 /** totalAmount − paidAmount in whole cents, in its shortest form: "10.30" − "0.10" is "10.2". */
 export function unpaidDifference(detail: Partial<ParkingOrderDetail>): string {
@@ -77,7 +77,7 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     const d = state.detail
     const status = text(d.status)
     const paid = status === '03'
-    const freeTime = present(d.freeTime) ? String(d.freeTime) : String(DEFAULT_FREE_TIME)
+    const freeTime = shown(d.freeTime) || String(DEFAULT_FREE_TIME)
     const outstanding = Number(d.outstandingNumber ?? 0) || 0
     return {
       paid,

@@ -7,6 +7,7 @@ import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
 import { payParkingOrders } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
+import { shown } from '@/lib/text'
 
 export const NOTHING_TICKED_TEXT = '请选择要支付的停车订单'
 export const PROVIDER_PAID_TEXT = '订单支付成功'
@@ -113,7 +114,7 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     ...arrears.value.map((record, i) => ({
       record,
       ticked: Boolean(state.arrearsTicked[i]),
-      status: `欠费${record.arrearsTime}天`,
+      status: `欠费${shown(record.arrearsTime)}天`,
       isArrears: true,
       toggle: () => toggleArrears(i),
     })),

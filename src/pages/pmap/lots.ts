@@ -3,6 +3,7 @@
 import type { ParkNearRecord } from '@/api/records'
 import type { AppContext, GeoPoint } from '@/platform/ports'
 import { pageUrl } from '@/lib/url'
+import { shown } from '@/lib/text'
 
 export const DETAIL_PAGE = '/pages/pmap/detail'
 
@@ -32,8 +33,8 @@ export function isStation(lot: { baseParkType?: unknown }): boolean {
 export function chargerCount(
   lot: Partial<ParkNearRecord>,
 ): { speed: 'fast' | 'slow'; text: string } | undefined {
-  if (lot.subType === '02') return { speed: 'fast', text: `${lot.fastCanUse}/${lot.fastTotal}` }
-  if (lot.subType === '01') return { speed: 'slow', text: `${lot.slowCanUse}/${lot.slowTotal}` }
+  if (lot.subType === '02') return { speed: 'fast', text: `${shown(lot.fastCanUse)}/${shown(lot.fastTotal)}` }
+  if (lot.subType === '01') return { speed: 'slow', text: `${shown(lot.slowCanUse)}/${shown(lot.slowTotal)}` }
   return undefined
 }
 
