@@ -12,7 +12,7 @@ interface AxeViolation {
   nodes: { target: string[] }[]
 }
 
-/** Fails on any serious or critical accessibility violation of what the page shows now. */
+/** Fails on any accessibility violation of what the page shows now, whatever its impact. */
 export async function expectAccessible(page: Page): Promise<void> {
   // A page that is sliding in or out shares the screen with another for a moment; check the one left.
   await expect.poll(() => page.locator('.page-frame').count()).toBeLessThanOrEqual(1)
@@ -26,8 +26,8 @@ export async function expectAccessible(page: Page): Promise<void> {
     const result = await axe.run(document, { resultTypes: ['violations'] })
     return result.violations
   })
-  const serious = (violations as AxeViolation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(serious, 'accessibility violations').toEqual([])
+  const found = (violations as AxeViolation[]).map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  )
+  expect(found, 'accessibility violations').toEqual([])
 }
