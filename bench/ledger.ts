@@ -15,6 +15,8 @@ export const LEDGER_PAGES = 100
 export const LEDGER_PAGE_ROWS = 50
 const LEDGER_PHONE = '13900099999'
 const SLOW_FRAME_MS = 20
+/** Scrolled a step a frame: 120 px at 60 frames a second is a brisk flick of 7,200 px/s. */
+export const SCROLL_STEP_PX = 120
 
 export interface LedgerFigures {
   rows: number
@@ -100,7 +102,7 @@ export async function measureLedger(
           }
           return (await frame()) - reached
         },
-        { n, step: 240 },
+        { n, step: SCROLL_STEP_PX },
       )
     }
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames.slice(1))

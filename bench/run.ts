@@ -17,7 +17,7 @@ import { CPU_SLOWDOWN, launchChromium, measureRun, NETWORK, type RunFigures } fr
 import { measureBundle, readManifest, type BundleSizes } from './bundle'
 import { measureGateway, type LoadPlan } from './gateway-load'
 import { addMapLots, MAP_LOTS, MAP_RADIUS_KM, measureMap, type MapFigures } from './map'
-import { LEDGER_PAGES, measureLedger, type LedgerFigures } from './ledger'
+import { LEDGER_PAGES, measureLedger, SCROLL_STEP_PX, type LedgerFigures } from './ledger'
 import { interleave, ratio, summarize } from './stats'
 import { makeBenchWorld, type BenchWorld } from './world'
 import { formatSummary, renderFigures, renderSandbox, type FigureRow, type Unit } from './table'
@@ -317,7 +317,8 @@ async function main() {
 function ledgerLine(l: LedgerFigures): string {
   const at = (n: number) => (l.appendMs[n] === undefined ? '–' : `${l.appendMs[n]!.toFixed(0)} ms`)
   return (
-    `Balance ledger, ${l.rows} rows in ${l.pages} pages at CPU ${CPU_SLOWDOWN}× slower: frame p95 ` +
+    `Balance ledger, ${l.rows} rows in ${l.pages} pages, scrolled ${SCROLL_STEP_PX} px a frame at CPU ` +
+    `${CPU_SLOWDOWN}× slower: frame p95 ` +
     `${l.frameP95.toFixed(1)} ms (max ${l.frameMax.toFixed(0)} ms, ${l.slowFrames} of ${l.frames} frames over 20 ms); ` +
     `append at page 10 ` +
     `${at(10)}, at page 50 ${at(50)}, at page ${LEDGER_PAGES} ${at(LEDGER_PAGES)} (end of list reached → page painted)`
