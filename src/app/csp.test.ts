@@ -22,6 +22,13 @@ describe('the content security policy', () => {
     expect(directive(policy, 'font-src')).toEqual(["'self'", 'data:'])
   })
 
+  it('names each directive once, as a browser takes only the first of two', () => {
+    const names = contentSecurityPolicy(parseSettings({}, { production: false }))
+      .split('; ')
+      .map((d) => d.split(' ')[0])
+    expect(names).toEqual([...new Set(names)])
+  })
+
   it('names the hosts of a real build, each once, and nothing else', () => {
     const policy = contentSecurityPolicy(
       parseSettings(

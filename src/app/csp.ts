@@ -25,8 +25,6 @@ export function contentSecurityPolicy(s: Settings): string {
     "script-src 'self'",
     // Styles may be inline (the start screen, toasts, bound styles); they cannot run code.
     "style-src 'self' 'unsafe-inline'",
-    // The UI kit's icon font is inlined in its CSS as a data address.
-    "font-src 'self' data:",
     `img-src ${sources(s.fileHostBase, s.mapTileUrl, ...web)} data: blob:`,
     // The UI kit's icon font comes inside its style sheet as a data address.
     "font-src 'self' data:",
