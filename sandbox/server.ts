@@ -68,8 +68,25 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1'
 }
 
+/** How many of the latest log lines `GET /sandbox/log` keeps. */
+const LOG_LINES_KEPT = 5000
+
 export function createSandbox(options: SandboxOptions): Sandbox {
-  const log = options.log ?? consoleLogger
+  // Every line also goes to a short memory, so tests can check what the sandbox wrote.
+  const recent: string[] = []
+  const keep = (line: string) => {
+    recent.push(line)
+    if (recent.length > LOG_LINES_KEPT) recent.splice(0, recent.length - LOG_LINES_KEPT)
+  }
+  const out = options.log ?? consoleLogger
+  const log: Logger = {
+    info: (message) => (keep(message), out.info(message)),
+    warn: (message) => (keep(message), out.warn(message)),
+    error: (message, error) => {
+      keep(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message)
+      out.error(message, error)
+    },
+  }
   const areas = options.areas ?? defaultAreas
   const devEndpoints = options.devEndpoints ?? true
   const scenarios = scenarioNames(areas)
@@ -104,6 +121,11 @@ export function createSandbox(options: SandboxOptions): Sandbox {
         ctx.reset(scenario)
         return { json: { ok: true, scenario } }
       },
+    },
+    {
+      method: 'GET',
+      path: '/sandbox/log',
+      handle: () => ({ json: { lines: recent } }),
     },
     {
       method: 'GET',

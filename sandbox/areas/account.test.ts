@@ -43,7 +43,7 @@ async function sandbox() {
 }
 
 describe('sendSms', () => {
-  it('makes a code of at most five digits, logs it, and tests can read it', async () => {
+  it('makes a code of at most five digits, logs that it went but not the code, and tests can read it', async () => {
     const s = await sandbox()
     expect(await s.answer(SEND_SMS, { authId: '13900000001', appId })).toEqual({
       code: 200,
@@ -53,7 +53,9 @@ describe('sendSms', () => {
     const { status, body } = await s.latestCode('13900000001')
     expect(status).toBe(200)
     expect(body.code).toMatch(/^\d{1,5}$/)
-    expect(s.log.lines.join('\n')).toContain(body.code)
+    const lines = s.log.lines.join('\n')
+    expect(lines).toContain('SMS code sent to 13900000001')
+    expect(lines).not.toMatch(new RegExp(`\\b${body.code}\\b`))
   })
 
   it('answers 404 for a phone that was sent nothing', async () => {
