@@ -254,6 +254,39 @@ describe('ticking and paying', () => {
   })
 })
 
+describe('a payment that got no answer', () => {
+  async function unanswered() {
+    const setupResult = setup({ plate: '苏B12345', plateColor: '1' })
+    setupResult.ctx.gateway.answer('arrearsOrderPlate', ok([row('11', '0.10'), row('12', '5.00')]))
+    setupResult.page.onLoad()
+    await settle()
+    setupResult.page.toggleAll()
+    setupResult.ctx.gateway.answer('orderWalletPay', offline)
+    return setupResult
+  }
+
+  it.each([
+    { name: 'taken: nothing of it is due any more, so the done page opens', list: [], done: true },
+    { name: 'not taken: the rows as they are now, unticked', list: [row('12', '5.00')], done: false },
+  ])('$name', async ({ list, done }) => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer('arrearsOrderPlate', ok(list))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(done)
+    if (!done) expect([page.state.rows.map((r) => r.record.orderId), page.total.value]).toEqual([['12'], '0'])
+  })
+
+  it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer('arrearsOrderPlate', offline, ok([]))
+    await page.pay()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
+  })
+})
+
 describe('the arrears search', () => {
   function search() {
     const ctx = createFakeContext({ startAt: '/pages/index/index' })

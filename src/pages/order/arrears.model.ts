@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { ArrearsRecord, CarRecord } from '@/api/records'
-import { isOk, type GatewayOutcome } from '@/api/result'
+import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
@@ -59,11 +59,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     state.totalCents = 0
   }
 
-  async function loadList(request: () => Promise<GatewayOutcome<ArrearsRecord[]>>) {
-    const mine = ++latest
-    const answer = await request()
-    if (mine !== latest || !isOk(answer)) return
-    const list = Array.isArray(answer.data) ? answer.data : []
+  function showList(list: ArrearsRecord[]) {
     state.rows = list.map((record) => ({ record, ticked: false }))
     state.listed = true
     state.allTicked = false
@@ -71,12 +67,43 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     if (list.length > 0) state.panelShown = true
   }
 
-  function loadVehicleList() {
+  async function loadList(request: () => Promise<GatewayOutcome<ArrearsRecord[]>>) {
+    const mine = ++latest
+    const answer = await request()
+    if (mine !== latest || !isOk(answer)) return
+    showList(Array.isArray(answer.data) ? answer.data : [])
+  }
+
+  /** The read this page shows its rows from: the plate it was opened with, or the chosen vehicle. */
+  function listRequest(): (() => Promise<GatewayOutcome<ArrearsRecord[]>>) | undefined {
+    if (mode === 'plate')
+      return () =>
+        ctx.api.arrearsOrderPlate({ plate: query.plate ?? '', plateColor: Number(query.plateColor) })
     const vehicle = state.vehicles[state.chosen]
-    if (!vehicle) return
-    void loadList(() =>
-      ctx.api.arrearsOrderList({ plate: vehicle.plate, plateColor: Number(vehicle.plateColor) }),
-    )
+    if (!vehicle) return undefined
+    return () => ctx.api.arrearsOrderList({ plate: vehicle.plate, plateColor: Number(vehicle.plateColor) })
+  }
+
+  /** The ids of a payment that got no answer, until a fresh read shows whether it was taken. */
+  let unsettled: string | undefined
+
+  async function settleUnknownPayment(ids: string) {
+    const request = listRequest()
+    if (!request) return
+    const mine = ++latest
+    const answer = await request()
+    if (!isResult(answer)) return
+    if (!isOk(answer)) return ctx.ui.toast(answer.msg)
+    unsettled = undefined
+    const list = Array.isArray(answer.data) ? answer.data : []
+    const due = list.map((record) => String(record?.orderId))
+    if (ids.split(',').every((id) => !due.includes(id))) return ctx.nav.open(DONE_PAGE)
+    if (mine === latest) showList(list)
+  }
+
+  function loadVehicleList() {
+    const request = listRequest()
+    if (request) void loadList(request)
   }
 
   async function loadVehicles() {
@@ -117,9 +144,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
       void tabs.loadCount()
       void sheet.loadBalance()
       if (mode === 'plate') {
-        void loadList(() =>
-          ctx.api.arrearsOrderPlate({ plate: query.plate ?? '', plateColor: Number(query.plateColor) }),
-        )
+        void loadList(listRequest()!)
       } else {
         void loadVehicles()
       }
@@ -150,12 +175,17 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     orderIds,
     async pay() {
       await sheet.pay(async (method) => {
+        if (unsettled !== undefined) return settleUnknownPayment(unsettled)
+        const ids = orderIds()
         const outcome = await payParkingOrders(ctx, method, {
-          orderIds: orderIds(),
+          orderIds: ids,
           couponRecordId: '',
           orderSign: '',
         })
-        if (outcome.kind === 'paid') {
+        if (outcome.kind === 'unknown') {
+          unsettled = ids
+          await settleUnknownPayment(ids)
+        } else if (outcome.kind === 'paid') {
           if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
           ctx.nav.open(DONE_PAGE)
         } else if (outcome.kind === 'failed') {

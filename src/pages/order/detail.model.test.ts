@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest'
 import type { ParkingOrderDetail } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
 import { parsePageUrl } from '@/lib/url'
-import { createFakeContext, ok, refused, settle, type FakeContext } from '../../../tests/support/fake-context'
+import {
+  createFakeContext,
+  offline,
+  ok,
+  refused,
+  settle,
+  type FakeContext,
+} from '../../../tests/support/fake-context'
 import { createCouponChoosePage } from './coupon_choose.model'
 import { createOrderDetailPage, unpaidDifference } from './detail.model'
 
@@ -312,5 +319,34 @@ describe('paying the order', () => {
     await page.pay()
     expect(ctx.toasts).toEqual([toast])
     expect(ctx.stackUrls().at(-1)).toBe('/pages/order/detail?id=30')
+  })
+})
+
+describe('a payment of the order that got no answer', () => {
+  it.each([
+    { name: 'taken: read again as paid, the page becomes the done page', status: '03', done: true },
+    { name: 'not taken: read again as unpaid, the order shows as it is', status: '02', done: false },
+  ])('$name', async ({ status, done }) => {
+    const { ctx, page } = await opened()
+    page.openPaySheet()
+    ctx.gateway.answer('orderWalletPay', offline).answer('orderRecordDetail', ok({ ...DETAIL, status }))
+    await page.pay()
+    expect(ctx.gateway.sent('orderRecordDetail').at(-1)).toEqual({
+      method: 'corvane.user.center.api.v1.orderRecord.detail',
+      pkOrderId: '30',
+    })
+    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(done)
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+  })
+
+  it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
+    const { ctx, page } = await opened()
+    ctx.gateway
+      .answer('orderWalletPay', offline)
+      .answer('orderRecordDetail', offline, ok({ ...DETAIL, status: '03' }))
+    await page.pay()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
   })
 })

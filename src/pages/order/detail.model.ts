@@ -58,6 +58,21 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     return answer
   }
 
+  /** A payment got no answer: until the order is read again, "支付" reads instead of paying. */
+  let unsettled = false
+
+  /** The same read as on opening tells whether the payment was taken: paid, the done page; else as it is. */
+  async function settleUnknownPayment() {
+    const pkOrderId = text(state.detail.pkOrderId) || state.params.pkOrderId
+    const answer = await ctx.api.orderRecordDetail({ pkOrderId })
+    if (!isResult(answer)) return
+    if (!isOk(answer) || !answer.data) return ctx.ui.toast(answer.msg)
+    unsettled = false
+    state.detail = answer.data
+    state.params = { pkOrderId }
+    if (text(answer.data.status) === '03') ctx.nav.replace(DONE_PAGE)
+  }
+
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
   async function applyChoice(value: unknown) {
     const couponId = (value as Partial<CouponChoice> | undefined)?.couponId
@@ -140,13 +155,17 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     },
     async pay() {
       await sheet.pay(async (method) => {
+        if (unsettled) return settleUnknownPayment()
         const couponRecordId = state.params.couponRecordId
         const outcome = await payParkingOrders(ctx, method, {
           orderIds: text(state.detail.pkOrderId),
           orderSign: text(state.detail.orderSign),
           ...(couponRecordId === undefined ? {} : { couponRecordId }),
         })
-        if (outcome.kind === 'paid') {
+        if (outcome.kind === 'unknown') {
+          unsettled = true
+          await settleUnknownPayment()
+        } else if (outcome.kind === 'paid') {
           if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
           ctx.nav.replace(DONE_PAGE)
         } else if (outcome.kind === 'failed') {
