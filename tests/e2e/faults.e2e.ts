@@ -11,6 +11,7 @@ import {
 } from './support/faults'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
+import { OrderPages, parkedDriverWithCoupon } from './support/orders'
 
 const NETWORK = '网络异常，请稍后重试'
 const LOGIN = operations.login.method
@@ -96,6 +97,28 @@ test.describe('the app under network faults', () => {
     expect(await toastsShown(page)).toEqual([NETWORK])
     // Paid exactly once.
     expect(await balance(page, token)).toBe(10000 - due)
+  })
+
+  test('the order page: its list lost, one toast; the next filter tap lists the order', async ({ page }) => {
+    const orders = new OrderPages(page)
+    const world = await parkedDriverWithCoupon(page)
+    await injectFault(page, { fault: 'reset', methods: [operations.orderRecordList.method] })
+    await orders.shell.goto('/pages/order/index')
+    await expect.poll(() => toastsShown(page)).toEqual([NETWORK])
+    await liftFaults(page)
+    await orders.filterState('进行中')
+    const row = orders.shell.body.getByRole('button', { name: /澄湾中心广场停车场/ })
+    await expect(row).toContainText(world.plate)
+    await row.click()
+    await orders.shell.expectPage('/pages/order/detail')
+
+    // Paid, but the answer is lost: the page reads the order again and finds it paid.
+    await injectFault(page, { fault: 'reset', methods: [PAY], afterHandling: true })
+    await orders.shell.body.getByRole('button', { name: '支付', exact: true }).click()
+    await expect(orders.sheet).toBeVisible()
+    await orders.sheet.getByRole('button', { name: '支付', exact: true }).click()
+    await orders.shell.expectPage('/pages/order/done')
+    expect(await toastsShown(page)).toEqual([NETWORK, NETWORK])
   })
 })
 
