@@ -3,6 +3,9 @@ import { createDriver } from './support/accounts'
 import { signInThroughGateway } from './support/session'
 import { Shell } from './support/shell'
 
+// The sandbox keeps Beijing days; the driver's phone does too (today's range must be the same day).
+test.use({ timezoneId: 'Asia/Shanghai' })
+
 test.describe('points mall', () => {
   test('a driver with points buys a coupon, sees the order, a lower balance and the history by kind; a dearer item is refused', async ({
     page,
