@@ -1,4 +1,5 @@
 import type { PointsGoods, RechargeRecord, Setting } from '@/api/records'
+import { isRecord } from '@/lib/record'
 
 /** Every key the app keeps on the phone, with its value. */
 export interface StoreValues {
@@ -14,9 +15,6 @@ export interface StoreValues {
 export type StoreKey = keyof StoreValues
 
 const isText = (v: unknown): v is string => typeof v === 'string'
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-
 /** Shape checks, so that a value damaged on the phone reads as absent instead of breaking a page. */
 export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
   SessionId: isText,

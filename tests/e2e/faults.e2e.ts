@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { operations } from '../../src/api/operations'
 import { AccountPages, createDriver } from './support/accounts'
+import { gateway, walletDriver } from './support/wallet'
 import {
   injectFault,
   liftFaults,
@@ -138,22 +139,15 @@ async function openRecords(pay: PayPages): Promise<number> {
   return Math.round(Number(unpaidAmount) * 100)
 }
 
-/** A driver of this test's own with 100.00 in the wallet, signed in; the session token. */
-async function driverWithMoney(page: Page): Promise<string> {
-  const driver = await createDriver(page)
-  const credit = await page.request.post('/sandbox/wallet', {
-    data: { phone: driver.phone, amount: '100.00' },
-  })
-  expect(credit.ok(), await credit.text()).toBe(true)
-  return signInThroughGateway(page, driver)
-}
-
 /** A driver's spendable balance in cents, read from the gateway as the app would. */
 async function balance(page: Page, token: string): Promise<number> {
-  const response = await page.request.post('/gateway', {
-    headers: { 'X-Session-Token': token },
-    data: { method: operations.walletDetail.method },
+  const content = await gateway<{ totalBalance: string }>(page, token, {
+    method: operations.walletDetail.method,
   })
-  const { content } = (await response.json()) as { content: { data: { totalBalance: string } } }
   return Math.round(Number(content.data.totalBalance) * 100)
+}
+
+/** A driver of this test's own with 100.00 in the wallet, signed in; the session token. */
+async function driverWithMoney(page: Page): Promise<string> {
+  return (await walletDriver(page, '100.00')).token
 }

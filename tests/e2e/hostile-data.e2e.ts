@@ -5,6 +5,8 @@ import { storeShapes } from '../../src/store/keys'
 import { AccountPages, createDriver, smsCode } from './support/accounts'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
+import { fillWallet } from './support/coupons'
+import { gateway } from './support/wallet'
 
 /** Sets a flag if it ever runs. */
 const PAYLOAD = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>'
@@ -13,14 +15,6 @@ async function expectNothingRan(page: Page) {
   expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined()
   // Not only blocked by the policy: never made into elements at all.
   expect(await page.evaluate(() => document.querySelectorAll('#app [onerror], #app script').length)).toBe(0)
-}
-
-async function gateway(page: Page, method: string, fields: object, token?: string) {
-  const response = await page.request.post('/gateway', {
-    headers: token ? { 'X-Session-Token': token } : {},
-    data: { method, ...fields },
-  })
-  return ((await response.json()) as { content: { code: unknown; msg: string; data: unknown } }).content
 }
 
 async function post(page: Page, path: string, data: object) {
@@ -65,24 +59,20 @@ test.describe('hostile texts from the back end', () => {
     await expect(app.shell.body.getByText('退款说明', { exact: true })).toBeVisible()
     await expectNothingRan(page)
 
-    const labels = (await gateway(page, operations.feedback_label_list.method, {}, token)).data as {
+    const labels = (await gateway(page, token, { method: operations.feedback_label_list.method })).data as {
       labelId: string
     }[]
     const label = labels[0]!.labelId
-    const sent = await gateway(
-      page,
-      operations.feedback_addAdvise.method,
-      {
-        adviseLabelId: label,
-        labelId: label,
-        adviseContent: '充电桩扫码后一直没有反应',
-        imgList: [],
-        contact: '',
-      },
-      token,
-    )
+    const sent = await gateway(page, token, {
+      method: operations.feedback_addAdvise.method,
+      adviseLabelId: label,
+      labelId: label,
+      adviseContent: '充电桩扫码后一直没有反应',
+      imgList: [],
+      contact: '',
+    })
     expect(String(sent.code), sent.msg).toBe('200')
-    const list = (await gateway(page, operations.adviseList.method, {}, token)).data as {
+    const list = (await gateway(page, token, { method: operations.adviseList.method })).data as {
       datas: { id: string }[]
     }
     const id = list.datas[0]!.id
@@ -108,7 +98,7 @@ test.describe('secrets', () => {
 
     const app = new AccountPages(page)
     const driver = await createDriver(page)
-    await post(page, '/sandbox/wallet', { phone: driver.phone, amount: '50.00' })
+    await fillWallet(page, driver.phone, '50.00')
     await app.shell.goto('/pages/my/login')
     await app.phone.fill(driver.phone)
     await app.agreement.click()

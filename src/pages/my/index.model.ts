@@ -4,6 +4,7 @@ import { hasCode, isResult } from '@/api/result'
 import type { Setting, UserInfo } from '@/api/records'
 import type { AppContext } from '@/platform/ports'
 import { shown } from '@/lib/text'
+import { isRecord } from '@/lib/record'
 
 const SIGNED_OUT_FIGURE = '-'
 
@@ -20,9 +21,6 @@ export const SIGNED_IN_ENTRIES = {
 } as const
 
 export type MineEntry = keyof typeof SIGNED_IN_ENTRIES
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export type Avatar = { kind: 'default' } | { kind: 'none' } | { kind: 'picture'; url: string }
 

@@ -3,9 +3,9 @@ import type { ParkingOrderDetail } from '@/api/records'
 import { isOk } from '@/api/result'
 import { absoluteAddress, pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { WEBVIEW_PAGE } from '@/components/account-form'
 
 export const ARREARS_PAGE = '/pages/order/arrears'
-export const WEBVIEW_PAGE = '/pages/wv/webview'
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 

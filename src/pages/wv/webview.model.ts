@@ -3,6 +3,7 @@ import { SELF_ORIGIN } from '@/app/settings'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { handOffToProvider } from '@/payment/procedure'
+import { isRecord } from '@/lib/record'
 
 /**
  * Only web addresses are shown: an address with a script scheme would run inside the app itself.
@@ -42,9 +43,6 @@ export interface WebPayRequest {
 }
 
 const PROVIDER_OF_PAY_TYPE: Record<string, WebPayRequest['provider']> = { aliPay: 'alipay', wxPay: 'wxpay' }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The payment a web page asks for, or undefined when the message is none: it must come from the page

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
-import { createDriver, type Driver } from './accounts'
-import { signInThroughGateway } from './session'
+import type { Driver } from './accounts'
+import { gateway, walletDriver } from './wallet'
 
 /** Calls the sandbox gateway as a signed-in driver; answers the result record. */
 export async function gatewayCall<D = unknown>(
@@ -9,24 +9,12 @@ export async function gatewayCall<D = unknown>(
   method: string,
   fields: object = {},
 ): Promise<{ code: number | string; msg: string; data: D }> {
-  const response = await page.request.post('/gateway', {
-    headers: { 'X-Session-Token': token },
-    data: { method: `corvane.user.center.api.v1.${method}`, ...fields },
-  })
-  expect(response.ok()).toBe(true)
-  return ((await response.json()) as { content: { code: number | string; msg: string; data: D } }).content
+  return gateway<D>(page, token, { method: `corvane.user.center.api.v1.${method}`, ...fields })
 }
 
 /** A fresh driver of the test's own, signed in before the app starts, with money in the wallet. */
 export async function freshDriver(page: Page, wallet?: string): Promise<Driver & { token: string }> {
-  const driver = await createDriver(page)
-  const token = await signInThroughGateway(page, driver)
-  if (wallet) {
-    const response = await page.request.post('/sandbox/wallet', {
-      data: { phone: driver.phone, amount: wallet },
-    })
-    expect(response.ok(), await response.text()).toBe(true)
-  }
+  const { driver, token } = await walletDriver(page, wallet)
   return { ...driver, token }
 }
 

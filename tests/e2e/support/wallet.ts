@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test'
 import { createDriver, type Driver } from './accounts'
 import { createStay, freshPlate } from './pay'
+import { fillWallet } from './coupons'
 import { signInThroughGateway } from './session'
 
 export async function gateway<D = unknown>(page: Page, token: string, fields: object) {
@@ -8,16 +9,14 @@ export async function gateway<D = unknown>(page: Page, token: string, fields: ob
     data: fields,
     headers: { 'X-Session-Token': token },
   })
+  expect(response.ok()).toBe(true)
   return ((await response.json()) as { content: { code: number | string; msg: string; data: D } }).content
 }
 
 /** A driver of the test's own, signed in, with money booked as a plain recharge when asked. */
 export async function walletDriver(page: Page, amount?: string): Promise<{ driver: Driver; token: string }> {
   const driver = await createDriver(page)
-  if (amount) {
-    const response = await page.request.post('/sandbox/wallet', { data: { phone: driver.phone, amount } })
-    expect(response.ok(), await response.text()).toBe(true)
-  }
+  if (amount) await fillWallet(page, driver.phone, amount)
   const token = await signInThroughGateway(page, driver)
   return { driver, token }
 }
