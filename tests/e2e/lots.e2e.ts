@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import QRCode from 'qrcode'
 import { keepToSandbox, LotPages, NearbyPage, PHONE_AT_CENTRE } from './support/nearby'
 
 test.use({ geolocation: PHONE_AT_CENTRE, permissions: ['geolocation'] })
@@ -69,6 +70,28 @@ test.describe('lots around the map', () => {
     await expect(lots.sheet.getByText('检修中')).toBeVisible()
     await expect(lots.sheet.getByText('充电中')).toHaveCount(0)
     sandboxOnly()
+  })
+
+  test('a station’s "扫码充电" scans a gun’s picture and opens its start page; back returns to the station', async ({
+    page,
+  }) => {
+    const lots = new LotPages(page)
+    await lots.shell.goto('/pages/pmap/detail?id=2001&t=2')
+    await page.getByRole('button', { name: '扫码充电' }).click()
+    const scanner = page.getByTestId('qr-scanner')
+    await expect(scanner).toBeVisible()
+    const picture = await QRCode.toBuffer('https://charge.example/pages/charging/index?qr=20010101', {
+      type: 'png',
+      width: 320,
+    })
+    await scanner
+      .locator('input[type=file]')
+      .setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
+    await lots.shell.expectPage('/pages/charging/index')
+    await expect(page).toHaveURL(/\?qr=20010101$/)
+    await lots.shell.back()
+    await lots.shell.expectPage('/pages/pmap/detail')
+    await expect(page.getByRole('heading', { name: '澄湾中山路充电站' })).toBeVisible()
   })
 
   test('a lot’s detail shows its spaces and fee and navigates; without pictures it shows the default one', async ({
