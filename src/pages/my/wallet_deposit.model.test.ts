@@ -166,6 +166,19 @@ describe('paying a recharge', () => {
     expect(page.state.paying).toBe(false)
   })
 
+  it('paid on a page opened by its address: "钱包充值成功" and on to the home page, not left to pay again', async () => {
+    const ctx = createFakeContext({ startAt: '/pages/my/wallet_deposit' })
+    ctx.gateway.answer('walletRechargeInfo', ok(INFO))
+    ctx.gateway.answer('walletRechargeCoupon', ok({ coupons: [] }))
+    const page = createWalletDepositPage(ctx)
+    await page.onLoad()
+    ctx.gateway.answer('walletRechargeSubmit', ok({ orderInfo: ORDER }))
+    ctx.paymentOutcomes.push({ ok: true })
+    await page.payFixed()
+    expect(ctx.toasts).toEqual(['钱包充值成功'])
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
   it('does nothing further without Alipay on the phone', async () => {
     const { ctx, page } = await opened()
     ctx.providers.splice(0, ctx.providers.length, 'wxpay')

@@ -62,7 +62,8 @@ export function createWalletDepositPage(ctx: AppContext) {
       const outcome = await rechargeWallet(ctx, recharge)
       if (outcome.kind === 'paid') {
         ctx.ui.toast(RECHARGE_PAID_TEXT)
-        ctx.nav.back()
+        // Opened by its address (or reloaded) there is no page below to return to.
+        ctx.nav.backOrHome()
       } else if (outcome.kind === 'failed') {
         ctx.ui.toast(RECHARGE_FAILED_TEXT)
       }
