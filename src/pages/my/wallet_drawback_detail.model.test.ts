@@ -137,4 +137,10 @@ describe('the confirmation', () => {
     createWalletDrawbackSuccessPage(ctx).back()
     expect(ctx.stackUrls()).toEqual(['/pages/my/wallet', '/pages/my/wallet_history'])
   })
+
+  it('"返回" on a reloaded confirmation, with nothing below it, goes on to the home page', () => {
+    const ctx = createFakeContext({ startAt: '/pages/my/wallet_drawback_success' })
+    createWalletDrawbackSuccessPage(ctx).back()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
 })

@@ -4,7 +4,8 @@ import type { AppContext } from '@/platform/ports'
 export function createWalletDrawbackSuccessPage(ctx: AppContext) {
   return {
     back() {
-      ctx.nav.back(3)
+      // Reloaded, it has no page below; the control still leads somewhere.
+      ctx.nav.backOrHome(3)
     },
   }
 }
