@@ -75,6 +75,16 @@ describe('charging progress', () => {
     expect(page.energy.value).toBe('0')
   })
 
+  it.each([
+    ['no plate', undefined],
+    ['an empty plate', ''],
+    ['a blank plate', '  '],
+    ['a plate that is no text', { plate: 1 }],
+  ])('titles the page "充电中" alone for %s', async (_, plate) => {
+    const { ctx } = await opened(ok({ ...RUN, plate }))
+    expect(titles(ctx)).toBe('充电中')
+  })
+
   it('reads the figures again every 10 s, never two requests at once', async () => {
     const { ctx, page } = await opened()
     const slow = held(ok({ ...RUN, totalPower: '0.3', soc: 80 }))

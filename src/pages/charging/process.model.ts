@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { ChargingRunInfo } from '@/api/records'
 import { isOk, isTransportFailure } from '@/api/result'
 import { SCAN_LOOK } from '@/app/tabbar'
+import { shown } from '@/lib/text'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext, TimerId } from '@/platform/ports'
 import { takeData } from './index.model'
@@ -48,7 +49,9 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     const { data, refusal } = takeData(answer)
     if (data) {
       state.runInfo = data
-      ctx.nav.setTitle(`${TITLE}-${data.plate ?? ''}`)
+      // A charge started without a vehicle has no plate: the title then has no dangling dash.
+      const plate = shown(data.plate).trim()
+      ctx.nav.setTitle(plate ? `${TITLE}-${plate}` : TITLE)
     } else if (refusal && !refusalShown) {
       refusalShown = true
       ctx.ui.toast(refusal)
