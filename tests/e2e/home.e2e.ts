@@ -23,6 +23,12 @@ test.describe('home', () => {
     await expect(home.body.getByRole('region', { name: '公告' }).locator('.van-swipe-item')).toHaveCount(3)
     await expect(home.banner.getByText(/第[123]张，共3张/)).toBeAttached()
     await home.shell.expectAccessible()
+    // The hidden eighth panel fills the last row without making it taller than the others.
+    const heights = await home.body
+      .locator('.panels > *')
+      .evaluateAll((panels) => panels.map((p) => Math.round(p.getBoundingClientRect().height)))
+    expect(heights).toHaveLength(8)
+    expect(new Set(heights).size, heights.join(',')).toBe(1)
 
     await home.panel('停车记录').click()
     await home.expectToast('您还未登录，请先登录')
