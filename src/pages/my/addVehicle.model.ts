@@ -26,7 +26,7 @@ export function createAddVehiclePage(ctx: AppContext) {
       if (!isResult(answer)) return
       ctx.ui.toast(answer.msg)
       if (!isOk(answer)) return
-      if (!thenAuthenticate) return ctx.nav.back()
+      if (!thenAuthenticate) return ctx.nav.backOrHome()
       ctx.nav.open(pageUrl('/pages/my/authVehicle', { id: String(answer.data?.userVehicleId ?? '') }))
     } finally {
       state.binding = false

@@ -115,6 +115,16 @@ describe('adding a vehicle', () => {
     expect(ctx.stackUrls().at(-1)).toBe('/pages/my/authVehicle?id=12')
   })
 
+  it('"保存" on a page opened by its address (nothing below it) leaves for the home page', async () => {
+    const ctx = createFakeContext({ startAt: '/pages/my/addVehicle' })
+    const page = createAddVehiclePage(ctx)
+    ctx.gateway.answer('carBind', ok({ userVehicleId: '9' }, '绑定成功'))
+    page.onPlateInput('苏B12345 ')
+    await page.save()
+    expect(ctx.toasts).toEqual(['绑定成功'])
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
   it('ignores taps while a bind runs', async () => {
     const { ctx, page } = addPage()
     let answer!: (r: GatewayResult) => void
@@ -199,5 +209,17 @@ describe('a vehicle’s detail', () => {
     expect(ctx.stackUrls().at(-1)).toBe('/pages/my/vehicle_detail?id=4')
     await page.unbind()
     expect(ctx.stackUrls()).toEqual(['/pages/my/vehicle'])
+  })
+
+  it('unbinding on a detail opened by its address (nothing below it) leaves for the home page', async () => {
+    const ctx = createFakeContext({ startAt: '/pages/my/vehicle_detail?id=4' })
+    ctx.gateway.answer('carPlateDetail', ok(DETAIL))
+    const page = createVehicleDetailPage(ctx, { id: '4' })
+    await page.onLoad()
+    ctx.modalAnswers.push(true)
+    ctx.gateway.answer('carUnbind', ok(null))
+    await page.unbind()
+    expect(ctx.gateway.sent('carUnbind')).toHaveLength(1)
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 })

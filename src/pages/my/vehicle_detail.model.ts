@@ -47,7 +47,7 @@ export function createVehicleDetailPage(ctx: AppContext, query: PageQuery) {
       state.busy = true
       try {
         // The list reloads when it shows again.
-        if (await confirmAndUnbind(ctx, id)) ctx.nav.back()
+        if (await confirmAndUnbind(ctx, id)) ctx.nav.backOrHome()
       } finally {
         state.busy = false
       }
