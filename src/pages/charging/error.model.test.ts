@@ -38,6 +38,26 @@ describe('charging start result', () => {
     expect(page.state.phase).toBe('starting')
   })
 
+  it('left while starting: a late "9999" sets the charging look but opens nothing over the page gone back to', async () => {
+    const ctx = createFakeContext()
+    ctx.nav.open('/pages/charging/index?qr=20010301')
+    ctx.nav.open('/pages/charging/error?qrId=20010301')
+    let release!: () => void
+    const answer = new Promise<unknown>((resolve) => {
+      release = () => resolve({ rawContent: { status: '9999', msg: '', data: { orderId: '77' } } })
+    })
+    ctx.gateway.answer('orderStart', () => answer as never)
+    const page = createChargingResultPage(ctx, { qrId: '20010301' })
+    page.onLoad()
+    await settle()
+    ctx.nav.back()
+    page.onUnload()
+    release()
+    await settle()
+    expect(ctx.tabBar.look).toEqual(CHARGING_LOOK)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/charging/index?qr=20010301')
+  })
+
   it('sends no plate when none was chosen', async () => {
     const { ctx } = await opened({ status: '9999', msg: '', data: { orderId: '1' } }, { qrId: '20010301' })
     expect(Object.keys(ctx.gateway.sent('orderStart')[0]!)).toEqual(['method', 'qrId'])

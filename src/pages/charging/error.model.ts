@@ -14,6 +14,9 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
     msg: '',
     customerTel: '',
   })
+  // A driver may go back while the start is under way; a late success must not replace the page
+  // they went back to.
+  let left = false
 
   async function readCustomerTel() {
     const tel = (await ctx.store.read('Setting'))?.customerTel
@@ -37,6 +40,7 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
     ) {
       // The look changes first, so the button shows the charge before the progress page is up.
       ctx.tabBar.setMidButton(CHARGING_LOOK)
+      if (left) return
       ctx.nav.replace(pageUrl(PROGRESS_PAGE, { id: String(orderId) }))
       return
     }
@@ -49,6 +53,9 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
     onLoad() {
       void readCustomerTel()
       void start()
+    },
+    onUnload() {
+      left = true
     },
   }
 }
