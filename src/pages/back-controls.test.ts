@@ -4,6 +4,8 @@ import { createLoginPage } from './my/login.model'
 import { createRegisterPage } from './my/register.model'
 import { createOrderDonePage } from './order/done.model'
 import { createPayBlankPage } from './pay/blank.model'
+import { createWalletDrawbackPage } from './my/wallet_drawback.model'
+import { createPointsGoodsPage } from './my/wallet_integral_detail.model'
 
 describe('in-page back controls on a page opened by its address', () => {
   it.each([
@@ -22,6 +24,16 @@ describe('in-page back controls on a page opened by its address', () => {
       name: 'the registration header',
       at: '/pages/my/register',
       back: (c: FakeContext) => createRegisterPage(c).back(),
+    },
+    {
+      name: 'the refund form’s cancel',
+      at: '/pages/my/wallet_drawback?id=1',
+      back: (c: FakeContext) => createWalletDrawbackPage(c, { id: '1' }).cancel(),
+    },
+    {
+      name: 'the goods page’s way out',
+      at: '/pages/my/wallet_integral_detail',
+      back: (c: FakeContext) => createPointsGoodsPage(c).leave(),
     },
   ])('$name leads home', ({ at, back }) => {
     const ctx = createFakeContext({ startAt: at })

@@ -63,7 +63,7 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
       }
     },
     cancel() {
-      ctx.nav.back()
+      ctx.nav.backOrHome()
     },
   }
 }

@@ -29,7 +29,7 @@ export function createPointsGoodsPage(ctx: AppContext) {
     /** "取消" and "返回" leave the goods page. */
     leave() {
       state.dialog = 'closed'
-      ctx.nav.back()
+      ctx.nav.backOrHome()
     },
     async exchange() {
       if (state.buying || !state.item.goodsId) return

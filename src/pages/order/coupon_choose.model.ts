@@ -23,7 +23,7 @@ export function createCouponChoosePage(ctx: AppContext, query: PageQuery) {
 
   function choose(couponId: string) {
     ctx.events.emit(COUPON_CHOSEN_EVENT, { couponId } satisfies CouponChoice)
-    ctx.nav.back()
+    ctx.nav.backOrHome()
   }
 
   return {

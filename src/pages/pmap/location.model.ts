@@ -60,7 +60,7 @@ export function createLotSearchPage(ctx: AppContext) {
 
   function backToMap(location: string, record: object) {
     ctx.events.emit('refershData', { ...record, location })
-    ctx.nav.back()
+    ctx.nav.backOrHome()
   }
 
   return {
