@@ -179,6 +179,21 @@ describe('paying a recharge', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 
+  it('paid after the page was left (the browser back button over the cashier): the toast, and no page below is closed', async () => {
+    const { ctx, page } = await opened()
+    let answer!: () => void
+    ctx.gateway.answer(SUBMIT, () => new Promise((r) => (answer = () => r(ok({ orderInfo: ORDER })))))
+    ctx.paymentOutcomes.push({ ok: true })
+    const paying = page.payFixed()
+    await settle()
+    ctx.nav.back()
+    page.onUnload()
+    answer()
+    await paying
+    expect(ctx.toasts).toEqual(['钱包充值成功'])
+    expect(ctx.stackUrls()).toEqual(['/pages/my/wallet'])
+  })
+
   it('does nothing further without Alipay on the phone', async () => {
     const { ctx, page } = await opened()
     ctx.providers.splice(0, ctx.providers.length, 'wxpay')

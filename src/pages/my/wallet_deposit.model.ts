@@ -55,6 +55,8 @@ export function createWalletDepositPage(ctx: AppContext) {
     state.coupons = Array.isArray(answer.data?.coupons) ? answer.data.coupons : []
   }
 
+  let left = false
+
   async function pay(recharge: WalletRecharge) {
     if (state.paying) return
     state.paying = true
@@ -62,8 +64,9 @@ export function createWalletDepositPage(ctx: AppContext) {
       const outcome = await rechargeWallet(ctx, recharge)
       if (outcome.kind === 'paid') {
         ctx.ui.toast(RECHARGE_PAID_TEXT)
-        // Opened by its address (or reloaded) there is no page below to return to.
-        ctx.nav.backOrHome()
+        // Opened by its address (or reloaded) there is no page below to return to; once left, the
+        // page below is not this page's to close.
+        if (!left) ctx.nav.backOrHome()
       } else if (outcome.kind === 'failed') {
         ctx.ui.toast(RECHARGE_FAILED_TEXT)
       }
@@ -79,6 +82,9 @@ export function createWalletDepositPage(ctx: AppContext) {
     /** Where the offer box points: under the first, second or third tile, else nowhere. */
     pointer: computed(() => (state.chosen >= 0 && state.chosen < 3 ? state.chosen : undefined)),
     otherBelowBox: computed(() => options.value.length >= 3),
+    onUnload() {
+      left = true
+    },
     async onLoad() {
       state.setting = await ctx.store.readOr('Setting', {})
       const answer = await ctx.api.walletRechargeInfo()
