@@ -245,6 +245,17 @@ describe('goods page', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/my/wallet_integral'])
   })
 
+  it('opened with nothing stored, offers nothing to buy', async () => {
+    const ctx = createFakeContext({ startAt: '/pages/my/wallet_integral_detail?id=G003' })
+    const page = createPointsGoodsPage(ctx)
+    await page.onLoad()
+    expect(page.known.value).toBe(false)
+    page.open()
+    expect(page.state.dialog).toBe('closed')
+    await page.exchange()
+    expect(ctx.gateway.sent('integralBuy')).toEqual([])
+  })
+
   it('no answer keeps the confirmation too', async () => {
     const { ctx, page } = await goods()
     page.open()

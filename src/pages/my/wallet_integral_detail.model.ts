@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isOk } from '@/api/result'
 import type { PointsGoods } from '@/api/records'
 import type { AppContext } from '@/platform/ports'
@@ -14,13 +14,18 @@ export function createPointsGoodsPage(ctx: AppContext) {
     buying: false,
   })
 
+  // Opened with nothing stored (a link on a fresh install): nothing to show or buy.
+  const known = computed(() => Boolean(state.item.goodsId))
+
   return {
     state,
+    known,
     async onLoad() {
       state.item = (await ctx.store.read('WalletIntegralDetail')) ?? {}
     },
     /** "立即兑换": the confirmation, or once bought the success view again. */
     open() {
+      if (!known.value) return
       state.dialog = state.bought ? 'success' : 'confirm'
     },
     close() {
