@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused } from '../../tests/support/fake-context'
+import { createGatewayClient } from './client'
 import { md5Hex } from './digest'
 import { hasCode, isOk, refusalMessage } from './result'
 import { cleanBase64 } from './upload'
@@ -68,6 +69,20 @@ describe('gateway client', () => {
     await expect(ctx.api.platform()).resolves.toMatchObject({ transportFailure: true })
     await expect(ctx.api.platform()).resolves.toMatchObject({ transportFailure: true, reason: 'network' })
     expect(ctx.toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
+  })
+
+  it('tells a call that could not be sent at all like a network failure, once', () => {
+    const told: string[] = []
+    const sent: unknown[] = []
+    const client = createGatewayClient({
+      transport: { send: async (record) => (sent.push(record), { content: {} }) },
+      sessionToken: async () => undefined,
+      onTransportFailure: (failure) => told.push(failure.reason),
+      timeoutMs: 1000,
+    })
+    expect(client.unreachable()).toEqual({ transportFailure: true, reason: 'network' })
+    expect(told).toEqual(['network'])
+    expect(sent).toEqual([])
   })
 
   it.each([

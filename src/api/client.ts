@@ -34,6 +34,8 @@ export interface GatewayClient {
   call<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<OutcomeOf<K>>
   /** Like `call`, for operations whose `content` is the JSON text of the result. */
   callJsonText<K extends OperationName>(name: K, fields: RequestOf<K>): Promise<OutcomeOf<K>>
+  /** The outcome of a call that could not be sent at all, told like a network failure. */
+  unreachable(): TransportFailure
 }
 
 /** Builds the request record: listed fields only, in order, unset ones left out. */
@@ -94,6 +96,7 @@ export function createGatewayClient(options: GatewayClientOptions): GatewayClien
   }
 
   return {
+    unreachable: () => fail('network'),
     async call(name, fields) {
       const answer = await send(name, fields)
       if ('transportFailure' in answer) return answer
