@@ -1,7 +1,7 @@
 import { Preferences } from '@capacitor/preferences'
 import type { KeyValueStore } from '../ports'
 
-/** The store on Capacitor Preferences (localStorage in a browser); values are kept as JSON. */
+/** The phone store on Capacitor Preferences; values are kept as JSON, as the web store keeps them. */
 export function createPreferencesStore(): KeyValueStore {
   return {
     async get(key) {

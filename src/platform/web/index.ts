@@ -1,7 +1,7 @@
 import type { PlatformAdapters } from '../adapters'
 import type { Location, Scanner } from '../ports'
 import { loadSettings } from '@/app/env'
-import { createPreferencesStore } from './preferences-store'
+import { createLocalStore } from './local-store'
 import { createWebUi } from './ui'
 import { browserDevice, consoleLog, createDialer, createEvents, systemClock, windowTimers } from './basics'
 import { createFetchTransport } from './transport'
@@ -16,7 +16,7 @@ const SERVICE_WORKER_DELAY_MS = 8000
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
   return {
-    kv: createPreferencesStore(),
+    kv: createLocalStore(),
     transport: createFetchTransport(settings.gatewayEndpoint),
     ui: createWebUi(),
     scanner: lazyScanner(),
