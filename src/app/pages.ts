@@ -20,7 +20,7 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/index/index', title: '', ownHeader: true, tab: 0, keys: [] },
   { path: '/pages/test/index', title: '', ownHeader: true, keys: [] },
   { path: '/pages/pay/index', title: '', tab: 1, keys: [] },
-  { path: '/pages/pmap/index', title: '附近车场', tab: 2, keys: [] },
+  { path: '/pages/pmap/index', title: '附近车场', tab: 2, keys: ['location'] },
   { path: '/pages/my/index', title: '', ownHeader: true, tab: 3, keys: [] },
   { path: '/pages/pay/order', title: '停车记录', keys: ['plateNumber'] },
   { path: '/pages/pay/blank', title: '临停缴费', keys: ['plate'] },

@@ -14,6 +14,8 @@ export interface KeyValueStore {
 
 /** The page stack. Addresses are "/pages/<group>/<name>" with an optional query. */
 export interface Nav {
+  /** The pages open now, the bottom one first. */
+  readonly stack: readonly { readonly path: string }[]
   open(url: string): void
   replace(url: string): void
   restartAt(url: string): void

@@ -167,4 +167,27 @@ test.describe('lots around the map', () => {
     await expect(map.panel.getByText('运河公园地下停车场')).toBeVisible()
     sandboxOnly()
   })
+
+  test('the search page reloaded: a place picked there opens the map at the place', async ({
+    page,
+    context,
+  }) => {
+    const sandboxOnly = keepToSandbox(context)
+    const map = new NearbyPage(page)
+    await map.open()
+    await page.getByRole('button', { name: '你想去哪里' }).click()
+    await map.shell.expectPage('/pages/pmap/location')
+    await page.reload()
+    await map.shell.expectPage('/pages/pmap/location')
+    const box = page.getByRole('searchbox', { name: '你想去哪里' })
+    await box.fill('运河公园')
+    await box.press('Enter')
+    await page.getByRole('button', { name: /运河公园/ }).click()
+    await map.shell.expectPage('/pages/pmap/index')
+    await expect(map.panel.getByText('运河公园地下停车场')).toBeVisible()
+    await expect(map.panel.getByText('距离最近')).toBeVisible()
+    await expect(map.filter('全部')).toHaveAttribute('aria-pressed', 'true')
+    await map.shell.expectAccessible()
+    sandboxOnly()
+  })
 })

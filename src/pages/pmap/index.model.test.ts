@@ -293,6 +293,20 @@ describe('the nearby map', () => {
       expect(page.state.searchLocation).toBeUndefined()
     })
 
+    it('given in the address, is where the first query looks, with "全部"', async () => {
+      const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
+      const page = createNearbyMapPage(ctx, { location: '120.276102,31.519307' })
+      ctx.gateway.answer('parkNearList', ok(LOTS))
+      await page.onLoad()
+      await settle()
+      expect(ctx.gateway.sent('parkNearList')).toEqual([
+        expect.objectContaining({ baseParkType: '', longitude: 120.276102, latitude: 31.519307 }),
+      ])
+      expect(page.state.filterIndex).toBe(0)
+      expect(page.centre.value.point).toEqual({ longitude: 120.276102, latitude: 31.519307 })
+      expect(page.markers.value[0]).toMatchObject({ longitude: DEFAULT_POSITION.longitude })
+    })
+
     it('does nothing more when the position can’t be had, but is remembered', async () => {
       const { ctx, page } = await opened()
       const moves = page.centre.value.seq

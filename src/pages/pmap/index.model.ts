@@ -1,6 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import type { ParkNearRecord } from '@/api/records'
 import { isOk, refusalMessage } from '@/api/result'
+import type { PageQuery } from '@/lib/url'
 import type { AppContext, GeoPoint } from '@/platform/ports'
 import { lotPoint } from './lots'
 
@@ -91,7 +92,7 @@ export const MARKER_PICTURES: readonly Pick<MapMarker, 'iconPath' | 'width' | 'h
 ]
 
 /** The nearby tab: lots around the driver or a searched place as markers, filtered by kind. */
-export function createNearbyMapPage(ctx: AppContext) {
+export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   const state = reactive({
     /** The device position; the default centre until the location service gives one. */
     position: { ...DEFAULT_CENTRE } as GeoPoint,
@@ -212,7 +213,9 @@ export function createNearbyMapPage(ctx: AppContext) {
       state.position = here
       state.positionKnown = true
       moveTo(here)
-      await updateMap()
+      // Opened with a place chosen in the search: that place, as its event would have brought it.
+      if (query.location) await onSearchResult({ location: query.location })
+      else await updateMap()
     },
     onUnload() {
       ctx.events.off('refershData', onRefresh)

@@ -133,6 +133,16 @@ describe('the search', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/pmap/index'])
   })
 
+  it('opened by its address, with no map below, a pick opens the map at the place', () => {
+    const ctx = createFakeContext({ startAt: '/pages/pmap/location' })
+    const page = createLotSearchPage(ctx)
+    const picked: unknown[] = []
+    ctx.events.on('refershData', (v) => picked.push(v))
+    page.choosePlace(place('运河公园'))
+    expect(ctx.stackUrls()).toEqual(['/pages/pmap/index?location=120.276102,31.519307'])
+    expect(picked).toEqual([])
+  })
+
   it.each([
     [
       { pname: '江苏省', cityname: '无锡市', adname: '梁溪区', address: '运河东路66号' },

@@ -1,12 +1,15 @@
 import { reactive, shallowRef } from 'vue'
 import type { ParkNearRecord } from '@/api/records'
 import { isOk, refusalMessage } from '@/api/result'
+import { pageUrl } from '@/lib/url'
 import type { AppContext, Place } from '@/platform/ports'
 
 export const SEARCH_TYPES = [
   { label: '目的地', code: '00' },
   { label: '站点名', code: '01' },
 ] as const
+
+export const MAP_PAGE = '/pages/pmap/index'
 
 export const NOTHING_FOUND_TEXT = '未查询到任何数据，请输入更准确的关键词'
 
@@ -59,8 +62,14 @@ export function createLotSearchPage(ctx: AppContext) {
   }
 
   function backToMap(location: string, record: object) {
-    ctx.events.emit('refershData', { ...record, location })
-    ctx.nav.backOrHome()
+    const below = ctx.nav.stack.at(-2)
+    if (below?.path === MAP_PAGE) {
+      ctx.events.emit('refershData', { ...record, location })
+      ctx.nav.back()
+    } else {
+      // Opened by its address (a reload): no map is listening, so the map opens with the place.
+      ctx.nav.restartAt(pageUrl(MAP_PAGE, { location }))
+    }
   }
 
   return {
