@@ -19,8 +19,10 @@ test.describe('home', () => {
     expect(await home.newsLines.count()).toBe(10)
     await expect(home.newsLines.nth(1).getByText('最新')).toHaveCount(0)
     // The pagers take over once they have loaded; the check covers them too.
-    await expect(home.banner.locator('.van-swipe-item')).toHaveCount(3)
-    await expect(home.body.getByRole('region', { name: '公告' }).locator('.van-swipe-item')).toHaveCount(3)
+    await expect(home.banner.locator('.banner-slide:not(.copy)')).toHaveCount(3)
+    await expect(
+      home.body.getByRole('region', { name: '公告' }).locator('.notice-slide:not(.copy)'),
+    ).toHaveCount(3)
     await expect(home.banner.getByText(/第[123]张，共3张/)).toBeAttached()
     await home.shell.expectAccessible()
     // The hidden eighth panel fills the last row without making it taller than the others.
