@@ -6,6 +6,8 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
 import { contentSecurityPolicy } from './src/app/csp.ts'
+import { viewFiles } from './scripts/view-files.ts'
+import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
 export default defineConfig(({ mode }) => {
@@ -21,6 +23,7 @@ export default defineConfig(({ mode }) => {
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),
       securityPolicy(settings),
+      viewFiles(PREFETCHED_VIEWS),
     ],
     resolve: {
       alias: {

@@ -3,9 +3,11 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { viewFiles } from './scripts/view-files.ts'
+import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), viewFiles(PREFETCHED_VIEWS)],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

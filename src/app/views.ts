@@ -29,3 +29,25 @@ export async function whenViewShown(path: string): Promise<void> {
 export function preloadViews(paths: readonly string[]): void {
   for (const path of paths) void loaders[`..${path}.vue`]?.().catch(() => undefined)
 }
+
+const prefetched = new Set<string>()
+
+/**
+ * Fetches pages' files into the browser's cache without running them: their first show then waits
+ * for no download, and until then they take no memory. The table of the files comes in a chunk of
+ * its own, so that the start bundle does not carry every page's file names twice.
+ */
+export async function prefetchViews(paths: readonly string[]): Promise<void> {
+  const { default: viewFiles } = await import('virtual:view-files')
+  for (const path of paths)
+    for (const file of viewFiles[path] ?? []) {
+      const href = import.meta.env.BASE_URL + file
+      // Files another view has already asked for are on their way.
+      if (prefetched.has(file) || document.head.querySelector(`link[href="${href}"]`)) continue
+      prefetched.add(file)
+      const link = document.createElement('link')
+      link.rel = 'prefetch'
+      link.href = href
+      document.head.append(link)
+    }
+}

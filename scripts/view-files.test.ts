@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest'
+import { viewFilesOf, type ChunkLike } from './view-files'
+
+const chunk = (fileName: string, more: Partial<ChunkLike> = {}): ChunkLike => ({
+  fileName,
+  imports: [],
+  isEntry: false,
+  isDynamicEntry: false,
+  facadeModuleId: null,
+  ...more,
+})
+const css = (...files: string[]) => ({ viteMetadata: { importedCss: new Set(files) } })
+
+// An entry with a shared vendor chunk; two tab views that share a component; a page left out.
+const BUNDLE = [
+  chunk('assets/index.js', { isEntry: true, imports: ['assets/vue.js'], ...css('assets/index.css') }),
+  chunk('assets/vue.js'),
+  chunk('assets/my.js', {
+    isDynamicEntry: true,
+    facadeModuleId: '/app/src/pages/my/index.vue',
+    imports: ['assets/vue.js', 'assets/icon.js'],
+    ...css('assets/my.css'),
+  }),
+  chunk('assets/icon.js', { imports: ['assets/vue.js', 'assets/dom.js'], ...css('assets/icon.css') }),
+  chunk('assets/dom.js', { imports: ['assets/icon.js'] }),
+  chunk('assets/pmap.js', {
+    isDynamicEntry: true,
+    facadeModuleId: 'C:\\app\\src\\pages\\pmap\\index.vue',
+    imports: ['assets/dom.js'],
+  }),
+  chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/my/login.vue' }),
+  chunk('assets/part.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/parts/Pager.vue' }),
+]
+
+describe('the view files table', () => {
+  it('names each asked-for view’s chunk, what it imports through any depth and their CSS, once each', () => {
+    expect(viewFilesOf(BUNDLE, ['/pages/my/index', '/pages/pmap/index'])).toEqual({
+      '/pages/my/index': [
+        'assets/my.js',
+        'assets/my.css',
+        'assets/icon.js',
+        'assets/icon.css',
+        'assets/dom.js',
+      ],
+      '/pages/pmap/index': ['assets/pmap.js', 'assets/dom.js', 'assets/icon.js', 'assets/icon.css'],
+    })
+  })
+
+  it('leaves out what the start already loaded, and every page not asked for', () => {
+    const table = viewFilesOf(BUNDLE, ['/pages/my/login', '/pages/index/parts'])
+    expect(table).toEqual({ '/pages/my/login': ['assets/login.js'] })
+    expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
+  })
+})

@@ -1,0 +1,69 @@
+import type { Plugin } from 'vite'
+
+// The app fetches some pages' files ahead of their first show without running them: that needs the
+// built names of a view's chunk, of the chunks it imports and of their CSS, known only once the
+// bundle is written. The app imports them from a module whose text is filled in at that point.
+
+export const VIEW_FILES_MODULE = 'virtual:view-files'
+const RESOLVED = `\0${VIEW_FILES_MODULE}`
+const TOKEN = '__TIDELANE_VIEW_FILES__'
+
+/** What the table needs of a built chunk. */
+export interface ChunkLike {
+  fileName: string
+  imports: readonly string[]
+  isEntry: boolean
+  isDynamicEntry: boolean
+  facadeModuleId: string | null
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/** The given pages' view files outside the start bundle, by page address ("/pages/<group>/<name>"). */
+export function viewFilesOf(
+  chunks: readonly ChunkLike[],
+  pages: readonly string[],
+): Record<string, string[]> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const walk = (chunk: ChunkLike, into: Set<string>) => {
+    if (into.has(chunk.fileName)) return
+    into.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file)
+      if (imported) walk(imported, into)
+    }
+  }
+  const atStart = new Set<string>()
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk, atStart)
+  const views: Record<string, string[]> = {}
+  for (const chunk of chunks) {
+    const page = /\/src(\/pages\/[^/]+\/[^/]+)\.vue$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')
+    if (!page || !chunk.isDynamicEntry || !pages.includes(page[1]!)) continue
+    const files = new Set<string>()
+    walk(chunk, files)
+    views[page[1]!] = [...files].filter((file) => !atStart.has(file))
+  }
+  return views
+}
+
+export function viewFiles(pages: readonly string[]): Plugin {
+  let building = false
+  return {
+    name: 'tidelane-view-files',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    resolveId: (id) => (id === VIEW_FILES_MODULE ? RESOLVED : undefined),
+    load(id) {
+      if (id !== RESOLVED) return undefined
+      // The development server has no built files to name.
+      return building ? `export default ${TOKEN}` : 'export default {}'
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []))
+      const table = JSON.stringify(viewFilesOf(chunks, pages))
+      for (const chunk of chunks)
+        if (chunk.code.includes(TOKEN)) chunk.code = chunk.code.replace(TOKEN, table)
+    },
+  }
+}

@@ -1,0 +1,5 @@
+/**
+ * Views whose files the home tab fetches ahead, once its content is in, without running them. The
+ * build keeps the names of these views' files for the app (and of no others).
+ */
+export const PREFETCHED_VIEWS: readonly string[] = ['/pages/my/index', '/pages/pmap/index']
