@@ -36,6 +36,8 @@ export interface ImageMarker extends L.CircleMarker {
   setPicture(picture: MarkerPicture): void
   /** Whether a layer point lies on the picture, with the tap tolerance around it. */
   hits(layerPoint: L.Point): boolean
+  /** The picture's box with the tap tolerance around it, in layer pixels; none before it is drawn. */
+  tapBox(): L.Bounds | undefined
 }
 
 type ImageMarkerClass = new (
@@ -90,7 +92,47 @@ export const ImageMarker = L.CircleMarker.extend({
     const t = TAP_TOLERANCE_PX
     return p.x >= b.min.x - t && p.x <= b.max.x + t && p.y >= b.min.y - t && p.y <= b.max.y + t
   },
+
+  tapBox(this: ImageMarker & MarkerInternals) {
+    const b = this._pxBounds
+    if (!b?.min || !b.max) return undefined
+    const t = TAP_TOLERANCE_PX
+    return L.bounds([b.min.x - t, b.min.y - t], [b.max.x + t, b.max.y + t])
+  },
 }) as unknown as ImageMarkerClass
+
+const CELL_PX = 64
+const cellKey = (x: number, y: number) => (x + 0x8000) * 0x10000 + (y + 0x8000)
+
+/**
+ * Items by the cells of the layer-pixel grid their tap boxes cover, in the order given, so that a
+ * tap looks at the few items near it instead of thousands.
+ */
+export class TapGrid<T> {
+  private readonly cells = new Map<number, T[]>()
+
+  constructor(items: Iterable<readonly [T, L.Bounds | undefined]>) {
+    for (const [item, box] of items) {
+      if (!box?.min || !box.max) continue
+      const x0 = Math.floor(box.min.x / CELL_PX)
+      const x1 = Math.floor(box.max.x / CELL_PX)
+      const y0 = Math.floor(box.min.y / CELL_PX)
+      const y1 = Math.floor(box.max.y / CELL_PX)
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++) {
+          const key = cellKey(x, y)
+          const cell = this.cells.get(key)
+          if (cell) cell.push(item)
+          else this.cells.set(key, [item])
+        }
+    }
+  }
+
+  /** The items whose boxes may hold the point, in the order given. */
+  near(p: L.Point): readonly T[] {
+    return this.cells.get(cellKey(Math.floor(p.x / CELL_PX), Math.floor(p.y / CELL_PX))) ?? []
+  }
+}
 
 const pictures = new Map<string, Promise<CanvasImageSource>>()
 

@@ -159,6 +159,9 @@ describe('the nearby map', () => {
       ['3', 3],
     ])
     expect(page.markers.value.map((m) => m.id)).toEqual([-1, 1, 3])
+    // Markers and lots no longer line up one to one; a tap still finds its own.
+    page.tapMarker(3)
+    expect(images(page)).toMatchObject({ 1: 'static/p_marker.svg', 3: 'static/rd_marker@2x.svg' })
   })
 
   describe('marker taps', () => {

@@ -109,6 +109,31 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   const centre = shallowRef<MapMove>({ point: { ...DEFAULT_CENTRE }, seq: 0 })
   let moves = 0
   let queries = 0
+  // Where each marker sits in `markers`, and which are enlarged: a tap then changes two entries
+  // instead of walking thousands.
+  let markerIndex = new Map<number, number>()
+  let enlargedIds: number[] = []
+
+  function setMarkers(next: readonly MapMarker[]) {
+    markerIndex = new Map(next.map((m, i) => [m.id, i]))
+    enlargedIds = next.filter((m) => m.iconPath.includes(ENLARGED)).map((m) => m.id)
+    markers.value = next
+  }
+
+  /** The markers with the enlarged ones shrunk back, and `id` (when given) enlarged. */
+  function withEnlarged(id: number | undefined): MapMarker[] {
+    const next = markers.value.slice()
+    for (const was of enlargedIds) {
+      const i = markerIndex.get(was)
+      const m = i === undefined ? undefined : next[i]
+      if (m && was !== id) next[i!] = lotMarker(m.id, m, normal(m.iconPath))
+    }
+    const i = id === undefined ? undefined : markerIndex.get(id)
+    const m = i === undefined ? undefined : next[i]
+    if (m && !m.iconPath.includes(ENLARGED)) next[i!] = lotMarker(m.id, m, enlarged(m.iconPath))
+    enlargedIds = m ? [m.id] : []
+    return next
+  }
 
   function moveTo(point: GeoPoint) {
     centre.value = { point: { longitude: point.longitude, latitude: point.latitude }, seq: ++moves }
@@ -122,7 +147,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
 
   async function updateMap(point?: GeoPoint) {
     const me = meMarker()
-    markers.value = [me]
+    setMarkers([me])
     const from = point ?? state.position
     const seq = ++queries
     const answer = await ctx.api.parkNearList({
@@ -149,7 +174,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
       if (at) next.push(lotMarker(lot.markerId, at, markerImageOf(lot)))
     }
     lots.value = list
-    markers.value = next
+    setMarkers(next)
     ctx.events.emit('page-mapinfo', list[0])
     state.panelVisible = true
   }
@@ -162,25 +187,20 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
 
   function tapMarker(id: number) {
     if (id === ME_ID) return
-    const lot = lots.value.find((l) => l.markerId === id)
-    const tapped = markers.value.find((m) => m.id === id)
+    const lot = lots.value[id - 1]?.markerId === id ? lots.value[id - 1] : undefined
+    const i = markerIndex.get(id)
+    const tapped = i === undefined ? undefined : markers.value[i]
     if (!lot || !tapped) return
     currentLot.value = lot
     moveTo(tapped)
     // Only markers whose picture changes are new objects, so the map redraws just those.
-    markers.value = markers.value.map((m) => {
-      if (m.id === ME_ID) return m
-      const path = m.id === id ? enlarged(m.iconPath) : normal(m.iconPath)
-      return path === m.iconPath ? m : lotMarker(m.id, m, path)
-    })
+    markers.value = withEnlarged(id)
     ctx.events.emit('page-mapinfo', lot)
     ctx.events.emit('page-mapinfo-tips', false)
   }
 
   function tapMap() {
-    markers.value = markers.value.map((m) =>
-      m.id === ME_ID || normal(m.iconPath) === m.iconPath ? m : lotMarker(m.id, m, normal(m.iconPath)),
-    )
+    if (enlargedIds.length > 0) markers.value = withEnlarged(undefined)
   }
 
   /** A place chosen in the search: its `location` is "longitude,latitude". */
