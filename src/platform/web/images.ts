@@ -1,5 +1,4 @@
 import type { Images, PickedImage } from '../ports'
-import { compressPicture } from './picture-compression'
 
 /** Picked files stay here, behind the object address the app shows them by. */
 const picked = new Map<string, File>()
@@ -46,9 +45,10 @@ export function createWebImages(): Images {
 
 /**
  * A picked picture as a Base64 data address, made small first; the browser and the phones both read
- * through here.
+ * through here. The shrinking code loads with the first picture sent.
  */
 export async function pictureToBase64(picture: Blob): Promise<string> {
+  const { compressPicture } = await import('./on-demand')
   const sent = await compressPicture(picture)
   return new Promise((resolve, reject) => {
     const reader = new FileReader()

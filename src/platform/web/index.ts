@@ -1,14 +1,13 @@
 import type { PlatformAdapters } from '../adapters'
-import type { Location, Scanner } from '../ports'
+import type { Location, Payment, Places, Scanner } from '../ports'
 import { loadSettings } from '@/app/env'
+import type { Settings } from '@/app/settings'
 import { createLocalStore } from './local-store'
 import { createWebUi } from './ui'
 import { browserDevice, consoleLog, createDialer, createEvents, systemClock, windowTimers } from './basics'
 import { createFetchTransport } from './transport'
-import { createCashierPayment } from './cashier-payment'
 import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
-import { settingsPlaces } from './places'
 
 /** How long after the first page shows the service worker is registered. */
 const SERVICE_WORKER_DELAY_MS = 8000
@@ -21,8 +20,8 @@ export function createPlatformAdapters(): PlatformAdapters {
     ui: createWebUi(),
     scanner: lazyScanner(),
     location: lazyLocation(settings.mapLinkUrl),
-    places: settingsPlaces(settings),
-    payment: createCashierPayment(settings.cashierBase),
+    places: lazyPlaces(settings),
+    payment: lazyPayment(settings.cashierBase),
     images: createWebImages(),
     events: createEvents(),
     dialer: createDialer(),
@@ -81,6 +80,52 @@ function lazyLocation(mapLinkUrl: string): Location {
     },
     openLocation(target) {
       void load().then((location) => location.openLocation(target))
+    },
+  }
+}
+
+/** The cashier loads with the first payment, not at start-up; one that cannot load pays nothing. */
+function lazyPayment(cashierBase: string): Payment {
+  let loading: Promise<Payment> | undefined
+  const load = () =>
+    (loading ??= import('./on-demand').then(({ createCashierPayment }) => createCashierPayment(cashierBase)))
+  const failed = () => {
+    loading = undefined
+  }
+  return {
+    async providers(service) {
+      try {
+        return await (await load()).providers(service)
+      } catch {
+        failed()
+        return []
+      }
+    },
+    async request(provider, orderInfo) {
+      let payment: Payment
+      try {
+        payment = await load()
+      } catch (error) {
+        failed()
+        return { ok: false, error }
+      }
+      return payment.request(provider, orderInfo)
+    },
+  }
+}
+
+/** The place search loads with the first search; one that cannot load finds nothing. */
+function lazyPlaces(settings: Settings): Places {
+  let loading: Promise<Places> | undefined
+  return {
+    async text(keywords) {
+      try {
+        loading ??= import('./on-demand').then(({ settingsPlaces }) => settingsPlaces(settings))
+        return await (await loading).text(keywords)
+      } catch {
+        loading = undefined
+        return undefined
+      }
     },
   }
 }
