@@ -59,13 +59,41 @@ function asResult(content: unknown, shape: AnswerShape): GatewayResult<never> | 
   return result
 }
 
-/** An empty entry in a list is no row at all: no page can show it, and reading one would throw. */
+/**
+ * An empty entry in a list is no row at all: no page can show it, and reading one would throw.
+ * Answers run to thousands of rows, so only what changes is written and texts and numbers are passed
+ * over untouched.
+ */
 export function withoutEmptyRows(value: unknown): unknown {
-  if (Array.isArray(value))
-    return value.filter((item) => item !== null && item !== undefined).map(withoutEmptyRows)
-  if (typeof value === 'object' && value !== null)
-    for (const [key, inner] of Object.entries(value))
-      (value as Record<string, unknown>)[key] = withoutEmptyRows(inner)
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) {
+    let kept: unknown[] | undefined
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i]
+      if (item === null || item === undefined) {
+        kept ??= value.slice(0, i)
+        continue
+      }
+      const cleaned = withoutEmptyRows(item)
+      if (cleaned !== item) kept ??= value.slice(0, i)
+      kept?.push(cleaned)
+    }
+    return kept ?? value
+  }
+  const record = value as Record<string, unknown>
+  for (const key of Object.keys(record)) {
+    const inner = record[key]
+    if (typeof inner !== 'object' || inner === null) continue
+    const cleaned = withoutEmptyRows(inner)
+    // Defined, not assigned: a key named "__proto__" stays a plain key.
+    if (cleaned !== inner)
+      Object.defineProperty(record, key, {
+        value: cleaned,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      })
+  }
   return value
 }
 

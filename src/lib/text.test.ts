@@ -23,6 +23,18 @@ describe('values shown as text', () => {
       totalNum: 2,
     })
     expect(withoutEmptyRows([null, null])).toEqual([])
+    expect(withoutEmptyRows([{ a: 1 }, null, [null, 2], 3])).toEqual([{ a: 1 }, [2], 3])
     expect(withoutEmptyRows('x')).toBe('x')
+  })
+
+  it('leaves a clean answer as it is, and a "__proto__" key a plain key', () => {
+    const clean = { datas: [{ a: [1] }, { b: 'x' }] }
+    const datas = clean.datas
+    expect(withoutEmptyRows(clean)).toBe(clean)
+    expect(clean.datas).toBe(datas)
+    const hostile = JSON.parse('{"__proto__": [null, 1], "b": 2}') as Record<string, unknown>
+    withoutEmptyRows(hostile)
+    expect(Object.getPrototypeOf(hostile)).toBe(Object.prototype)
+    expect(Object.getOwnPropertyDescriptor(hostile, '__proto__')?.value).toEqual([1])
   })
 })

@@ -134,11 +134,59 @@ export class TapGrid<T> {
   }
 }
 
+interface RedrawInternals {
+  _bulk: boolean
+  _full: boolean
+  _redrawBounds: L.Bounds | null
+}
+
+export interface BulkCanvas extends L.Canvas {
+  /** Runs `add`, which adds many paths, and redraws the whole canvas once after it. */
+  adding(add: () => void): void
+}
+
+type BulkCanvasClass = new (options?: L.RendererOptions) => BulkCanvas
+
+/**
+ * A canvas renderer that adds thousands of paths with one whole redraw, instead of growing the
+ * area to redraw path by path.
+ */
+export const BulkCanvas = L.Canvas.extend({
+  _bulk: false,
+  _full: false,
+
+  adding(this: BulkCanvas & RedrawInternals, add: () => void) {
+    this._bulk = true
+    try {
+      add()
+    } finally {
+      this._bulk = false
+      this._full = true
+    }
+  },
+
+  _extendRedrawBounds(this: RedrawInternals, layer: L.Layer) {
+    if (this._bulk || this._full) return
+    ;(L.Canvas.prototype as unknown as { _extendRedrawBounds(l: L.Layer): void })._extendRedrawBounds.call(
+      this,
+      layer,
+    )
+  },
+
+  _redraw(this: RedrawInternals) {
+    // No bounds means the whole canvas; a partial redraw asked for after the adding is inside it.
+    if (this._full) this._redrawBounds = null
+    this._full = false
+    ;(L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this)
+  },
+}) as unknown as BulkCanvasClass
+
 const pictures = new Map<string, Promise<CanvasImageSource>>()
 
 /**
- * The picture at `path` drawn once at the size it is shown, at the screen's pixel density, so a
- * redraw copies a bitmap instead of rendering an SVG again.
+ * The picture at `path` drawn once at the size it is shown, at the pixel density of Leaflet's canvas
+ * (2 on any high-density screen), so a redraw copies a bitmap pixel for pixel instead of rendering
+ * an SVG again or scaling a bitmap.
  */
 export function rasterise(path: string, width: number, height: number): Promise<CanvasImageSource> {
   const key = `${path}@${width}x${height}`
@@ -148,7 +196,7 @@ export function rasterise(path: string, width: number, height: number): Promise<
       const img = new Image()
       img.src = path
       await img.decode()
-      const scale = Math.min(3, Math.max(1, window.devicePixelRatio || 1))
+      const scale = L.Browser.retina ? 2 : 1
       const canvas = document.createElement('canvas')
       canvas.width = Math.round(width * scale)
       canvas.height = Math.round(height * scale)

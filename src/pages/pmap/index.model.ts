@@ -163,10 +163,14 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
       if (msg !== undefined) ctx.ui.toast(msg)
       return
     }
-    const list = (Array.isArray(answer.data) ? answer.data : []).map((lot, i) => ({
-      ...lot,
-      markerId: i + 1,
-    }))
+    // The answer's rows are fresh objects of their own: numbered in place, not copied by the thousand.
+    const list = (Array.isArray(answer.data) ? answer.data : []).map((lot, i) => {
+      const row = (typeof lot === 'object' && lot !== null ? lot : {}) as ParkNearRecord & {
+        markerId: number
+      }
+      row.markerId = i + 1
+      return row
+    })
     const next: MapMarker[] = [me]
     for (const lot of list) {
       // A lot without numbers for its place stays in the list but gets no marker.
