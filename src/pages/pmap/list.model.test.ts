@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ParkNearRecord } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
-import { createLotListPage, sortLots } from './list.model'
+import { createLotListPage, ROWS_AT_ONCE, sortLots } from './list.model'
 
 const lot = (parkId: string, distance: unknown, remainNum: unknown, more: object = {}) =>
   ({
@@ -88,6 +88,22 @@ describe('the lot list', () => {
     ['01', ['b', 'a', 'c', 'e', 'd']],
   ] as const)('order %s puts lots without a number last', (order, sorted) => {
     expect(ids(sortLots([...LOTS, lot('e', '', '1')], order))).toEqual(sorted)
+  })
+
+  it('puts thousands of lots on the page a screenful at a time, from the top again after a sort', async () => {
+    const many = Array.from({ length: ROWS_AT_ONCE * 2 + 5 }, (_, i) =>
+      lot(`p${i}`, String(i / 10), String(i)),
+    )
+    const { page } = await opened({}, ok(many))
+    expect(ids(page.rows.value)).toEqual(ids(many.slice(0, ROWS_AT_ONCE)))
+    page.showMore()
+    page.showMore()
+    page.showMore()
+    expect(page.rows.value).toHaveLength(many.length)
+    page.choose('order', 1)
+    // Most spaces first: the last lot leads, and only the first screenful is on the page.
+    expect(page.rows.value).toHaveLength(ROWS_AT_ONCE)
+    expect(page.rows.value[0]!.parkId).toBe(`p${many.length - 1}`)
   })
 
   it('without a position keeps what it shows and asks nothing', async () => {

@@ -1,4 +1,4 @@
-import { reactive, shallowRef } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import type { ParkNearRecord } from '@/api/records'
 import type { RequestOf } from '@/api/operations'
 import { isOk, refusalMessage } from '@/api/result'
@@ -54,6 +54,9 @@ export function sortLots(lots: readonly ParkNearRecord[], order: '00' | '01'): P
     .map(({ lot }) => lot)
 }
 
+/** Rows added at a time: more than a tall screen holds. */
+export const ROWS_AT_ONCE = 30
+
 type Params = Pick<
   RequestOf<'parkNearList'>,
   'queryType' | 'parkName' | 'longitude' | 'latitude' | 'baseParkType' | 'baseParkModel'
@@ -70,9 +73,16 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
     orderChosen: false,
     params: {} as Partial<Params>,
     sheet: undefined as Selector | undefined,
+    /** How many rows are on the page: thousands of lots come at once, rows go on as the driver scrolls. */
+    rows: ROWS_AT_ONCE,
   })
   const lots = shallowRef<readonly ParkNearRecord[]>([])
   let loads = 0
+
+  function show(list: readonly ParkNearRecord[]) {
+    state.rows = ROWS_AT_ONCE
+    lots.value = list
+  }
 
   async function load() {
     const seq = ++loads
@@ -93,7 +103,7 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
       return
     }
     const list = Array.isArray(answer.data) ? answer.data : []
-    lots.value = state.orderChosen ? sortLots(list, ORDERS[state.order]!.code) : list
+    show(state.orderChosen ? sortLots(list, ORDERS[state.order]!.code) : list)
   }
 
   function choose(selector: Selector, index: number) {
@@ -109,13 +119,19 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
     } else if (selector === 'order' && ORDERS[index]) {
       state.order = index
       state.orderChosen = true
-      lots.value = sortLots(lots.value, ORDERS[index].code)
+      show(sortLots(lots.value, ORDERS[index].code))
     }
   }
 
   return {
     state,
     lots,
+    /** The lots on the page so far, in order. */
+    rows: computed(() => lots.value.slice(0, state.rows)),
+    /** The end of the rows came into view: the next ones go on. */
+    showMore() {
+      if (state.rows < lots.value.length) state.rows += ROWS_AT_ONCE
+    },
     onLoad: () => load(),
     openSheet: (selector: Selector) => void (state.sheet = selector),
     closeSheet: () => void (state.sheet = undefined),
