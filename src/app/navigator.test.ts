@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { REPEAT_OPEN_MS } from './navigator'
 import { createFakeContext } from '../../tests/support/fake-context'
 
 const HOME = '/pages/index/index'
@@ -20,6 +21,34 @@ describe('page stack', () => {
     ctx.nav.back()
     expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet'])
     expect(ctx.history.moves).toEqual(['push /pages/my/wallet', 'push /pages/my/wallet_detail', 'go -1'])
+  })
+
+  describe('a double tap', () => {
+    afterEach(() => vi.useRealTimers())
+    const WALLET = '/pages/my/wallet'
+
+    it.each([
+      { name: 'opens the page once', second: WALLET, after: 100, pages: [HOME, WALLET] },
+      { name: 'on two pages opens both', second: '/pages/my/wallet_detail', after: 100, pages: 3 },
+      { name: 'taps apart open the page twice', second: WALLET, after: REPEAT_OPEN_MS, pages: 3 },
+    ])('$name', ({ second, after, pages }) => {
+      vi.useFakeTimers()
+      const ctx = started()
+      ctx.nav.open(WALLET)
+      vi.advanceTimersByTime(after)
+      ctx.nav.open(second)
+      if (typeof pages === 'number') expect(ctx.nav.stack).toHaveLength(pages)
+      else expect(ctx.stackUrls()).toEqual(pages)
+    })
+
+    it('does not keep a page from opening again once the driver went back from it', () => {
+      vi.useFakeTimers()
+      const ctx = started()
+      ctx.nav.open(WALLET)
+      ctx.nav.back()
+      ctx.nav.open(WALLET)
+      expect(ctx.stackUrls()).toEqual([HOME, WALLET])
+    })
   })
 
   it.each([

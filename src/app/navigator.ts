@@ -46,8 +46,12 @@ export interface Navigator extends Nav {
 
 const runId = Math.random().toString(36).slice(2, 8)
 
+/** A second open of the page just opened within this time is the same tap twice, not a new page. */
+export const REPEAT_OPEN_MS = 600
+
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
+  let lastOpen: { url: string; key: string; at: number } | undefined
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
   const state = reactive({
     stack: [] as PageEntry[],
@@ -127,8 +131,17 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     open(url) {
       const { path } = parsePageUrl(url)
       if (findPage(path)?.tab !== undefined) return switchTab(path)
+      const at = Date.now()
+      if (
+        lastOpen &&
+        lastOpen.url === url &&
+        top()?.key === lastOpen.key &&
+        at - lastOpen.at < REPEAT_OPEN_MS
+      )
+        return
       const entry = entryFor(url)
       if (!entry) return
+      lastOpen = { url, key: entry.key, at }
       state.motion = 'push'
       setStack([...state.stack, entry])
       history.push(entry)

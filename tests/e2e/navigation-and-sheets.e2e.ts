@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { AccountPages, createDriver } from './support/accounts'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
+import { Shell } from './support/shell'
 
 test.describe('dialogs, sheets and addresses', () => {
   test('a dialog closes with its page: the browser back button leaves the account in place', async ({
@@ -24,6 +25,15 @@ test.describe('dialogs, sheets and addresses', () => {
     await page.waitForTimeout(3500)
     await app.shell.goto('/pages/my/index')
     await app.expectSignedIn(driver)
+  })
+
+  test('a double tap opens its page once: one back leads to where the driver was', async ({ page }) => {
+    const shell = new Shell(page)
+    await shell.goto('/pages/pmap/index')
+    await shell.current.getByRole('button', { name: '列表' }).dblclick()
+    await shell.expectPage('/pages/pmap/list')
+    await shell.back()
+    await shell.expectPage('/pages/pmap/index')
   })
 
   test('a plate with a skipped cell survives a reload of the blank page', async ({ page }) => {
