@@ -2,7 +2,7 @@ import { createGateway } from '@/api'
 import { createGatewayClient } from '@/api/client'
 import { createAppStore } from '@/store/store'
 import type { PlatformAdapters } from '@/platform/adapters'
-import type { AppContext, TabBar, Ui } from '@/platform/ports'
+import type { AppContext, Payment, TabBar, Ui } from '@/platform/ports'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
 
@@ -34,7 +34,7 @@ export function createAppContext(
   } = adapters
   return {
     ...ports,
-    ui: pageBoundUi(adapters.ui, parts.nav),
+    ...pageBound(adapters, parts.nav),
     api: createGateway(client, parts.settings),
     store,
     nav: parts.nav,
@@ -44,29 +44,43 @@ export function createAppContext(
 }
 
 /**
- * A dialog belongs to the page that asked for it: when that page leaves the stack the dialog closes
- * as a cancel, and an answer that comes after that counts as a cancel too.
+ * A dialog, and a payment shown inside the app, belong to the page that asked for them: when that
+ * page leaves the stack they close as a cancel, and a dialog's answer that comes after that counts as
+ * a cancel too. A payment's outcome is passed on as it is: money a provider took stays taken.
  */
-function pageBoundUi(ui: Ui, nav: Navigator): Ui {
+function pageBound(adapters: Pick<PlatformAdapters, 'ui' | 'payment'>, nav: Navigator) {
   const open = new Map<string, Set<AbortController>>()
   nav.onPageLeave((entry) => {
     for (const controller of open.get(entry.key) ?? []) controller.abort()
     open.delete(entry.key)
   })
+  async function bound<T>(task: (signal?: AbortSignal) => Promise<T>): Promise<{ value: T; left: boolean }> {
+    const key = nav.top.value?.key
+    if (key === undefined) return { value: await task(), left: false }
+    const controller = new AbortController()
+    const mine = open.get(key) ?? new Set()
+    open.set(key, mine.add(controller))
+    try {
+      const value = await task(controller.signal)
+      return { value, left: controller.signal.aborted }
+    } finally {
+      mine.delete(controller)
+    }
+  }
+  const { ui, payment } = adapters
   return {
-    toast: (text) => ui.toast(text),
-    async modal(options) {
-      const key = nav.top.value?.key
-      if (key === undefined) return ui.modal(options)
-      const controller = new AbortController()
-      const mine = open.get(key) ?? new Set()
-      open.set(key, mine.add(controller))
-      try {
-        const answer = await ui.modal({ ...options, signal: controller.signal })
-        return answer && !controller.signal.aborted
-      } finally {
-        mine.delete(controller)
-      }
-    },
+    ui: {
+      toast: (text) => ui.toast(text),
+      async modal(options) {
+        const { value, left } = await bound((signal) => ui.modal(signal ? { ...options, signal } : options))
+        return value && !left
+      },
+    } satisfies Ui,
+    payment: {
+      providers: (service) => payment.providers(service),
+      async request(provider, orderInfo) {
+        return (await bound((signal) => payment.request(provider, orderInfo, { signal }))).value
+      },
+    } satisfies Payment,
   }
 }

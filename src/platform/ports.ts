@@ -64,8 +64,12 @@ export type PaymentOutcome = { ok: true } | { ok: false; error: unknown }
 /** The phone's payment service ("payment"), with the providers "alipay" and "wxpay". */
 export interface Payment {
   providers(service: 'payment'): Promise<string[]>
-  /** Hands an order string to a provider unchanged; cancelling counts as failure. */
-  request(provider: string, orderInfo: string): Promise<PaymentOutcome>
+  /**
+   * Hands an order string to a provider unchanged; cancelling counts as failure. A payment shown
+   * inside the app (the browser's stand-in) closes as a cancel when `signal` aborts; a provider app
+   * on the phone runs to its end.
+   */
+  request(provider: string, orderInfo: string, options?: { signal?: AbortSignal }): Promise<PaymentOutcome>
 }
 
 export interface PickedImage {

@@ -63,6 +63,19 @@ test.describe('pay a parking fee', () => {
     await pay.shell.expectPage('/pages/pay/order')
   })
 
+  test('through the Alipay cashier, left by the browser’s back: the cashier goes with its page', async ({
+    page,
+  }) => {
+    const pay = new PayPages(page)
+    await queryPlateWithArrears(pay)
+    await pay.payWith('支付宝')
+    await expect(pay.cashier().getByRole('button', { name: '确认支付' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    await expect(pay.shell.current).not.toHaveAttribute('data-page', '/pages/pay/order')
+    await expect(page.getByText('订单支付成功')).toHaveCount(0)
+  })
+
   test('Alipay on a phone without it: the order is created and nothing else happens', async ({
     page,
     context,

@@ -27,8 +27,14 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
         return []
       }
     },
-    request(provider, orderInfo) {
+    request(provider, orderInfo, options) {
       return new Promise<PaymentOutcome>((resolve) => {
+        const signal = options?.signal
+        const cancelled: PaymentOutcome = {
+          ok: false,
+          error: { source: 'tidelane-cashier', outcome: 'cancelled' },
+        }
+        if (signal?.aborted) return resolve(cancelled)
         const url = new URL('pay', base())
         url.searchParams.set('provider', provider)
         url.searchParams.set('orderInfo', orderInfo)
@@ -42,15 +48,26 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
         frame.src = url.href
         frame.style.cssText = 'border:0;width:100%;height:100%'
         layer.append(frame)
+        const close = () => {
+          window.removeEventListener('message', onMessage)
+          signal?.removeEventListener('abort', onAbort)
+          layer.remove()
+        }
         const onMessage = (event: MessageEvent) => {
           // Only the cashier we opened may settle this payment.
           if (event.source !== frame.contentWindow || event.origin !== url.origin) return
           if (!isCashierMessage(event.data)) return
-          window.removeEventListener('message', onMessage)
-          layer.remove()
+          close()
           resolve(event.data.outcome === 'paid' ? { ok: true } : { ok: false, error: event.data })
         }
+        // The page that asked for the payment is gone: nothing could take its answer, so the cashier
+        // goes with it before it can be confirmed.
+        const onAbort = () => {
+          close()
+          resolve(cancelled)
+        }
         window.addEventListener('message', onMessage)
+        signal?.addEventListener('abort', onAbort, { once: true })
         document.body.append(layer)
       })
     },

@@ -101,7 +101,7 @@ function lazyPayment(cashierBase: string): Payment {
         return []
       }
     },
-    async request(provider, orderInfo) {
+    async request(provider, orderInfo, options) {
       let payment: Payment
       try {
         payment = await load()
@@ -109,7 +109,7 @@ function lazyPayment(cashierBase: string): Payment {
         failed()
         return { ok: false, error }
       }
-      return payment.request(provider, orderInfo)
+      return payment.request(provider, orderInfo, options)
     },
   }
 }
