@@ -130,6 +130,23 @@ describe('page stack', () => {
     expect(ctx.nav.stack[0]).toStrictEqual(home)
   })
 
+  it('follows the browser forward to the pages a step back took off, and only those', () => {
+    const ctx = started()
+    ctx.nav.open('/pages/my/wallet')
+    ctx.nav.open('/pages/my/wallet_detail')
+    const [, wallet, detail] = ctx.nav.stack
+    ctx.nav.back(2)
+    ctx.nav.syncFromHistory(wallet!.key, '/pages/my/wallet')
+    expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet'])
+    ctx.nav.syncFromHistory(detail!.key, '/pages/my/wallet_detail')
+    expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet', '/pages/my/wallet_detail'])
+    // A page opened after a step back ends what lay ahead, as it does in the browser.
+    ctx.nav.back()
+    ctx.nav.open('/pages/order/detail?id=9')
+    ctx.nav.syncFromHistory(detail!.key, '/pages/my/wallet_detail')
+    expect(ctx.stackUrls()).toEqual(['/pages/my/wallet_detail'])
+  })
+
   it('starts afresh on a history entry it does not know, and on an unknown address starts home', () => {
     const ctx = started()
     ctx.nav.open('/pages/my/wallet')

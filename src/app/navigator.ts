@@ -52,6 +52,8 @@ export const REPEAT_OPEN_MS = 600
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
   let lastOpen: { url: string; key: string; at: number } | undefined
+  /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
+  let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
   const state = reactive({
     stack: [] as PageEntry[],
@@ -78,8 +80,9 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   }
 
   /** Every change of the stack goes through here, so leaving pages are always told. */
-  function setStack(next: PageEntry[]) {
+  function setStack(next: PageEntry[], popped = false) {
     const gone = state.stack.filter((e) => !next.includes(e))
+    ahead = popped ? [...gone, ...ahead] : []
     state.stack = next
     for (const entry of gone) for (const handler of leaveHandlers) handler(entry)
   }
@@ -166,7 +169,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
       if (count < 1) return
       state.motion = 'pop'
-      setStack(state.stack.slice(0, state.stack.length - count))
+      setStack(state.stack.slice(0, state.stack.length - count), true)
       history.go(-count)
     },
 
@@ -187,11 +190,21 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       if (index === state.stack.length - 1 && index !== -1) return
       if (index >= 0) {
         state.motion = 'pop'
-        setStack(state.stack.slice(0, index + 1))
+        setStack(state.stack.slice(0, index + 1), true)
         return
       }
-      // A history entry the stack no longer knows (from before a restart, or a forward step):
-      // start afresh on that address.
+      // A forward step to pages a step back took off: they come back as they were opened.
+      const forward = ahead.findIndex((e) => e.key === key)
+      if (forward >= 0) {
+        const back = ahead.slice(0, forward + 1)
+        const still = ahead.slice(forward + 1)
+        state.motion = 'push'
+        setStack([...state.stack, ...back])
+        ahead = still
+        return
+      }
+      // A history entry the stack no longer knows (from before a restart): start afresh on that
+      // address.
       const entry = entryFor(url)
       if (!entry) return
       state.tabs = entry.def.tab === undefined ? [] : [entry]

@@ -36,6 +36,21 @@ test.describe('dialogs, sheets and addresses', () => {
     await shell.expectPage('/pages/pmap/index')
   })
 
+  test('the browser’s forward button brings back the page its back button left, above the same pages', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await shell.goto('/pages/pmap/index')
+    await shell.current.getByRole('button', { name: '列表' }).click()
+    await shell.expectPage('/pages/pmap/list')
+    await page.goBack()
+    await shell.expectPage('/pages/pmap/index')
+    await page.goForward()
+    await shell.expectPage('/pages/pmap/list')
+    await shell.back()
+    await shell.expectPage('/pages/pmap/index')
+  })
+
   test('a plate with a skipped cell survives a reload of the blank page', async ({ page }) => {
     await signInThroughGateway(page)
     const pay = new PayPages(page)
