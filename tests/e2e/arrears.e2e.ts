@@ -135,6 +135,10 @@ test.describe('arrears', () => {
     await expect(pay.shell.body.getByText('暂无绑定车辆')).toBeVisible()
     await expect(pay.shell.body.getByRole('button', { name: /^选择车辆/ })).toHaveCount(0)
     await pay.shell.expectAccessible()
+    await pay.shell.body.getByRole('button', { name: '补缴记录' }).click()
+    await pay.shell.expectPage('/pages/order/arrears_history')
+    await expect(pay.shell.body.getByText('暂无补缴记录')).toBeVisible()
+    await pay.shell.expectAccessible()
   })
 })
 

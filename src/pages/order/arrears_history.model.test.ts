@@ -45,6 +45,17 @@ describe('settled arrears', () => {
     ])
   })
 
+  it('says when there is nothing settled, once the answer is in', async () => {
+    const ctx = createFakeContext()
+    ctx.gateway.answer('arrearsOrderPayment', page([], 1))
+    const history = createArrearsHistoryPage(ctx)
+    const loading = history.onLoad()
+    expect(history.loaded.value).toBe(false)
+    await loading
+    expect(history.loaded.value).toBe(true)
+    expect(history.pager.state.rows).toEqual([])
+  })
+
   it('writes the amount and the days run together, and opens a detail', () => {
     expect(settledAmountText(settled('1'))).toBe('￥12.50（欠费4天）')
     const ctx = createFakeContext()

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { ArrearsPayment } from '@/api/records'
 import { createPager } from '@/api/paging'
@@ -10,16 +11,22 @@ export function settledAmountText(row: Pick<ArrearsPayment, 'arrearsAmount' | 'a
   return `￥${shown(row.arrearsAmount)}（欠费${shown(row.arrearsTime)}天）`
 }
 
+export const NO_SETTLED_TEXT = '暂无补缴记录'
+
 /** The driver's settled arrears, a page at a time. */
 export function createArrearsHistoryPage(ctx: AppContext) {
   const tabs = createArrearsTabs(ctx, '03')
   const pager = createPager<ArrearsPayment>((paging) => ctx.api.arrearsOrderPayment(paging))
+  /** Set once the first page was answered, so an empty list can say so instead of showing nothing. */
+  const loaded = ref(false)
   return {
     tabs,
     pager,
-    onLoad() {
+    loaded,
+    async onLoad() {
       void tabs.loadCount()
-      void pager.first()
+      await pager.first()
+      loaded.value = true
     },
     /** The driver scrolled to the end of the list. */
     loadMore() {
