@@ -40,6 +40,25 @@ test.describe('home', () => {
     await home.shell.expectPage('/pages/index/news')
   })
 
+  test('the banners turn by themselves every 5 s, forwards and round to the first again', async ({
+    page,
+  }) => {
+    await page.clock.install()
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await expect(home.banner.locator('.banner-slide:not(.copy)')).toHaveCount(3)
+    const told = home.banner.getByText(/第\d张，共3张/)
+    await expect(told).toHaveText('第1张，共3张')
+    for (const n of [2, 3, 1]) {
+      await page.clock.runFor(5000)
+      await expect(told).toHaveText(`第${n}张，共3张`)
+      // The banner told of is the one in sight, and the only one a tap or the keyboard reaches.
+      await expect(home.banner.getByRole('button')).toHaveAccessibleName(`横幅${n}`)
+      await expect(home.banner.getByRole('button')).toBeInViewport({ ratio: 0.99 })
+    }
+    await home.shell.expectAccessible()
+  })
+
   test('signed in: "车位办理" opens the service in the web view, naming the driver', async ({ page }) => {
     const driver = await createDriver(page, { nickName: '首页车主' })
     await signInThroughGateway(page, driver)
