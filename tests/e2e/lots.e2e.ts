@@ -39,6 +39,13 @@ test.describe('lots around the map', () => {
     sandboxOnly()
   })
 
+  test('a name that matches no lot says so', async ({ page }) => {
+    const lots = new LotPages(page)
+    await lots.shell.goto('/pages/pmap/list?q=%E6%97%A0%E6%AD%A4%E8%BD%A6%E5%9C%BA')
+    await expect(lots.shell.body.getByText('暂无符合条件的车场')).toBeVisible()
+    await lots.shell.expectAccessible()
+  })
+
   test('a station’s detail: all-day prices end at "24:00", the slow guns show one charging', async ({
     page,
     context,

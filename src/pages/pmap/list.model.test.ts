@@ -106,6 +106,14 @@ describe('the lot list', () => {
     expect(page.rows.value[0]!.parkId).toBe(`p${many.length - 1}`)
   })
 
+  it('knows an empty answer from no answer yet', async () => {
+    const { page } = await opened({ q: 'nowhere' }, ok([]))
+    expect(page.state.loaded).toBe(true)
+    expect(page.lots.value).toEqual([])
+    const refusedAtOnce = await opened({}, refused('参数错误', 400))
+    expect(refusedAtOnce.page.state.loaded).toBe(false)
+  })
+
   it('without a position keeps what it shows and asks nothing', async () => {
     const { ctx, page } = await opened()
     ctx.geo.position = undefined

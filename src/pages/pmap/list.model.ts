@@ -57,6 +57,8 @@ export function sortLots(lots: readonly ParkNearRecord[], order: '00' | '01'): P
 /** Rows added at a time: more than a tall screen holds. */
 export const ROWS_AT_ONCE = 30
 
+export const NO_LOTS_TEXT = '暂无符合条件的车场'
+
 type Params = Pick<
   RequestOf<'parkNearList'>,
   'queryType' | 'parkName' | 'longitude' | 'latitude' | 'baseParkType' | 'baseParkModel'
@@ -75,6 +77,8 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
     sheet: undefined as Selector | undefined,
     /** How many rows are on the page: thousands of lots come at once, rows go on as the driver scrolls. */
     rows: ROWS_AT_ONCE,
+    /** Set once an answer came in, so an empty list can say so. */
+    loaded: false,
   })
   const lots = shallowRef<readonly ParkNearRecord[]>([])
   let loads = 0
@@ -104,6 +108,7 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
     }
     const list = Array.isArray(answer.data) ? answer.data : []
     show(state.orderChosen ? sortLots(list, ORDERS[state.order]!.code) : list)
+    state.loaded = true
   }
 
   function choose(selector: Selector, index: number) {
