@@ -68,7 +68,7 @@ export const ImageMarker = L.CircleMarker.extend({
     const { width, height, anchor } = this.picture
     const p = this._point
     const top = anchor === 'bottom' ? p.y - height : p.y - height / 2
-    this._pxBounds = L.bounds([p.x - width / 2, top], [p.x + width / 2, top + height])
+    this._pxBounds = new L.Bounds(L.point(p.x - width / 2, top), L.point(p.x + width / 2, top + height))
   },
 
   _updatePath(this: ImageMarker & MarkerInternals) {
