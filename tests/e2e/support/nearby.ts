@@ -64,6 +64,14 @@ export class NearbyPage {
     await this.shell.expectPage('/pages/pmap/index')
   }
 
+  /** Types a search on the search page and sends it; answers the button of the first result named so. */
+  async search(text: string, result: RegExp = new RegExp(text)): Promise<Locator> {
+    const box = this.page.getByRole('searchbox', { name: '你想去哪里' })
+    await box.fill(text)
+    await box.press('Enter')
+    return this.page.getByRole('button', { name: result })
+  }
+
   /** The lots of the next near-list answer the app gets, as it got them; other tests add lots too. */
   nextAnswer(): Promise<ParkNearRecord[]> {
     return this.page
