@@ -37,6 +37,29 @@ test.describe('the nearby map', () => {
       sandboxOnly()
     })
 
+    test('after zooming in, a tap on a marker where it now stands shows its lot', async ({ page }) => {
+      const map = new NearbyPage(page)
+      const answer = map.nextAnswer()
+      await map.open()
+      const lots = await answer
+      await map.expectMarkers(lots.length)
+      const before = await map.markers()
+      const box = (await page.getByRole('region', { name: '附近车场地图' }).boundingBox())!
+      await page.mouse.dblclick(box.x + box.width / 2 + 40, box.y + box.height / 2 - 40)
+      // Twice as far apart at the next zoom level.
+      await expect
+        .poll(async () => {
+          const [a, b] = (await map.markers()).filter((m) => m.id > 0)
+          const [a0, b0] = before.filter((m) => m.id > 0)
+          return Math.round(Math.hypot(a!.x - b!.x, a!.y - b!.y) / Math.hypot(a0!.x - b0!.x, a0!.y - b0!.y))
+        })
+        .toBe(2)
+      // Leaflet scales the old picture until the zoom has ended.
+      await expect(page.locator('.leaflet-zoom-anim')).toHaveCount(0)
+      const id = await map.tapLoneMarker()
+      await expect(map.panel.getByText(lots[id - 1]!.parkName)).toBeVisible()
+    })
+
     test('"充电" shows stations; the navigation block hands off to the map page, not the detail', async ({
       page,
       context,

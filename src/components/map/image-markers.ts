@@ -57,6 +57,13 @@ export const ImageMarker = L.CircleMarker.extend({
     this.picture = options.picture
   },
 
+  // The canvas renderer already re-projects its paths on every zoom and view reset. A path's own
+  // listeners would do it a second time, and adding thousands of them (each checked against the
+  // others) is most of what adding a marker costs.
+  getEvents() {
+    return {}
+  },
+
   setPicture(this: ImageMarker, picture: MarkerPicture) {
     this.picture = picture
     // Redraws the old and the new area: a larger picture needs the larger one cleared.
