@@ -29,8 +29,13 @@ async function world() {
   const s = running
   const me = s.signIn('13900000021')
   const other = s.signIn('13900000022')
-  const answer = async (method: string, fields: object, token = me.token) => (await s.call(method, fields, token)).content as Result
-  const upload = async (token = me.token) => String((await answer(UPLOAD, { sign_type: 'NONE', fileName: 'a.png', fileBase64: PNG_BASE64 }, token)).data.path)
+  const answer = async (method: string, fields: object, token = me.token) =>
+    (await s.call(method, fields, token)).content as Result
+  const upload = async (token = me.token) =>
+    String(
+      (await answer(UPLOAD, { sign_type: 'NONE', fileName: 'a.png', fileBase64: PNG_BASE64 }, token)).data
+        .path,
+    )
   const photo = (imageUrl: string) => ({ imageUrl, imageType: '00', imageName: 'a.png' })
   const form = (fields: object = {}) => ({
     adviseContent: '停车场出口的道闸经常失灵',
@@ -42,7 +47,8 @@ async function world() {
     imgList: [],
     ...fields,
   })
-  const count = () => (s.db.prepare('SELECT count(*) AS n FROM advises WHERE user_id = ?').get(me.userId) as { n: number }).n
+  const count = () =>
+    (s.db.prepare('SELECT count(*) AS n FROM advises WHERE user_id = ?').get(me.userId) as { n: number }).n
   return { ...s, me, other, answer, upload, photo, form, count }
 }
 
@@ -68,15 +74,39 @@ describe('feedback', () => {
   })
 
   it.each([
-    { name: '9 characters', fields: { adviseContent: '一二三四五六七八九' }, msg: '请填写投诉内容，不少于10个字' },
-    { name: '9 characters and spaces', fields: { adviseContent: '  一二三四五六七八九  ' }, msg: '请填写投诉内容，不少于10个字' },
+    {
+      name: '9 characters',
+      fields: { adviseContent: '一二三四五六七八九' },
+      msg: '请填写投诉内容，不少于10个字',
+    },
+    {
+      name: '9 characters and spaces',
+      fields: { adviseContent: '  一二三四五六七八九  ' },
+      msg: '请填写投诉内容，不少于10个字',
+    },
     { name: '501 characters', fields: { adviseContent: '长'.repeat(501) }, msg: '投诉内容不能超过500个字' },
     { name: 'an unknown type', fields: { adviseLabelId: '99', labelId: '99' }, msg: '请选择反馈问题类型' },
     { name: 'type ids that differ', fields: { labelId: '1' }, msg: '请选择反馈问题类型' },
-    { name: 'a contact of 21 characters', fields: { adviseName: '名'.repeat(21) }, msg: '联系人不能超过20个字' },
-    { name: 'a phone of 21 characters', fields: { adviseMobile: '1'.repeat(21) }, msg: '联系电话不能超过20个字' },
-    { name: 'a photo never uploaded', fields: { imgList: [{ imageUrl: 'upload/x.png', imageType: '00', imageName: 'x' }] }, msg: '图片不存在或不属于当前用户，请重新上传' },
-    { name: 'a photo of another type', fields: { imgList: [{ imageUrl: 'upload/x.png', imageType: '01', imageName: 'x' }] }, msg: '图片信息不完整' },
+    {
+      name: 'a contact of 21 characters',
+      fields: { adviseName: '名'.repeat(21) },
+      msg: '联系人不能超过20个字',
+    },
+    {
+      name: 'a phone of 21 characters',
+      fields: { adviseMobile: '1'.repeat(21) },
+      msg: '联系电话不能超过20个字',
+    },
+    {
+      name: 'a photo never uploaded',
+      fields: { imgList: [{ imageUrl: 'upload/x.png', imageType: '00', imageName: 'x' }] },
+      msg: '图片不存在或不属于当前用户，请重新上传',
+    },
+    {
+      name: 'a photo of another type',
+      fields: { imgList: [{ imageUrl: 'upload/x.png', imageType: '01', imageName: 'x' }] },
+      msg: '图片信息不完整',
+    },
   ])('refuses $name and stores nothing', async ({ fields, msg }) => {
     const s = await world()
     expect(await s.answer(ADD, s.form(fields))).toMatchObject({ code: 400, msg })
@@ -96,8 +126,13 @@ describe('feedback', () => {
     const theirs = await s.upload(s.other.token)
     expect(await s.answer(ADD, s.form({ imgList: [s.photo(theirs)] }))).toMatchObject({ code: 400 })
     const mine = await Promise.all(Array.from({ length: 10 }, () => s.upload()))
-    expect(await s.answer(ADD, s.form({ imgList: mine.map(s.photo) }))).toMatchObject({ code: 400, msg: '最多上传9张图片' })
-    expect(await s.answer(ADD, s.form({ imgList: mine.slice(0, 9).map(s.photo) }))).toMatchObject({ code: 200 })
+    expect(await s.answer(ADD, s.form({ imgList: mine.map(s.photo) }))).toMatchObject({
+      code: 400,
+      msg: '最多上传9张图片',
+    })
+    expect(await s.answer(ADD, s.form({ imgList: mine.slice(0, 9).map(s.photo) }))).toMatchObject({
+      code: 200,
+    })
     expect(await s.answer(ADD, s.form(), '')).toMatchObject({ code: 401 })
     expect(s.count()).toBe(1)
   })
@@ -112,7 +147,9 @@ describe('feedback', () => {
     expect(list.data.datas!.map((r) => r.adviseLabel)).toEqual(['功能建议', '停车收费'])
     const theirs = (await s.answer(LIST, {}, s.other.token)).data.datas![0]!.id
     expect(await s.answer(DETAIL, { id: theirs })).toMatchObject({ code: 404, data: null })
-    expect(await s.answer(LIST, { currPage: 2, pageSize: 1 })).toMatchObject({ data: { currPage: 2, pageSize: 1, totalNum: 2 } })
+    expect(await s.answer(LIST, { currPage: 2, pageSize: 1 })).toMatchObject({
+      data: { currPage: 2, pageSize: 1, totalNum: 2 },
+    })
   })
 
   it('a reply marks it "已回复" with the reply; the demo driver has one answered and one open', async () => {
@@ -122,11 +159,18 @@ describe('feedback', () => {
     const reply = async (body: unknown) =>
       (await fetch(`${s.url}/sandbox/advise/reply`, { method: 'POST', body: JSON.stringify(body) })).status
     expect(await reply({ id, echoContent: '已安排维修' })).toBe(200)
-    expect((await s.answer(DETAIL, { id })).data).toMatchObject({ status: '已回复', echoContent: '已安排维修' })
+    expect((await s.answer(DETAIL, { id })).data).toMatchObject({
+      status: '已回复',
+      echoContent: '已安排维修',
+    })
     expect(await reply({ id: '999999', echoContent: 'x' })).toBe(404)
     expect(await reply({ id, echoContent: '' })).toBe(400)
 
-    const demo = s.db.prepare("SELECT status FROM advises JOIN users ON users.id = advises.user_id WHERE users.phone = ? ORDER BY status").all(DEMO_DRIVER_PHONE)
+    const demo = s.db
+      .prepare(
+        'SELECT status FROM advises JOIN users ON users.id = advises.user_id WHERE users.phone = ? ORDER BY status',
+      )
+      .all(DEMO_DRIVER_PHONE)
     expect(demo).toEqual([{ status: '已回复' }, { status: '未回复' }])
   })
 })

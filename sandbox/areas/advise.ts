@@ -19,7 +19,7 @@ import {
 } from '../gateway'
 import { pagedList, pageRequest } from '../paging'
 import { earnFeedbackPoints } from './integral'
-import { timeText } from './order'
+import { timeText } from '../time'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 export const CONTENT_MIN = 10
@@ -82,7 +82,8 @@ interface AdviseRow {
 const hasTable = (db: SandboxDb, name: string) =>
   db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : undefined)
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : undefined
 const length = (value: string) => [...value].length
 
 function labels(db: SandboxDb): FeedbackLabel[] {
@@ -104,7 +105,9 @@ function readPhotos(db: SandboxDb, userId: number, list: unknown): Photo[] | str
   if (list === undefined || list === null) return []
   if (!Array.isArray(list)) return '图片列表格式错误'
   if (list.length > PHOTOS_MAX) return `最多上传${PHOTOS_MAX}张图片`
-  const owned = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM files WHERE name = ? AND user_id = ?')
+  const owned = db.prepare<[string, number], { n: number }>(
+    'SELECT count(*) AS n FROM files WHERE name = ? AND user_id = ?',
+  )
   const photos: Photo[] = []
   for (const item of list) {
     if (typeof item !== 'object' || item === null) return '图片列表格式错误'
@@ -122,7 +125,8 @@ function addAdvise(req: Loose<RequestOf<'feedback_addAdvise'>>, ctx: HandlerCont
   const user = ctx.user()
   if (!user) return notSignedIn()
   const content = text(req.adviseContent)?.trim()
-  if (content === undefined || length(content) < CONTENT_MIN) return refuse(400, `请填写投诉内容，不少于${CONTENT_MIN}个字`)
+  if (content === undefined || length(content) < CONTENT_MIN)
+    return refuse(400, `请填写投诉内容，不少于${CONTENT_MIN}个字`)
   if (length(content) > CONTENT_MAX) return refuse(400, `投诉内容不能超过${CONTENT_MAX}个字`)
   const labelId = text(req.adviseLabelId)
   const label = labels(ctx.db).find((l) => l.labelId === labelId)
@@ -130,7 +134,8 @@ function addAdvise(req: Loose<RequestOf<'feedback_addAdvise'>>, ctx: HandlerCont
   const name = text(req.adviseName)?.trim()
   const mobile = text(req.adviseMobile)?.trim()
   if (name === undefined || length(name) > CONTACT_MAX) return refuse(400, `联系人不能超过${CONTACT_MAX}个字`)
-  if (mobile === undefined || length(mobile) > CONTACT_MAX) return refuse(400, `联系电话不能超过${CONTACT_MAX}个字`)
+  if (mobile === undefined || length(mobile) > CONTACT_MAX)
+    return refuse(400, `联系电话不能超过${CONTACT_MAX}个字`)
   const photos = readPhotos(ctx.db, user.id, req.imgList)
   if (typeof photos === 'string') return refuse(400, photos)
 
@@ -142,7 +147,9 @@ function addAdvise(req: Loose<RequestOf<'feedback_addAdvise'>>, ctx: HandlerCont
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(user.id, label.labelId, label.label, content, name, mobile, now)
-    const image = ctx.db.prepare('INSERT INTO advise_images (advise_id, position, image_url, image_name) VALUES (?, ?, ?, ?)')
+    const image = ctx.db.prepare(
+      'INSERT INTO advise_images (advise_id, position, image_url, image_name) VALUES (?, ?, ?, ?)',
+    )
     photos.forEach((p, i) => image.run(Number(lastInsertRowid), i, p.imageUrl, p.imageName))
   })()
   // The points come in a transaction of their own: a feedback is kept even when none are due.
@@ -159,10 +166,17 @@ function adviseList(req: Loose<RequestOf<'adviseList'>>, ctx: HandlerContext): A
       'SELECT * FROM advises WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     )
     .all(user.id, page.pageSize, page.offset)
-  const total = ctx.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM advises WHERE user_id = ?').get(user.id)!.n
+  const total = ctx.db
+    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM advises WHERE user_id = ?')
+    .get(user.id)!.n
   return ok(
     pagedList(
-      rows.map((r) => ({ id: String(r.id), adviseLabel: r.label, createTime: timeText(r.created_at), status: r.status })),
+      rows.map((r) => ({
+        id: String(r.id),
+        adviseLabel: r.label,
+        createTime: timeText(r.created_at),
+        status: r.status,
+      })),
       total,
       page,
     ),
@@ -174,12 +188,16 @@ function adviseDetail(req: Loose<RequestOf<'adviseDetail'>>, ctx: HandlerContext
   if (!user) return notSignedIn()
   const id = text(req.id) ?? (typeof req.id === 'number' ? String(req.id) : '')
   const row = /^\d+$/.test(id)
-    ? ctx.db.prepare<[number, number], AdviseRow>('SELECT * FROM advises WHERE id = ? AND user_id = ?').get(Number(id), user.id)
+    ? ctx.db
+        .prepare<[number, number], AdviseRow>('SELECT * FROM advises WHERE id = ? AND user_id = ?')
+        .get(Number(id), user.id)
     : undefined
   // Another driver's feedback reads as missing.
   if (!row) return refuse(404, '反馈不存在')
   const images = ctx.db
-    .prepare<[number], { image_url: string }>('SELECT image_url FROM advise_images WHERE advise_id = ? ORDER BY position')
+    .prepare<[number], { image_url: string }>(
+      'SELECT image_url FROM advise_images WHERE advise_id = ? ORDER BY position',
+    )
     .all(row.id)
   return ok({
     adviseLabel: row.label,
@@ -218,7 +236,8 @@ const replyRoute: Route = {
     if (typeof key !== 'string' || !/^\d+$/.test(key)) throw new HttpError(400, 'id must be a feedback id')
     if (typeof echoContent !== 'string' || echoContent.trim() === '' || length(echoContent) > REPLY_MAX)
       throw new HttpError(400, `echoContent must be a text of 1 to ${REPLY_MAX} characters`)
-    if (!replyAdvise(ctx.db, Number(key), echoContent.trim(), ctx.now())) throw new HttpError(404, `no feedback ${key}`)
+    if (!replyAdvise(ctx.db, Number(key), echoContent.trim(), ctx.now()))
+      throw new HttpError(404, `no feedback ${key}`)
     return { json: { id: key, status: REPLIED } }
   },
 }
@@ -233,8 +252,21 @@ function seed({ db, now }: SeedContext): void {
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const t = now()
-  const answered = add.run(userId, '2', '停车收费', '出场时收费金额与页面显示不一致，请核实。', '演示车主', '13800000001', t - 3 * 86400_000)
-  replyAdvise(db, Number(answered.lastInsertRowid), '您好，经核实为车场系统延迟，差额已退回您的钱包。', t - 2 * 86400_000)
+  const answered = add.run(
+    userId,
+    '2',
+    '停车收费',
+    '出场时收费金额与页面显示不一致，请核实。',
+    '演示车主',
+    '13800000001',
+    t - 3 * 86400_000,
+  )
+  replyAdvise(
+    db,
+    Number(answered.lastInsertRowid),
+    '您好，经核实为车场系统延迟，差额已退回您的钱包。',
+    t - 2 * 86400_000,
+  )
   add.run(userId, '1', '功能建议', '希望能在首页显示附近空余车位数量。', '', '', t - 86400_000)
 }
 

@@ -29,11 +29,11 @@ import {
   priceStay,
   rememberShownPrices,
   SEEDED_PLATES,
-  timeText,
   type PricedStay,
   type StayRow,
 } from './order'
 import { vehiclesOf } from './car'
+import { timeText } from '../time'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 const DAY_MS = 24 * 60 * 60_000

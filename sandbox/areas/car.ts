@@ -27,7 +27,8 @@ import {
 } from '../gateway'
 import { formatYuan } from '../money'
 import { putSeedPicture, SEED_PICTURE_COLOURS } from '../png'
-import { arrearsOf, currentStay, durationText, PLATE, priceStay, SEEDED_PLATES, timeText } from './order'
+import { timeText } from '../time'
+import { arrearsOf, currentStay, durationText, PLATE, priceStay, SEEDED_PLATES } from './order'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 const SCHEMA = [

@@ -30,7 +30,7 @@ import {
   type StatusAnswer,
 } from '../gateway'
 import { formatYuan, parseYuan } from '../money'
-import { beijingTime } from '../time'
+import { beijingTime, timeText } from '../time'
 import {
   kwhText,
   meterAt,
@@ -40,7 +40,7 @@ import {
   type Reading,
   type Session,
 } from './charge-meter'
-import { durationText, timeText } from './order'
+import { durationText } from './order'
 import {
   addStation,
   formatPrice,

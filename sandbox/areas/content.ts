@@ -18,7 +18,7 @@ import {
   type SeedContext,
 } from '../gateway'
 import { pagedList, pageRequest } from '../paging'
-import { timeText } from './order'
+import { timeText } from '../time'
 
 export const NEWS_KINDS = ['news', 'announcement'] as const
 export type NewsKind = (typeof NEWS_KINDS)[number]

@@ -38,13 +38,21 @@ async function world() {
   const answer = async (method: string, fields: object = {}, token = me.token) =>
     (await s.call(method, fields, token)).content as Result
   const give = async (points: number, phone = '13900000031') => {
-    const res = await fetch(`${s.url}/sandbox/points`, { method: 'POST', body: JSON.stringify({ phone, points, reason: '测试' }) })
+    const res = await fetch(`${s.url}/sandbox/points`, {
+      method: 'POST',
+      body: JSON.stringify({ phone, points, reason: '测试' }),
+    })
     return { status: res.status, json: (await res.json()) as Record<string, unknown> }
   }
   const history = async (fields: object = {}) =>
-    (await answer(M.detail, { currPage: '', pageSize: '', type: '', startTime: '', endTime: '', ...fields })).data
+    (await answer(M.detail, { currPage: '', pageSize: '', type: '', startTime: '', endTime: '', ...fields }))
+      .data
   const ledgerSum = () =>
-    (s.db.prepare('SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ?').get(me.userId) as { n: number }).n
+    (
+      s.db
+        .prepare('SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ?')
+        .get(me.userId) as { n: number }
+    ).n
   /** The balance `info` answers, checked against the ledger each time. */
   const balance = async () => {
     const integral = Number((await answer(M.info, { app_id: '' })).data.integral)
@@ -53,7 +61,8 @@ async function world() {
   }
   const counts = () =>
     ['integral_ledger', 'integral_orders', 'coupons'].map(
-      (t) => (s.db.prepare(`SELECT count(*) AS n FROM ${t} WHERE user_id = ?`).get(me.userId) as { n: number }).n,
+      (t) =>
+        (s.db.prepare(`SELECT count(*) AS n FROM ${t} WHERE user_id = ?`).get(me.userId) as { n: number }).n,
     )
   return { ...s, me, answer, give, history, balance, counts }
 }
@@ -64,7 +73,11 @@ describe('points', () => {
     expect((await s.answer(M.rules)).data).toEqual(RULES)
     const goods = (await s.answer(M.goods)).data.data
     expect(goods.map((g) => g.goodsId)).toEqual(SEEDED_GOODS.filter((g) => g.onShelf).map((g) => g.id))
-    expect(goods[0]).toMatchObject({ couponName: '2元停车券', priceIntegral: 200, startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(goods[0]).toMatchObject({
+      couponName: '2元停车券',
+      priceIntegral: 200,
+      startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    })
   })
 
   it('buys: the spend, the exchange record and a usable coupon; the balance follows the ledger', async () => {
@@ -75,7 +88,11 @@ describe('points', () => {
     expect(await s.balance()).toBe(50)
     expect((await s.history()).data[0]).toMatchObject({ integralReason: '积分兑换', integralNum: -450 })
     const [order] = (await s.answer(M.orders)).data.data
-    expect(order).toMatchObject({ couponName: '5元停车券', integralValue: 450, exchangeId: expect.stringMatching(/^JF\d{8}[0-9A-F]{10}$/) })
+    expect(order).toMatchObject({
+      couponName: '5元停车券',
+      integralValue: 450,
+      exchangeId: expect.stringMatching(/^JF\d{8}[0-9A-F]{10}$/),
+    })
     const usable = (await s.answer(M.coupons, {})).data as unknown as Record<string, unknown>[]
     expect(usable).toHaveLength(1)
     expect(JSON.stringify(usable[0])).toContain('5')
@@ -98,7 +115,10 @@ describe('points', () => {
   it('two purchases at once with points for one: one goes through', async () => {
     const s = await world()
     await s.give(300)
-    const answers = await Promise.all([s.answer(M.buy, { shoppingId: 'G001' }), s.answer(M.buy, { shoppingId: 'G001' })])
+    const answers = await Promise.all([
+      s.answer(M.buy, { shoppingId: 'G001' }),
+      s.answer(M.buy, { shoppingId: 'G001' }),
+    ])
     expect(answers.map((a) => a.code).sort()).toEqual([200, 400])
     expect(await s.balance()).toBe(100)
     expect((await s.answer(M.orders)).data.data).toHaveLength(1)
@@ -132,7 +152,15 @@ describe('points', () => {
   it('a feedback earns its points up to the day’s ceiling, and again the next day', async () => {
     const s = await world()
     const send = () =>
-      s.answer(M.advise, { adviseContent: '建议增加更多的充电桩位置', adviseLabelId: '1', adviseLabel: '功能建议', labelId: '1', adviseName: '', adviseMobile: '', imgList: [] })
+      s.answer(M.advise, {
+        adviseContent: '建议增加更多的充电桩位置',
+        adviseLabelId: '1',
+        adviseLabel: '功能建议',
+        labelId: '1',
+        adviseName: '',
+        adviseMobile: '',
+        imgList: [],
+      })
     for (let i = 0; i < 4; i++) expect((await send()).code).toBe(200)
     expect(await s.balance()).toBe(RULES.feedbackIntegralDayLimit)
     createClock(s.db).advance(DAY)
@@ -153,7 +181,11 @@ describe('points', () => {
   it('the demo driver has a varied history and a balance short of the dearest goods', async () => {
     const s = await world()
     const demo = s.db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_DRIVER_PHONE) as { id: number }
-    const sum = (s.db.prepare('SELECT sum(points) AS n FROM integral_ledger WHERE user_id = ?').get(demo.id) as { n: number }).n
+    const sum = (
+      s.db.prepare('SELECT sum(points) AS n FROM integral_ledger WHERE user_id = ?').get(demo.id) as {
+        n: number
+      }
+    ).n
     expect(sum).toBe(DEMO_HISTORY.reduce((a, [, p]) => a + p, 0))
     const dearest = Math.max(...SEEDED_GOODS.filter((g) => g.onShelf).map((g) => g.price))
     expect(sum).toBeGreaterThan(0)

@@ -2,7 +2,13 @@
 // the points mall and their purchase, which books the spend, an exchange record and the coupon.
 import { randomBytes } from 'node:crypto'
 import type { RequestOf } from '../../src/api/operations'
-import type { IntegralEntry, IntegralOrder, IntegralRule, NestedList, PointsGoods } from '../../src/api/records'
+import type {
+  IntegralEntry,
+  IntegralOrder,
+  IntegralRule,
+  NestedList,
+  PointsGoods,
+} from '../../src/api/records'
 import {
   HttpError,
   notSignedIn,
@@ -87,7 +93,9 @@ interface GoodsRow {
 
 export function integralBalance(db: SandboxDb, userId: number): number {
   return db
-    .prepare<[number], { n: number }>('SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ?')
+    .prepare<[number], { n: number }>(
+      'SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ?',
+    )
     .get(userId)!.n
 }
 
@@ -104,7 +112,13 @@ function book(db: SandboxDb, userId: number, reason: string, points: number, now
   return true
 }
 
-export function addPoints(db: SandboxDb, userId: number, reason: string, points: number, now: number): boolean {
+export function addPoints(
+  db: SandboxDb,
+  userId: number,
+  reason: string,
+  points: number,
+  now: number,
+): boolean {
   return db.transaction(() => book(db, userId, reason, points, now))()
 }
 
@@ -150,9 +164,13 @@ function rule(): Answer<IntegralRule> {
   return ok({ ...RULES })
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : undefined)
+const text = (value: unknown) =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value.trim() : undefined
 
-function detail(req: Loose<RequestOf<'integralGetIntegralDetail'>>, ctx: HandlerContext): Answer<NestedList<IntegralEntry>> {
+function detail(
+  req: Loose<RequestOf<'integralGetIntegralDetail'>>,
+  ctx: HandlerContext,
+): Answer<NestedList<IntegralEntry>> {
   const user = ctx.user()
   if (!user) return notSignedIn()
   const type = text(req.type)
@@ -190,7 +208,11 @@ function detail(req: Loose<RequestOf<'integralGetIntegralDetail'>>, ctx: Handler
     )
     .all(...args)
   return ok({
-    data: rows.map((r) => ({ integralReason: r.reason, operateTime: timeText(r.created_at), integralNum: r.points })),
+    data: rows.map((r) => ({
+      integralReason: r.reason,
+      operateTime: timeText(r.created_at),
+      integralNum: r.points,
+    })),
   })
 }
 
@@ -198,9 +220,10 @@ function orders(_req: unknown, ctx: HandlerContext): Answer<NestedList<IntegralO
   const user = ctx.user()
   if (!user) return notSignedIn()
   const rows = ctx.db
-    .prepare<[number], { exchange_id: string; coupon_name: string; image: string; points: number; created_at: number }>(
-      'SELECT * FROM integral_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC',
-    )
+    .prepare<
+      [number],
+      { exchange_id: string; coupon_name: string; image: string; points: number; created_at: number }
+    >('SELECT * FROM integral_orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
     .all(user.id)
   return ok({
     data: rows.map((r) => ({
@@ -224,7 +247,11 @@ export function buyGoods(db: SandboxDb, userId: number, goodsId: string, now: nu
     if (!book(db, userId, BUY_REASON, -goods.price, now)) return { ok: false, code: 400, msg: '积分不足' }
     const value = parseCouponValue(goods.coupon_type, goods.coupon_value)
     if (typeof value === 'string') throw new Error(`goods ${goods.id}: ${value}`)
-    const couponId = addCoupon(db, { userId, value, useRules: goods.use_rule, validDays: goods.valid_days }, now)
+    const couponId = addCoupon(
+      db,
+      { userId, value, useRules: goods.use_rule, validDays: goods.valid_days },
+      now,
+    )
     const exchangeId = `JF${dayStamp(now)}${randomBytes(5).toString('hex').toUpperCase()}`
     db.prepare(
       `INSERT INTO integral_orders (exchange_id, user_id, goods_id, coupon_name, image, points, coupon_id, created_at)
@@ -276,11 +303,56 @@ const pointsRoute: Route = {
 // ---- Seed ----
 
 export const SEEDED_GOODS = [
-  { id: 'G001', name: '2元停车券', price: 200, type: '02', value: '2.00', days: 30, colour: '#1c6fd1', onShelf: 1 },
-  { id: 'G002', name: '30分钟免费停车券', price: 300, type: '01', value: '30', days: 30, colour: '#12a174', onShelf: 1 },
-  { id: 'G003', name: '5元停车券', price: 450, type: '02', value: '5.00', days: 60, colour: '#7a4fd1', onShelf: 1 },
-  { id: 'G004', name: '10元停车券', price: 1200, type: '02', value: '10.00', days: 90, colour: '#d1495b', onShelf: 1 },
-  { id: 'G005', name: '20元停车券', price: 2000, type: '02', value: '20.00', days: 90, colour: '#595959', onShelf: 0 },
+  {
+    id: 'G001',
+    name: '2元停车券',
+    price: 200,
+    type: '02',
+    value: '2.00',
+    days: 30,
+    colour: '#1c6fd1',
+    onShelf: 1,
+  },
+  {
+    id: 'G002',
+    name: '30分钟免费停车券',
+    price: 300,
+    type: '01',
+    value: '30',
+    days: 30,
+    colour: '#12a174',
+    onShelf: 1,
+  },
+  {
+    id: 'G003',
+    name: '5元停车券',
+    price: 450,
+    type: '02',
+    value: '5.00',
+    days: 60,
+    colour: '#7a4fd1',
+    onShelf: 1,
+  },
+  {
+    id: 'G004',
+    name: '10元停车券',
+    price: 1200,
+    type: '02',
+    value: '10.00',
+    days: 90,
+    colour: '#d1495b',
+    onShelf: 1,
+  },
+  {
+    id: 'G005',
+    name: '20元停车券',
+    price: 2000,
+    type: '02',
+    value: '20.00',
+    days: 90,
+    colour: '#595959',
+    onShelf: 0,
+  },
 ] as const
 
 /** The demo driver's history, oldest first: [reason, points, days ago]. */
@@ -305,7 +377,18 @@ function seed({ db, now }: SeedContext): void {
   )
   SEEDED_GOODS.forEach((g, i) => {
     const image = putPicture(db, `integral/${g.id}.svg`, g.name, g.colour, t)
-    goods.run(g.id, g.name, image, g.price, g.type, g.value, g.days, '仅限澄湾智行合作停车场使用，每笔订单限用一张，不找零。', g.onShelf, i)
+    goods.run(
+      g.id,
+      g.name,
+      image,
+      g.price,
+      g.type,
+      g.value,
+      g.days,
+      '仅限澄湾智行合作停车场使用，每笔订单限用一张，不找零。',
+      g.onShelf,
+      i,
+    )
   })
   const userId = userIdByPhone(db, DEMO_DRIVER_PHONE)
   if (userId === undefined) return

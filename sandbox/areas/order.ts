@@ -228,8 +228,6 @@ export function arrearsOf(db: SandboxDb, now: number, plate: string, plateColor?
     .sort((a, b) => (b.row.exited_at ?? 0) - (a.row.exited_at ?? 0) || b.row.id - a.row.id)
 }
 
-export { timeText }
-
 /** A stay's length for people: "2天3小时5分钟", "1小时35分钟", "8分钟". */
 export function durationText(minutes: number): string {
   const days = Math.floor(minutes / (24 * 60))
