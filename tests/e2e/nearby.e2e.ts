@@ -60,6 +60,24 @@ test.describe('the nearby map', () => {
       await expect(map.panel.getByText(lots[id - 1]!.parkName)).toBeVisible()
     })
 
+    test('a drag that starts on a marker moves the map and shows no other lot', async ({ page }) => {
+      const map = new NearbyPage(page)
+      const answer = map.nextAnswer()
+      await map.open()
+      const lots = await answer
+      await map.expectMarkers(lots.length)
+      const start = await map.loneMarker()
+      await map.drag(start, -60, 40)
+      await expect
+        .poll(async () => {
+          const now = (await map.markers()).find((m) => m.id === start.id)!
+          return [Math.round(now.x - start.x), Math.round(now.y - start.y)]
+        })
+        .toEqual([-60, 40])
+      await expect(map.panel.getByText(lots[0]!.parkName)).toBeVisible()
+      await expect(map.panel.getByText('距离最近')).toBeVisible()
+    })
+
     test('"充电" shows stations; the navigation block hands off to the map page, not the detail', async ({
       page,
       context,

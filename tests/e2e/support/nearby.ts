@@ -95,6 +95,13 @@ export class NearbyPage {
    * the filter bar or the panel cover.
    */
   async tapLoneMarker(): Promise<number> {
+    const best = await this.loneMarker()
+    await this.page.touchscreen.tap(best.x, best.y)
+    return best.id
+  }
+
+  /** The lot marker the tap helper would tap. */
+  async loneMarker(): Promise<ScreenMarker> {
     const all = await this.markers()
     const bar = (await this.page.getByRole('group', { name: '车场类型' }).boundingBox())!
     const panel = (await this.panel.boundingBox())!
@@ -104,8 +111,18 @@ export class NearbyPage {
     const spacing = (m: ScreenMarker) =>
       Math.min(...all.filter((o) => o.id !== m.id).map((o) => Math.hypot(o.x - m.x, o.y - m.y)))
     const [best] = all.filter((m) => m.id > 1 && clear(m)).sort((a, b) => spacing(b) - spacing(a))
-    await this.page.touchscreen.tap(best!.x, best!.y)
-    return best!.id
+    return best!
+  }
+
+  /** One finger put down at a point and moved by (dx, dy) in steps, then lifted. */
+  async drag(from: { x: number; y: number }, dx: number, dy: number) {
+    const cdp = await this.page.context().newCDPSession(this.page)
+    const at = (f: number) => [{ x: from.x + dx * f, y: from.y + dy * f }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+    for (let step = 1; step <= 10; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / 10) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
   }
 }
 
