@@ -1,20 +1,85 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import L from 'leaflet'
-import { ImageMarker, TAP_TOLERANCE_PX, TapGrid, type Anchor } from './image-markers'
+import {
+  MarkerSet,
+  mercatorPixel,
+  TAP_TOLERANCE_PX,
+  TapGrid,
+  type Anchor,
+  type MarkerPicture,
+  type PlacedMarker,
+} from './image-markers'
 
-/** A marker standing at layer point (100, 100) with a 20 × 30 picture. */
-function markerAt(anchor: Anchor) {
-  const marker = new ImageMarker([0, 0], {
-    picture: { image: {} as CanvasImageSource, width: 20, height: 30, anchor },
+const ZOOM = 15
+const CENTRE = L.latLng(31.51396, 120.282733)
+
+/** Enough of a map and a canvas renderer for the set to place and draw its markers. */
+function setOnMap(origin: L.Point, view = L.bounds([-1000, -1000], [1000, 1000])) {
+  const drawnImages: string[] = []
+  const renderer = Object.assign(L.canvas(), {
+    _drawing: true,
+    _bounds: view,
+    _redrawBounds: null as L.Bounds | null,
+    _ctx: { drawImage: (image: { name: string }) => drawnImages.push(image.name) },
   })
-  const internals = marker as unknown as { _point: L.Point; _updateBounds(): void }
-  internals._point = L.point(100, 100)
-  internals._updateBounds()
-  return marker
+  const map = {
+    options: { crs: L.CRS.EPSG3857 },
+    getZoom: () => ZOOM,
+    getPixelOrigin: () => origin,
+  }
+  const set = new MarkerSet()
+  Object.assign(set, { _map: map, _renderer: renderer })
+  const internals = set as unknown as { _project(): void; _updatePath(): void }
+  return {
+    set,
+    renderer,
+    drawnImages,
+    place(markers: PlacedMarker[]) {
+      set.replace(markers)
+      internals._project()
+    },
+    draw() {
+      drawnImages.length = 0
+      internals._updatePath()
+      return drawnImages
+    },
+  }
 }
 
-describe('a picture marker’s tap area', () => {
+const picture = (name: string, width: number, height: number, anchor: Anchor = 'bottom'): MarkerPicture => ({
+  image: { name } as unknown as CanvasImageSource,
+  width,
+  height,
+  anchor,
+})
+
+/** The layer-pixel origin that puts the centre at layer point (100, 100). */
+function originFor(point: L.LatLng) {
+  const [x, y] = mercatorPixel(point.lat, point.lng, L.CRS.EPSG3857.scale(ZOOM))
+  return L.point(x - 100, y - 100)
+}
+
+describe('placing markers', () => {
+  it.each([
+    [31.51396, 120.282733, 15],
+    [-33.8688, 151.2093, 3],
+    [0, 0, 0],
+    [89.9, -179.9, 19],
+    [-89.9, 179.9, 12],
+  ])('puts %d, %d at zoom %d where Leaflet would', (lat, lng, zoom) => {
+    const leaflet = L.CRS.EPSG3857.latLngToPoint(L.latLng(lat, lng), zoom).round()
+    expect(mercatorPixel(lat, lng, L.CRS.EPSG3857.scale(zoom))).toEqual([leaflet.x, leaflet.y])
+  })
+})
+
+describe('a marker’s tap area', () => {
+  function markerAt(anchor: Anchor) {
+    const on = setOnMap(originFor(CENTRE))
+    on.place([{ id: 1, latLng: CENTRE, picture: picture('pin', 20, 30, anchor), front: false }])
+    return on
+  }
+
   it.each<[Anchor, [number, number], boolean]>([
     // A pin stands on its point: the picture is above it.
     ['bottom', [100, 85], true],
@@ -30,14 +95,49 @@ describe('a picture marker’s tap area', () => {
     ['center', [100, 116 + TAP_TOLERANCE_PX], false],
     ['center', [100, 85 - TAP_TOLERANCE_PX - 1], false],
   ])('%s anchor: a tap at %j hits %s', (anchor, [x, y], hit) => {
-    expect(markerAt(anchor).hits(L.point(x, y))).toBe(hit)
+    expect(markerAt(anchor).set.hits(1, L.point(x, y))).toBe(hit)
   })
 
-  it('takes a new picture’s size for its area', () => {
-    const marker = markerAt('bottom')
-    marker.picture = { ...marker.picture, width: 60, height: 60 }
-    ;(marker as unknown as { _updateBounds(): void })._updateBounds()
-    expect(marker.hits(L.point(125, 50))).toBe(true)
+  it('takes a new picture’s size for its area, and a marker it does not hold hits nothing', () => {
+    const { set } = markerAt('bottom')
+    set.change([{ id: 1, latLng: CENTRE, picture: picture('big', 60, 60), front: true }])
+    expect(set.hits(1, L.point(125, 50))).toBe(true)
+    expect(set.tapBox(1)?.min).toEqual(L.point(70 - TAP_TOLERANCE_PX, 40 - TAP_TOLERANCE_PX))
+    expect(set.hits(2, L.point(100, 90))).toBe(false)
+  })
+})
+
+describe('drawing the set', () => {
+  // Layer point (100, 100) at the centre; one degree of latitude is far off the canvas.
+  const far = L.latLng(CENTRE.lat + 1, CENTRE.lng)
+  const markers: PlacedMarker[] = [
+    { id: -1, latLng: CENTRE, picture: picture('me', 20, 20, 'center'), front: true },
+    { id: 1, latLng: CENTRE, picture: picture('one', 20, 30), front: false },
+    { id: 2, latLng: CENTRE, picture: picture('two@2x', 40, 60), front: true },
+    { id: 3, latLng: CENTRE, picture: picture('three', 20, 30), front: false },
+    { id: 4, latLng: far, picture: picture('far', 20, 30), front: false },
+  ]
+
+  it('draws the front markers over the others, and none off the canvas', () => {
+    const on = setOnMap(originFor(CENTRE))
+    on.place(markers)
+    expect(on.draw()).toEqual(['one', 'three', 'me', 'two@2x'])
+  })
+
+  it('redraws only the markers inside the area asked for', () => {
+    const on = setOnMap(originFor(CENTRE))
+    on.place(markers)
+    // The enlarged pin reaches 30 px above the small ones.
+    on.renderer._redrawBounds = L.bounds([80, 40], [120, 60])
+    expect(on.draw()).toEqual(['two@2x'])
+  })
+
+  it('holds a new answer’s markers in place of the old ones', () => {
+    const on = setOnMap(originFor(CENTRE))
+    on.place(markers)
+    on.place([markers[1]!])
+    expect([on.set.count(), on.set.has(1), on.set.has(2)]).toEqual([1, true, false])
+    expect(on.draw()).toEqual(['one'])
   })
 })
 

@@ -16,97 +16,232 @@ export interface MarkerPicture {
 /** Extra room around a marker for a finger: a tap a few pixels off a small pin still hits it. */
 export const TAP_TOLERANCE_PX = 6
 
-// Leaflet's own types know nothing of the renderer's and path's internals this subclass works with.
+/** A marker as the set draws it: its point, its picture, and whether it goes over the others. */
+export interface PlacedMarker {
+  id: number
+  latLng: L.LatLng
+  picture: MarkerPicture
+  front: boolean
+}
+
+interface Entry extends PlacedMarker {
+  /** The marker's point and its picture's top left corner, in layer pixels. */
+  x: number
+  y: number
+  left: number
+  top: number
+}
+
+// Leaflet's own types know nothing of the renderer's and path's internals the set works with.
 interface CanvasInternals {
+  _map: L.Map | undefined
   _ctx: CanvasRenderingContext2D
   _drawing: boolean
   _bounds: L.Bounds
+  _redrawBounds: L.Bounds | null
+  _redrawRequest: number | null
+  _redraw(): void
+  _requestRedraw(layer: L.Layer): void
+  _extendRedrawBounds(layer: L.Layer): void
 }
 
-interface MarkerInternals {
-  _point: L.Point
-  _pxBounds: L.Bounds
-  _renderer: CanvasInternals
+interface SetInternals {
   _map: L.Map | undefined
-  _empty(): boolean
+  _renderer: CanvasInternals
+  _pxBounds: L.Bounds | undefined
+  entries: Entry[]
+  byId: Map<number, Entry>
+  _project(): void
+  _updatePath(): void
+  place(entry: Entry): void
+  box(entry: Entry): void
 }
 
-export interface ImageMarker extends L.CircleMarker {
-  picture: MarkerPicture
-  setPicture(picture: MarkerPicture): void
-  /** Whether a layer point lies on the picture, with the tap tolerance around it. */
-  hits(layerPoint: L.Point): boolean
+export interface MarkerSet extends L.Path {
+  count(): number
+  has(id: number): boolean
+  pictureOf(id: number): MarkerPicture | undefined
+  /** Every marker anew: one projection and one redraw, instead of a layer per marker. */
+  replace(markers: readonly PlacedMarker[]): void
+  /** New pictures or points for markers already in the set; only their areas are redrawn. */
+  change(markers: readonly PlacedMarker[]): void
+  /** Whether a layer point lies on the marker's picture, with the tap tolerance around it. */
+  hits(id: number, layerPoint: L.Point): boolean
   /** The picture's box with the tap tolerance around it, in layer pixels; none before it is drawn. */
-  tapBox(): L.Bounds | undefined
+  tapBox(id: number): L.Bounds | undefined
 }
 
-type ImageMarkerClass = new (
-  latlng: L.LatLngExpression,
-  options: L.CircleMarkerOptions & { picture: MarkerPicture },
-) => ImageMarker
+type MarkerSetClass = new (options?: L.PathOptions) => MarkerSet
 
-export const ImageMarker = L.CircleMarker.extend({
+const MAX_LATITUDE = 85.0511287798
+const EARTH_RADIUS = 6378137
+const DEGREE = Math.PI / 180
+const MERCATOR_SCALE = 0.5 / (Math.PI * EARTH_RADIUS)
+
+/**
+ * A point's pixel on the Web Mercator world at a zoom's scale (256 · 2^zoom), rounded as Leaflet
+ * rounds layer points: the same steps as its projection, without an object per step.
+ */
+export function mercatorPixel(lat: number, lng: number, scale: number): [number, number] {
+  const clamped = Math.max(Math.min(MAX_LATITUDE, lat), -MAX_LATITUDE)
+  const sin = Math.sin(clamped * DEGREE)
+  const x = EARTH_RADIUS * lng * DEGREE
+  const y = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2
+  return [Math.round(scale * (MERCATOR_SCALE * x + 0.5)), Math.round(scale * (-MERCATOR_SCALE * y + 0.5))]
+}
+
+/**
+ * All lot markers as one path on a canvas renderer. Leaflet's per-layer bookkeeping (an id, events,
+ * a place in the drawing list, a projection through several objects) is most of what thousands of
+ * markers cost, so the set keeps them as plain entries and draws them in one pass; those marked
+ * front go over the rest.
+ */
+export const MarkerSet = L.Path.extend({
   options: { interactive: false, bubblingMouseEvents: false, stroke: false, fill: false },
 
-  initialize(this: ImageMarker, latlng: L.LatLngExpression, options: { picture: MarkerPicture }) {
-    ;(L.CircleMarker.prototype as unknown as { initialize: (...a: unknown[]) => void }).initialize.call(
-      this,
-      latlng,
-      options,
-    )
-    this.picture = options.picture
+  initialize(this: MarkerSet & SetInternals, options?: L.PathOptions) {
+    L.Util.setOptions(this, options)
+    this.entries = []
+    this.byId = new Map()
   },
 
-  // The canvas renderer already re-projects its paths on every zoom and view reset. A path's own
-  // listeners would do it a second time, and adding thousands of them (each checked against the
-  // others) is most of what adding a marker costs.
+  // The renderer re-projects its paths on every zoom and view reset already.
   getEvents() {
     return {}
   },
 
-  setPicture(this: ImageMarker, picture: MarkerPicture) {
-    this.picture = picture
-    // Redraws the old and the new area: a larger picture needs the larger one cleared.
-    this.redraw()
+  count(this: SetInternals) {
+    return this.entries.length
   },
 
-  /** The picture's box in layer pixels: a pin stands on its point, a dot sits around it. */
-  _updateBounds(this: ImageMarker & MarkerInternals) {
-    const { width, height, anchor } = this.picture
-    const p = this._point
-    const top = anchor === 'bottom' ? p.y - height : p.y - height / 2
-    this._pxBounds = new L.Bounds(L.point(p.x - width / 2, top), L.point(p.x + width / 2, top + height))
+  has(this: SetInternals, id: number) {
+    return this.byId.has(id)
   },
 
-  _updatePath(this: ImageMarker & MarkerInternals) {
+  pictureOf(this: SetInternals, id: number) {
+    return this.byId.get(id)?.picture
+  },
+
+  replace(this: MarkerSet & SetInternals, markers: readonly PlacedMarker[]) {
+    const renderer = this._map ? this._renderer : undefined
+    // The old markers' area is cleared, the new ones' drawn.
+    renderer?._extendRedrawBounds(this)
+    this.entries = markers.map((m) => ({ ...m, x: 0, y: 0, left: 0, top: 0 }))
+    this.byId = new Map(this.entries.map((e) => [e.id, e]))
+    if (!renderer) return
+    this._project()
+    renderer._requestRedraw(this)
+  },
+
+  change(this: MarkerSet & SetInternals, markers: readonly PlacedMarker[]) {
+    const renderer = this._map ? this._renderer : undefined
+    const area = (e: Entry) => {
+      if (!renderer) return
+      const bounds = (renderer._redrawBounds ??= new L.Bounds([]))
+      bounds.extend(L.point(e.left - 1, e.top - 1))
+      bounds.extend(L.point(e.left + e.picture.width + 1, e.top + e.picture.height + 1))
+    }
+    for (const m of markers) {
+      const e = this.byId.get(m.id)
+      if (!e) continue
+      area(e)
+      e.picture = m.picture
+      e.front = m.front
+      if (!e.latLng.equals(m.latLng)) {
+        e.latLng = m.latLng
+        if (renderer) this.place(e)
+      } else this.box(e)
+      area(e)
+      this._pxBounds
+        ?.extend(L.point(e.left, e.top))
+        .extend(L.point(e.left + e.picture.width, e.top + e.picture.height))
+    }
+    if (renderer?._map) renderer._redrawRequest ??= L.Util.requestAnimFrame(renderer._redraw, renderer)
+  },
+
+  hits(this: SetInternals, id: number, p: L.Point) {
+    const e = this.byId.get(id)
+    if (!e || !this._map) return false
+    const t = TAP_TOLERANCE_PX
+    return (
+      p.x >= e.left - t &&
+      p.x <= e.left + e.picture.width + t &&
+      p.y >= e.top - t &&
+      p.y <= e.top + e.picture.height + t
+    )
+  },
+
+  tapBox(this: SetInternals, id: number) {
+    const e = this.byId.get(id)
+    if (!e || !this._map) return undefined
+    const t = TAP_TOLERANCE_PX
+    return L.bounds([e.left - t, e.top - t], [e.left + e.picture.width + t, e.top + e.picture.height + t])
+  },
+
+  /** Every entry's place at the map's zoom, and the box around them all. */
+  _project(this: SetInternals) {
+    let minX = Infinity
+    let minY = Infinity
+    let maxX = -Infinity
+    let maxY = -Infinity
+    for (const e of this.entries) {
+      this.place(e)
+      minX = Math.min(minX, e.left)
+      minY = Math.min(minY, e.top)
+      maxX = Math.max(maxX, e.left + e.picture.width)
+      maxY = Math.max(maxY, e.top + e.picture.height)
+    }
+    this._pxBounds = this.entries.length > 0 ? L.bounds([minX, minY], [maxX, maxY]) : undefined
+  },
+
+  place(this: SetInternals, e: Entry) {
+    const map = this._map!
+    if (map.options.crs === L.CRS.EPSG3857) {
+      const origin = map.getPixelOrigin()
+      const [x, y] = mercatorPixel(e.latLng.lat, e.latLng.lng, map.options.crs.scale(map.getZoom()))
+      e.x = x - origin.x
+      e.y = y - origin.y
+    } else {
+      const p = map.latLngToLayerPoint(e.latLng)
+      e.x = p.x
+      e.y = p.y
+    }
+    this.box(e)
+  },
+
+  /** A pin stands on its point, a dot sits around it. */
+  box(e: Entry) {
+    const { width, height, anchor } = e.picture
+    e.left = e.x - width / 2
+    e.top = anchor === 'bottom' ? e.y - height : e.y - height / 2
+  },
+
+  _update(this: MarkerSet & SetInternals) {
+    if (this._map) this._updatePath()
+  },
+
+  _updatePath(this: SetInternals) {
     const renderer = this._renderer
-    if (!renderer._drawing || this._empty()) return
-    const b = this._pxBounds
-    renderer._ctx.drawImage(this.picture.image, b.min!.x, b.min!.y, this.picture.width, this.picture.height)
+    if (!renderer._drawing) return
+    const ctx = renderer._ctx
+    const clip = renderer._redrawBounds
+    const view = renderer._bounds
+    const inside = (e: Entry, b: L.Bounds) =>
+      e.left <= b.max!.x &&
+      e.left + e.picture.width >= b.min!.x &&
+      e.top <= b.max!.y &&
+      e.top + e.picture.height >= b.min!.y
+    for (const front of [false, true])
+      for (const e of this.entries) {
+        if (e.front !== front || !inside(e, view) || (clip && !inside(e, clip))) continue
+        ctx.drawImage(e.picture.image, e.left, e.top, e.picture.width, e.picture.height)
+      }
   },
 
-  _empty(this: ImageMarker & MarkerInternals) {
-    return !this._renderer._bounds.intersects(this._pxBounds)
+  _containsPoint() {
+    return false
   },
-
-  _containsPoint(this: ImageMarker, p: L.Point) {
-    return this.hits(p)
-  },
-
-  hits(this: ImageMarker & MarkerInternals, p: L.Point) {
-    const b = this._pxBounds
-    if (!b?.min || !b.max) return false
-    const t = TAP_TOLERANCE_PX
-    return p.x >= b.min.x - t && p.x <= b.max.x + t && p.y >= b.min.y - t && p.y <= b.max.y + t
-  },
-
-  tapBox(this: ImageMarker & MarkerInternals) {
-    const b = this._pxBounds
-    if (!b?.min || !b.max) return undefined
-    const t = TAP_TOLERANCE_PX
-    return L.bounds([b.min.x - t, b.min.y - t], [b.max.x + t, b.max.y + t])
-  },
-}) as unknown as ImageMarkerClass
+}) as unknown as MarkerSetClass
 
 const CELL_PX = 64
 const cellKey = (x: number, y: number) => (x + 0x8000) * 0x10000 + (y + 0x8000)
@@ -140,53 +275,6 @@ export class TapGrid<T> {
     return this.cells.get(cellKey(Math.floor(p.x / CELL_PX), Math.floor(p.y / CELL_PX))) ?? []
   }
 }
-
-interface RedrawInternals {
-  _bulk: boolean
-  _full: boolean
-  _redrawBounds: L.Bounds | null
-}
-
-export interface BulkCanvas extends L.Canvas {
-  /** Runs `add`, which adds many paths, and redraws the whole canvas once after it. */
-  adding(add: () => void): void
-}
-
-type BulkCanvasClass = new (options?: L.RendererOptions) => BulkCanvas
-
-/**
- * A canvas renderer that adds thousands of paths with one whole redraw, instead of growing the
- * area to redraw path by path.
- */
-export const BulkCanvas = L.Canvas.extend({
-  _bulk: false,
-  _full: false,
-
-  adding(this: BulkCanvas & RedrawInternals, add: () => void) {
-    this._bulk = true
-    try {
-      add()
-    } finally {
-      this._bulk = false
-      this._full = true
-    }
-  },
-
-  _extendRedrawBounds(this: RedrawInternals, layer: L.Layer) {
-    if (this._bulk || this._full) return
-    ;(L.Canvas.prototype as unknown as { _extendRedrawBounds(l: L.Layer): void })._extendRedrawBounds.call(
-      this,
-      layer,
-    )
-  },
-
-  _redraw(this: RedrawInternals) {
-    // No bounds means the whole canvas; a partial redraw asked for after the adding is inside it.
-    if (this._full) this._redrawBounds = null
-    this._full = false
-    ;(L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this)
-  },
-}) as unknown as BulkCanvasClass
 
 const pictures = new Map<string, Promise<CanvasImageSource>>()
 
