@@ -12,7 +12,7 @@ export const MAP_RADIUS_KM = 3
 const CENTRE: [number, number] = [120.282733, 31.51396]
 
 export interface MapFigures {
-  /** The near-list answer read → its markers painted. */
+  /** The near-list answer's last byte → the frame that draws its markers painted. */
   markersDrawn: number
   markers: number
   /** Touch on a marker → the panel painted with its lot. */

@@ -81,9 +81,10 @@ export function withoutEmptyRows(value: unknown): unknown {
     return kept ?? value
   }
   const record = value as Record<string, unknown>
-  for (const key of Object.keys(record)) {
+  // for…in keeps no array of keys per record; only own keys count.
+  for (const key in record) {
     const inner = record[key]
-    if (typeof inner !== 'object' || inner === null) continue
+    if (typeof inner !== 'object' || inner === null || !Object.hasOwn(record, key)) continue
     const cleaned = withoutEmptyRows(inner)
     // Defined, not assigned: a key named "__proto__" stays a plain key.
     if (cleaned !== inner)

@@ -6,6 +6,7 @@ import { AccountPages, createDriver, smsCode } from './support/accounts'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
 import { fillWallet } from './support/coupons'
+import { watchGatewayAnswers } from './support/gateway'
 import { gateway } from './support/wallet'
 
 /** Sets a flag if it ever runs. */
@@ -90,9 +91,7 @@ test.describe('secrets', () => {
     const consoleLines: string[] = []
     page.on('console', (message) => consoleLines.push(message.text()))
     const orderStrings: string[] = []
-    page.on('response', async (response) => {
-      if (!response.url().endsWith('/gateway')) return
-      const text = await response.text().catch(() => '')
+    await watchGatewayAnswers(page, (_, text) => {
       for (const found of text.matchAll(/"orderInfo":"([^"]+)"/g)) orderStrings.push(found[1]!)
     })
 

@@ -12,6 +12,7 @@ import {
 } from './image-markers'
 
 const ZOOM = 15
+const at = (p: L.LatLng) => ({ latitude: p.lat, longitude: p.lng })
 const CENTRE = L.latLng(31.51396, 120.282733)
 
 /** Enough of a map and a canvas renderer for the set to place and draw its markers. */
@@ -76,7 +77,7 @@ describe('placing markers', () => {
 describe('a marker’s tap area', () => {
   function markerAt(anchor: Anchor) {
     const on = setOnMap(originFor(CENTRE))
-    on.place([{ id: 1, latLng: CENTRE, picture: picture('pin', 20, 30, anchor), front: false }])
+    on.place([{ id: 1, ...at(CENTRE), picture: picture('pin', 20, 30, anchor), front: false }])
     return on
   }
 
@@ -100,7 +101,7 @@ describe('a marker’s tap area', () => {
 
   it('takes a new picture’s size for its area, and a marker it does not hold hits nothing', () => {
     const { set } = markerAt('bottom')
-    set.change([{ id: 1, latLng: CENTRE, picture: picture('big', 60, 60), front: true }])
+    set.change([{ id: 1, ...at(CENTRE), picture: picture('big', 60, 60), front: true }])
     expect(set.hits(1, L.point(125, 50))).toBe(true)
     expect(set.tapBox(1)?.min).toEqual(L.point(70 - TAP_TOLERANCE_PX, 40 - TAP_TOLERANCE_PX))
     expect(set.hits(2, L.point(100, 90))).toBe(false)
@@ -111,11 +112,11 @@ describe('drawing the set', () => {
   // Layer point (100, 100) at the centre; one degree of latitude is far off the canvas.
   const far = L.latLng(CENTRE.lat + 1, CENTRE.lng)
   const markers: PlacedMarker[] = [
-    { id: -1, latLng: CENTRE, picture: picture('me', 20, 20, 'center'), front: true },
-    { id: 1, latLng: CENTRE, picture: picture('one', 20, 30), front: false },
-    { id: 2, latLng: CENTRE, picture: picture('two@2x', 40, 60), front: true },
-    { id: 3, latLng: CENTRE, picture: picture('three', 20, 30), front: false },
-    { id: 4, latLng: far, picture: picture('far', 20, 30), front: false },
+    { id: -1, ...at(CENTRE), picture: picture('me', 20, 20, 'center'), front: true },
+    { id: 1, ...at(CENTRE), picture: picture('one', 20, 30), front: false },
+    { id: 2, ...at(CENTRE), picture: picture('two@2x', 40, 60), front: true },
+    { id: 3, ...at(CENTRE), picture: picture('three', 20, 30), front: false },
+    { id: 4, ...at(far), picture: picture('far', 20, 30), front: false },
   ]
 
   it('draws the front markers over the others, and none off the canvas', () => {

@@ -19,7 +19,8 @@ export const TAP_TOLERANCE_PX = 6
 /** A marker as the set draws it: its point, its picture, and whether it goes over the others. */
 export interface PlacedMarker {
   id: number
-  latLng: L.LatLng
+  latitude: number
+  longitude: number
   picture: MarkerPicture
   front: boolean
 }
@@ -53,7 +54,8 @@ interface SetInternals {
   byId: Map<number, Entry>
   _project(): void
   _updatePath(): void
-  place(entry: Entry): void
+  place(entry: Entry, projection: Projection): void
+  projection(): Projection
   box(entry: Entry): void
 }
 
@@ -83,11 +85,25 @@ const MERCATOR_SCALE = 0.5 / (Math.PI * EARTH_RADIUS)
  * rounds layer points: the same steps as its projection, without an object per step.
  */
 export function mercatorPixel(lat: number, lng: number, scale: number): [number, number] {
-  const clamped = Math.max(Math.min(MAX_LATITUDE, lat), -MAX_LATITUDE)
-  const sin = Math.sin(clamped * DEGREE)
-  const x = EARTH_RADIUS * lng * DEGREE
+  return [mercatorX(lng, scale), mercatorY(lat, scale)]
+}
+
+const mercatorX = (lng: number, scale: number) =>
+  Math.round(scale * (MERCATOR_SCALE * (EARTH_RADIUS * lng * DEGREE) + 0.5))
+
+function mercatorY(lat: number, scale: number): number {
+  const sin = Math.sin(Math.max(Math.min(MAX_LATITUDE, lat), -MAX_LATITUDE) * DEGREE)
   const y = (EARTH_RADIUS * Math.log((1 + sin) / (1 - sin))) / 2
-  return [Math.round(scale * (MERCATOR_SCALE * x + 0.5)), Math.round(scale * (-MERCATOR_SCALE * y + 0.5))]
+  return Math.round(scale * (-MERCATOR_SCALE * y + 0.5))
+}
+
+/** How the map turns points into layer pixels at its present zoom. */
+interface Projection {
+  scale: number
+  originX: number
+  originY: number
+  /** Leaflet's own projection, for a map on another reference system. */
+  other?: L.Map
 }
 
 /**
@@ -126,8 +142,14 @@ export const MarkerSet = L.Path.extend({
     const renderer = this._map ? this._renderer : undefined
     // The old markers' area is cleared, the new ones' drawn.
     renderer?._extendRedrawBounds(this)
-    this.entries = markers.map((m) => ({ ...m, x: 0, y: 0, left: 0, top: 0 }))
-    this.byId = new Map(this.entries.map((e) => [e.id, e]))
+    this.entries = new Array<Entry>(markers.length)
+    this.byId = new Map()
+    for (let i = 0; i < markers.length; i++) {
+      const { id, latitude, longitude, picture, front } = markers[i]!
+      const e: Entry = { id, latitude, longitude, picture, front, x: 0, y: 0, left: 0, top: 0 }
+      this.entries[i] = e
+      this.byId.set(id, e)
+    }
     if (!renderer) return
     this._project()
     renderer._requestRedraw(this)
@@ -147,9 +169,10 @@ export const MarkerSet = L.Path.extend({
       area(e)
       e.picture = m.picture
       e.front = m.front
-      if (!e.latLng.equals(m.latLng)) {
-        e.latLng = m.latLng
-        if (renderer) this.place(e)
+      if (e.latitude !== m.latitude || e.longitude !== m.longitude) {
+        e.latitude = m.latitude
+        e.longitude = m.longitude
+        if (renderer) this.place(e, this.projection())
       } else this.box(e)
       area(e)
       this._pxBounds
@@ -184,8 +207,9 @@ export const MarkerSet = L.Path.extend({
     let minY = Infinity
     let maxX = -Infinity
     let maxY = -Infinity
+    const projection = this.projection()
     for (const e of this.entries) {
-      this.place(e)
+      this.place(e, projection)
       minX = Math.min(minX, e.left)
       minY = Math.min(minY, e.top)
       maxX = Math.max(maxX, e.left + e.picture.width)
@@ -194,17 +218,26 @@ export const MarkerSet = L.Path.extend({
     this._pxBounds = this.entries.length > 0 ? L.bounds([minX, minY], [maxX, maxY]) : undefined
   },
 
-  place(this: SetInternals, e: Entry) {
+  projection(this: SetInternals): Projection {
     const map = this._map!
-    if (map.options.crs === L.CRS.EPSG3857) {
-      const origin = map.getPixelOrigin()
-      const [x, y] = mercatorPixel(e.latLng.lat, e.latLng.lng, map.options.crs.scale(map.getZoom()))
-      e.x = x - origin.x
-      e.y = y - origin.y
-    } else {
-      const p = map.latLngToLayerPoint(e.latLng)
+    const origin = map.getPixelOrigin()
+    const crs = map.options.crs!
+    return {
+      scale: crs.scale(map.getZoom()),
+      originX: origin.x,
+      originY: origin.y,
+      other: crs === L.CRS.EPSG3857 ? undefined : map,
+    }
+  },
+
+  place(this: SetInternals, e: Entry, { scale, originX, originY, other }: Projection) {
+    if (other) {
+      const p = other.latLngToLayerPoint([e.latitude, e.longitude])
       e.x = p.x
       e.y = p.y
+    } else {
+      e.x = mercatorX(e.longitude, scale) - originX
+      e.y = mercatorY(e.latitude, scale) - originY
     }
     this.box(e)
   },

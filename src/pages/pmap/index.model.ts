@@ -51,10 +51,13 @@ export function normal(path: string): string {
   return path.replace(ENLARGED, 'marker')
 }
 
+const KIND_MARKERS = new Map<string, string>(
+  FILTERS.flatMap((f) => (f.marker ? [[f.code, f.marker] as const] : [])),
+)
+
 /** The marker picture of a lot's kind, read as text. */
 export function markerImageOf(lot: { baseParkType?: unknown }): string {
-  const kind = String(lot.baseParkType)
-  return FILTERS.find((f) => f.marker && f.code === kind)?.marker ?? OTHER_MARKER
+  return KIND_MARKERS.get(String(lot.baseParkType)) ?? OTHER_MARKER
 }
 
 function lotMarker(id: number, point: GeoPoint, iconPath: string): MapMarker {

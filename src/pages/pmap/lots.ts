@@ -10,8 +10,10 @@ export const DETAIL_PAGE = '/pages/pmap/detail'
 /** A number the gateway sent as a number or as numeric text; undefined for anything else. */
 export function readNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value !== 'string' || value.trim() === '') return undefined
+  if (typeof value !== 'string') return undefined
   const n = Number(value)
+  // Blank text reads as 0, so only a 0 needs the look for a digit.
+  if (n === 0 && value.trim() === '') return undefined
   return Number.isFinite(n) ? n : undefined
 }
 

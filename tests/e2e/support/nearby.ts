@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
 import type { ParkNearRecord } from '../../../src/api/records'
+import { nextGatewayAnswer } from './gateway'
 import { Shell } from './shell'
 
 /** The default map centre in GCJ-02, and where a phone there reports itself: WGS-84. */
@@ -74,11 +75,9 @@ export class NearbyPage {
 
   /** The lots of the next near-list answer the app gets, as it got them; other tests add lots too. */
   nextAnswer(): Promise<ParkNearRecord[]> {
-    return this.page
-      .waitForResponse(
-        (r) => r.url().endsWith('/gateway') && (r.request().postData() ?? '').includes('park.near.list'),
-      )
-      .then(async (r) => ((await r.json()) as { content: { data: ParkNearRecord[] } }).content.data)
+    return nextGatewayAnswer<{ content: { data: ParkNearRecord[] } }>(this.page, 'park.near.list').then(
+      (answer) => answer.content.data,
+    )
   }
 
   async markers(): Promise<ScreenMarker[]> {
