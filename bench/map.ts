@@ -87,11 +87,12 @@ export async function measureMap(browser: Browser, baseUrl: string): Promise<Map
             if (panel.textContent === before) return
             observer.disconnect()
             clearTimeout(timer)
-            // Posted from a frame callback, the message arrives once that frame is painted.
+            // Posted from a frame callback, the first task after that frame runs once it is painted.
+            // At the highest priority, so the page's own waiting tasks cannot come first.
             requestAnimationFrame(() => {
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => resolve(performance.now() - touchedAt)
-              channel.port2.postMessage(null)
+              void scheduler.postTask(() => resolve(performance.now() - touchedAt), {
+                priority: 'user-blocking',
+              })
             })
           }).observe(panel, { subtree: true, childList: true, characterData: true })
         }),
