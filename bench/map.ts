@@ -7,6 +7,13 @@ import { PHONE } from '../scripts/chromium'
 import { CPU_SLOWDOWN, NETWORK } from './browser'
 import { NAME_SHIM } from './probe'
 
+declare global {
+  interface Window {
+    /** The bench's watch on the next marker tap: touch → the panel painted, in ms. */
+    __tidelaneTap?: Promise<number>
+  }
+}
+
 export const MAP_LOTS = 2000
 export const MAP_RADIUS_KM = 3
 const CENTRE: [number, number] = [120.282733, 31.51396]
@@ -75,30 +82,31 @@ export async function measureMap(browser: Browser, baseUrl: string): Promise<Map
         Math.min(...all.filter((o) => o.id !== m.id).map((o) => Math.hypot(o.x - m.x, o.y - m.y)))
       return all.filter((m) => m.id > 1 && clear(m)).sort((a, b) => spacing(b) - spacing(a))[0]!
     })
-    const watch = page.evaluate(
-      () =>
-        new Promise<number>((resolve, reject) => {
-          let touchedAt = 0
-          addEventListener('touchstart', (e) => (touchedAt = e.timeStamp), { capture: true, once: true })
-          const panel = document.querySelector('[data-testid="mapinfo"]')!
-          const before = panel.textContent
-          const timer = setTimeout(() => reject(new Error('the panel did not change')), 10_000)
-          new MutationObserver((_, observer) => {
-            if (panel.textContent === before) return
-            observer.disconnect()
-            clearTimeout(timer)
-            // Posted from a frame callback, the first task after that frame runs once it is painted.
-            // At the highest priority, so the page's own waiting tasks cannot come first.
-            requestAnimationFrame(() => {
-              void scheduler.postTask(() => resolve(performance.now() - touchedAt), {
-                priority: 'user-blocking',
-              })
+    // The watch is set up before the touch, so the page's work for it is not counted in the figure.
+    await page.evaluate(() => {
+      window.__tidelaneTap = new Promise<number>((resolve, reject) => {
+        let touchedAt = 0
+        addEventListener('touchstart', (e) => (touchedAt = e.timeStamp), { capture: true, once: true })
+        const panel = document.querySelector('[data-testid="mapinfo"]')!
+        const before = panel.textContent
+        const timer = setTimeout(() => reject(new Error('the panel did not change')), 10_000)
+        new MutationObserver((_, observer) => {
+          if (panel.textContent === before) return
+          observer.disconnect()
+          clearTimeout(timer)
+          // Posted from a frame callback, the first task after that frame runs once it is painted.
+          // At the highest priority, so the page's own waiting tasks cannot come first.
+          requestAnimationFrame(() => {
+            void scheduler.postTask(() => resolve(performance.now() - touchedAt), {
+              priority: 'user-blocking',
             })
-          }).observe(panel, { subtree: true, childList: true, characterData: true })
-        }),
-    )
+          })
+        }).observe(panel, { subtree: true, childList: true, characterData: true })
+      })
+    })
     await page.touchscreen.tap(target.x, target.y)
-    return { markersDrawn: drawn.took, markers: drawn.markers, tapToPanel: await watch }
+    const tapToPanel = await page.evaluate(() => window.__tidelaneTap!)
+    return { markersDrawn: drawn.took, markers: drawn.markers, tapToPanel }
   } finally {
     await context.close()
   }
