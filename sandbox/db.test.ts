@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { areas } from './areas'
 import { createClock, createSession, findSessionUser, openDatabase, resetDatabase } from './db'
 import type { SandboxArea, SandboxDb } from './gateway'
@@ -108,6 +108,32 @@ describe('reset', () => {
     const db = open(':memory:', [people, a, b])
     resetDatabase(db, [people, a, b], 'rush')
     expect(calls).toEqual(['a', 'b saw 1 user'])
+  })
+})
+
+describe('the seed', () => {
+  // Seeded stays sit at times taken from the clock, by days back and by parts of a month; one vehicle's
+  // stays must not meet at any hour of either.
+  it('fits every time of the month, with each vehicle in one place at a time', { timeout: 60_000 }, () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const start = Date.UTC(2026, 10, 1, 0, 17)
+      for (let hour = 0; hour < 62 * 24; hour += 13) {
+        vi.setSystemTime(start + hour * 3600_000)
+        const db = open()
+        const overlaps = db
+          .prepare(
+            `SELECT count(*) AS n FROM stays a JOIN stays b ON a.id < b.id
+               AND a.plate = b.plate AND a.plate_color = b.plate_color
+               AND a.entered_at < coalesce(b.exited_at, 9e15) AND b.entered_at < coalesce(a.exited_at, 9e15)`,
+          )
+          .get() as { n: number }
+        expect(overlaps.n, new Date(start + hour * 3600_000).toISOString()).toBe(0)
+        db.close()
+      }
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -19,7 +19,7 @@ import { formatYuan } from '../money'
 import { pagedList, pageRequest } from '../paging'
 import { parkingFeeCents, tariffOf } from './park'
 import {
-  addStay,
+  addStayWhereFree,
   applyPayment,
   arrearsOf,
   arrearsRecord,
@@ -216,13 +216,14 @@ function seed({ db, now }: SeedContext): void {
     const exitedAt = t - (12 + 2 * i) * DAY_MS
     const enteredAt = exitedAt - (45 + 37 * i) * 60_000
     // The lot cameras took pictures of the four latest.
-    const id = addStay(
+    const id = addStayWhereFree(
       db,
       { ...plates[i % 2]!, parkId: lots[i % lots.length]!, enteredAt, exitedAt, pictures: i < 4 },
       t,
     )
-    const paidAt = exitedAt + (1 + (i % 4)) * DAY_MS - 3 * 3600_000
-    const priced = priceStay(loadStay(db, id) as StayRow, paidAt)
+    const stay = loadStay(db, id) as StayRow
+    const paidAt = (stay.exited_at as number) + (1 + (i % 4)) * DAY_MS - 3 * 3600_000
+    const priced = priceStay(stay, paidAt)
     applyPayment(db, [{ stayId: id, amountCents: priced.unpaidCents, paidBeforeCents: 0 }], {
       userId,
       payMethod: i % 2 ? '01' : '02',

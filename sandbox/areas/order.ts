@@ -908,6 +908,26 @@ function ensureStayPictures(db: SandboxDb, now: number): void {
 
 const pictureUrl = (name: string) => `/fileservice/${name}`
 
+/**
+ * Adds a finished stay at the given times or, where another stay of the vehicle is in the way, as
+ * many steps earlier as it takes; seeds place stays relative to the clock and must not clash at
+ * any time of the month.
+ */
+export function addStayWhereFree(
+  db: SandboxDb,
+  stay: NewStay & { exitedAt: number },
+  now: number,
+  stepMs = 3 * 3600_000,
+): number {
+  for (let shift = 0; ; shift += stepMs) {
+    try {
+      return addStay(db, { ...stay, enteredAt: stay.enteredAt - shift, exitedAt: stay.exitedAt - shift }, now)
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.status !== 409) throw error
+    }
+  }
+}
+
 /** Adds a stay; refuses one that overlaps another stay of the same vehicle. */
 export function addStay(db: SandboxDb, stay: NewStay, now: number): number {
   const end = stay.exitedAt ?? Number.MAX_SAFE_INTEGER

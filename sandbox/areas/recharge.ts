@@ -33,7 +33,7 @@ import {
 import { formatYuan, parseYuan, shortYuanText } from '../money'
 import { beijingMonth, monthTextRange, timeText, dayStamp } from '../time'
 import {
-  addStay,
+  addStayWhereFree,
   applyPayment,
   loadStay,
   orderInfoText,
@@ -707,35 +707,30 @@ function seedOptions(db: SandboxDb) {
 function seedPaidStay(db: SandboxDb, userId: number, exitAt: number, payMethod: string, now: number) {
   const { plate, plateColor } = SEEDED_PLATES.nothingDue
   const parkId = defaultParkId(db) as string
-  for (let end = exitAt; ; end -= 3 * 3600_000) {
-    try {
-      const stayId = addStay(
-        db,
-        { plate, plateColor, parkId, enteredAt: end - 75 * 60_000, exitedAt: end },
-        now,
-      )
-      const paidAt = end + 5 * 60_000
-      const cents = priceStay(loadStay(db, stayId) as StayRow, paidAt).unpaidCents
-      if (payMethod === '13')
-        debitWallet(db, userId, cents, paidAt, {
-          subType: '停车缴费',
-          consumeScene: '00',
-          consumeSceneName: '临停缴费',
-          reference: String(stayId),
-        })
-      applyPayment(db, [{ stayId, amountCents: cents, paidBeforeCents: 0 }], {
-        userId,
-        payMethod,
-        now: paidAt,
-      })
-      const paymentId = db
-        .prepare<[number], { id: number }>('SELECT id FROM order_payments WHERE stay_id = ?')
-        .get(stayId)
-      return { stayId, cents, paymentId: paymentId?.id as number, paidAt }
-    } catch (error) {
-      if (!(error instanceof HttpError) || error.status !== 409) throw error
-    }
-  }
+  const stayId = addStayWhereFree(
+    db,
+    { plate, plateColor, parkId, enteredAt: exitAt - 75 * 60_000, exitedAt: exitAt },
+    now,
+  )
+  const stay = loadStay(db, stayId) as StayRow
+  const paidAt = (stay.exited_at as number) + 5 * 60_000
+  const cents = priceStay(stay, paidAt).unpaidCents
+  if (payMethod === '13')
+    debitWallet(db, userId, cents, paidAt, {
+      subType: '停车缴费',
+      consumeScene: '00',
+      consumeSceneName: '临停缴费',
+      reference: String(stayId),
+    })
+  applyPayment(db, [{ stayId, amountCents: cents, paidBeforeCents: 0 }], {
+    userId,
+    payMethod,
+    now: paidAt,
+  })
+  const paymentId = db
+    .prepare<[number], { id: number }>('SELECT id FROM order_payments WHERE stay_id = ?')
+    .get(stayId)
+  return { stayId, cents, paymentId: paymentId?.id as number, paidAt }
 }
 
 /**
