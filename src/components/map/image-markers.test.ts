@@ -16,7 +16,7 @@ const at = (p: L.LatLng) => ({ latitude: p.lat, longitude: p.lng })
 const CENTRE = L.latLng(31.51396, 120.282733)
 
 /** Enough of a map and a canvas renderer for the set to place and draw its markers. */
-function setOnMap(origin: L.Point, view = L.bounds([-1000, -1000], [1000, 1000])) {
+function setOnMap(origin: L.Point, view = L.bounds([-1000, -1000], [1000, 1000]), screen = view) {
   const drawnImages: string[] = []
   const renderer = Object.assign(L.canvas(), {
     _drawing: true,
@@ -28,6 +28,8 @@ function setOnMap(origin: L.Point, view = L.bounds([-1000, -1000], [1000, 1000])
     options: { crs: L.CRS.EPSG3857 },
     getZoom: () => ZOOM,
     getPixelOrigin: () => origin,
+    containerPointToLayerPoint: () => screen.min!,
+    getSize: () => screen.getSize(),
   }
   const set = new MarkerSet()
   Object.assign(set, { _map: map, _renderer: renderer })
@@ -131,6 +133,40 @@ describe('drawing the set', () => {
     // The enlarged pin reaches 30 px above the small ones.
     on.renderer._redrawBounds = L.bounds([80, 40], [120, 60])
     expect(on.draw()).toEqual(['two@2x'])
+  })
+
+  describe('on screen first', () => {
+    // The screen ends at x = 100: the pins at the centre reach into it, one 40 px right does not.
+    const right = { id: 5, ...at(CENTRE), picture: picture('right', 20, 30), front: false }
+    const nextFrame = () => new Promise((resolve) => setTimeout(resolve))
+    function placed() {
+      const on = setOnMap(originFor(CENTRE), undefined, L.bounds([-1000, -1000], [100, 1000]))
+      on.place([...markers, right])
+      const entry = (on.set as unknown as { byId: Map<number, { left: number }> }).byId.get(5)!
+      entry.left += 40
+      return on
+    }
+
+    it('draws the canvas’s margin after the rest, in drawing order', async () => {
+      const on = placed()
+      expect(on.draw()).toEqual(['one', 'three', 'me', 'two@2x'])
+      on.drawnImages.length = 0
+      await nextFrame()
+      expect(on.drawnImages).toEqual(['right'])
+    })
+
+    it('drops a margin still waiting when the whole set is drawn again, not when a part is', async () => {
+      const on = placed()
+      on.draw()
+      on.renderer._redrawBounds = L.bounds([130, 60], [150, 80])
+      expect(on.draw()).toEqual(['right'])
+      on.renderer._redrawBounds = null
+      on.draw()
+      on.drawnImages.length = 0
+      await nextFrame()
+      // One margin drawing, of the last whole one.
+      expect(on.drawnImages).toEqual(['right'])
+    })
   })
 
   it('holds a new answer’s markers in place of the old ones', () => {

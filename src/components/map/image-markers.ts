@@ -52,6 +52,11 @@ interface SetInternals {
   _pxBounds: L.Bounds | undefined
   entries: Entry[]
   byId: Map<number, Entry>
+  /** The next drawing is of the whole set (a new one), though Leaflet clips it to the set's area. */
+  fresh: boolean
+  /** The markers of the canvas's margin, still to draw after the last whole drawing. */
+  margin: Set<Entry> | undefined
+  onScreen(): L.Bounds
   _project(): void
   _updatePath(): void
   place(entry: Entry, projection: Projection): void
@@ -119,6 +124,8 @@ export const MarkerSet = L.Path.extend({
     L.Util.setOptions(this, options)
     this.entries = []
     this.byId = new Map()
+    this.fresh = false
+    this.margin = undefined
   },
 
   // The renderer re-projects its paths on every zoom and view reset already.
@@ -152,6 +159,7 @@ export const MarkerSet = L.Path.extend({
     }
     if (!renderer) return
     this._project()
+    this.fresh = true
     renderer._requestRedraw(this)
   },
 
@@ -253,22 +261,50 @@ export const MarkerSet = L.Path.extend({
     if (this._map) this._updatePath()
   },
 
+  /**
+   * Draws the markers inside the canvas (and the area asked for). A whole drawing draws those on
+   * screen at once and the canvas's margin, seen only once the map is dragged, once those are painted.
+   */
   _updatePath(this: SetInternals) {
     const renderer = this._renderer
     if (!renderer._drawing) return
     const ctx = renderer._ctx
     const clip = renderer._redrawBounds
     const view = renderer._bounds
+    const whole = !clip || this.fresh
+    this.fresh = false
+    const screen = whole ? this.onScreen() : undefined
     const inside = (e: Entry, b: L.Bounds) =>
       e.left <= b.max!.x &&
       e.left + e.picture.width >= b.min!.x &&
       e.top <= b.max!.y &&
       e.top + e.picture.height >= b.min!.y
+    const draw = (e: Entry) =>
+      ctx.drawImage(e.picture.image, e.left, e.top, e.picture.width, e.picture.height)
+    const margin = new Set<Entry>()
     for (const front of [false, true])
       for (const e of this.entries) {
         if (e.front !== front || !inside(e, view) || (clip && !inside(e, clip))) continue
-        ctx.drawImage(e.picture.image, e.left, e.top, e.picture.width, e.picture.height)
+        if (screen && !inside(e, screen)) margin.add(e)
+        else draw(e)
       }
+    // A whole drawing replaces the canvas, and with it any margin still waiting.
+    if (!whole) return
+    this.margin = margin.size > 0 ? margin : undefined
+    if (!this.margin) return
+    // Leaflet draws in a frame callback: a task posted from it runs once that frame is painted.
+    setTimeout(() => {
+      if (this.margin !== margin || !this._map) return
+      this.margin = undefined
+      margin.forEach(draw)
+    })
+  },
+
+  /** The map's visible part, in layer pixels. */
+  onScreen(this: SetInternals) {
+    const map = this._map!
+    const topLeft = map.containerPointToLayerPoint([0, 0])
+    return L.bounds(topLeft, topLeft.add(map.getSize()))
   },
 
   _containsPoint() {

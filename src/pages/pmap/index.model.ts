@@ -117,9 +117,10 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   let markerIndex = new Map<number, number>()
   let enlargedIds: number[] = []
 
-  function setMarkers(next: readonly MapMarker[]) {
-    markerIndex = new Map(next.map((m, i) => [m.id, i]))
-    enlargedIds = next.filter((m) => m.iconPath.includes(ENLARGED)).map((m) => m.id)
+  /** A new set of markers, none of them enlarged; `index` tells where each id sits in it. */
+  function setMarkers(next: readonly MapMarker[], index: Map<number, number>) {
+    markerIndex = index
+    enlargedIds = []
     markers.value = next
   }
 
@@ -150,7 +151,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
 
   async function updateMap(point?: GeoPoint) {
     const me = meMarker()
-    setMarkers([me])
+    setMarkers([me], new Map([[me.id, 0]]))
     const from = point ?? state.position
     const seq = ++queries
     const answer = await ctx.api.parkNearList({
@@ -175,13 +176,16 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
       return row
     })
     const next: MapMarker[] = [me]
+    const index = new Map([[me.id, 0]])
     for (const lot of list) {
       // A lot without numbers for its place stays in the list but gets no marker.
       const at = lotPoint(lot)
-      if (at) next.push(lotMarker(lot.markerId, at, markerImageOf(lot)))
+      if (!at) continue
+      index.set(lot.markerId, next.length)
+      next.push(lotMarker(lot.markerId, at, markerImageOf(lot)))
     }
     lots.value = list
-    setMarkers(next)
+    setMarkers(next, index)
     ctx.events.emit('page-mapinfo', list[0])
     state.panelVisible = true
   }
