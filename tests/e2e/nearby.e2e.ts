@@ -39,10 +39,7 @@ test.describe('the nearby map', () => {
 
     test('after zooming in, a tap on a marker where it now stands shows its lot', async ({ page }) => {
       const map = new NearbyPage(page)
-      const answer = map.nextAnswer()
-      await map.open()
-      const lots = await answer
-      await map.expectMarkers(lots.length)
+      const lots = await map.openWithMarkers()
       const before = await map.markers()
       const box = (await page.getByRole('region', { name: '附近车场地图' }).boundingBox())!
       await page.mouse.dblclick(box.x + box.width / 2 + 40, box.y + box.height / 2 - 40)
@@ -62,10 +59,7 @@ test.describe('the nearby map', () => {
 
     test('a drag that starts on a marker moves the map and shows no other lot', async ({ page }) => {
       const map = new NearbyPage(page)
-      const answer = map.nextAnswer()
-      await map.open()
-      const lots = await answer
-      await map.expectMarkers(lots.length)
+      const lots = await map.openWithMarkers()
       const start = await map.loneMarker()
       await map.drag(start, -60, 40)
       await expect

@@ -67,7 +67,6 @@ interface SetInternals {
 export interface MarkerSet extends L.Path {
   count(): number
   has(id: number): boolean
-  pictureOf(id: number): MarkerPicture | undefined
   /** Every marker anew: one projection and one redraw, instead of a layer per marker. */
   replace(markers: readonly PlacedMarker[]): void
   /** New pictures or points for markers already in the set; only their areas are redrawn. */
@@ -139,10 +138,6 @@ export const MarkerSet = L.Path.extend({
 
   has(this: SetInternals, id: number) {
     return this.byId.has(id)
-  },
-
-  pictureOf(this: SetInternals, id: number) {
-    return this.byId.get(id)?.picture
   },
 
   replace(this: MarkerSet & SetInternals, markers: readonly PlacedMarker[]) {

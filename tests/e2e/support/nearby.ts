@@ -89,6 +89,15 @@ export class NearbyPage {
     await expect.poll(async () => (await this.markers()).filter((m) => m.id > 0).length).toBe(count)
   }
 
+  /** Opens the map and waits until every lot of its first answer has a marker; answers those lots. */
+  async openWithMarkers(): Promise<ParkNearRecord[]> {
+    const answer = this.nextAnswer()
+    await this.open()
+    const lots = await answer
+    await this.expectMarkers(lots.length)
+    return lots
+  }
+
   /**
    * Taps the lot marker that stands furthest from the others, leaving out the first lot's and any
    * the filter bar or the panel cover.
