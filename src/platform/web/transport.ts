@@ -1,22 +1,46 @@
 import type { Transport } from '@/api/client'
+import { JsonPieces } from '@/lib/json-pieces'
 
 export const SESSION_HEADER = 'X-Session-Token'
 
+const READ_BATCH_BYTES = 8_192
+
 /**
- * The body as JSON, its text decoded chunk by chunk as it arrives: a long answer (thousands of lots)
- * is then mostly decoded while the network is still sending it, not all at once after its last byte.
+ * The body as JSON, decoded and parsed piece by piece as it arrives: a long answer (thousands of
+ * lots) is then mostly read while the network is still sending it, not all at once after its last
+ * byte.
  */
 export async function readJson(response: Response): Promise<unknown> {
   if (!response.body || typeof TextDecoder !== 'function') return response.json()
   const reader = response.body.getReader()
   const decoder = new TextDecoder()
-  let text = ''
+  const json = new JsonPieces()
+  // A slow network hands over a few hundred bytes at a time: read in batches, each piece of work
+  // (decoding, looking for rows) costs more per call than per byte.
+  let batch: Uint8Array[] = []
+  let batched = 0
+  const flush = (last: boolean) => {
+    const bytes = batch.length === 1 ? batch[0]! : new Uint8Array(batched)
+    if (batch.length > 1) {
+      let at = 0
+      for (const piece of batch) {
+        bytes.set(piece, at)
+        at += piece.length
+      }
+    }
+    batch = []
+    batched = 0
+    json.push(decoder.decode(bytes, { stream: !last }))
+  }
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
-    text += decoder.decode(value, { stream: true })
+    batch.push(value)
+    batched += value.length
+    if (batched >= READ_BATCH_BYTES) flush(false)
   }
-  return JSON.parse(text + decoder.decode())
+  flush(true)
+  return json.end()
 }
 
 /** The gateway over HTTP: the request record as a JSON body, the answer as `{ content }`. */
