@@ -1,25 +1,29 @@
 import type { Transport } from '@/api/client'
-import { JsonPieces } from '@/lib/json-pieces'
+import type { JsonPieces } from '@/lib/json-pieces'
 
 export const SESSION_HEADER = 'X-Session-Token'
 
 const READ_BATCH_BYTES = 8_192
+/** From this long on, an answer is parsed row by row as it arrives (a list of thousands of lots). */
+const ROWS_FROM_CHARS = 32_768
 
 /**
- * The body as JSON, decoded and parsed piece by piece as it arrives: a long answer (thousands of
- * lots) is then mostly read while the network is still sending it, not all at once after its last
- * byte.
+ * The body as JSON. A long answer is decoded and parsed piece by piece as it arrives, so that it is
+ * mostly read while the network is still sending it, not all at once after its last byte; the row
+ * reader for that loads only once an answer is that long.
  */
 export async function readJson(response: Response): Promise<unknown> {
   if (!response.body || typeof TextDecoder !== 'function') return response.json()
   const reader = response.body.getReader()
   const decoder = new TextDecoder()
-  const json = new JsonPieces()
+  let text = ''
+  let rows: JsonPieces | undefined
+  let loading = false
   // A slow network hands over a few hundred bytes at a time: read in batches, each piece of work
   // (decoding, looking for rows) costs more per call than per byte.
   let batch: Uint8Array[] = []
   let batched = 0
-  const flush = (last: boolean) => {
+  const take = (last: boolean) => {
     const bytes = batch.length === 1 ? batch[0]! : new Uint8Array(batched)
     if (batch.length > 1) {
       let at = 0
@@ -30,17 +34,31 @@ export async function readJson(response: Response): Promise<unknown> {
     }
     batch = []
     batched = 0
-    json.push(decoder.decode(bytes, { stream: !last }))
+    const piece = decoder.decode(bytes, { stream: !last })
+    if (rows) rows.push(piece)
+    else text += piece
   }
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
     batch.push(value)
     batched += value.length
-    if (batched >= READ_BATCH_BYTES) flush(false)
+    if (batched < READ_BATCH_BYTES) continue
+    take(false)
+    if (rows || loading || text.length < ROWS_FROM_CHARS) continue
+    loading = true
+    // Without the row reader (it failed to load), the answer is parsed whole at the end.
+    void import('@/lib/json-pieces').then(
+      ({ JsonPieces }) => {
+        rows = new JsonPieces()
+        rows.push(text)
+        text = ''
+      },
+      () => undefined,
+    )
   }
-  flush(true)
-  return json.end()
+  take(true)
+  return rows ? rows.end() : JSON.parse(text)
 }
 
 /** The gateway over HTTP: the request record as a JSON body, the answer as `{ content }`. */
