@@ -110,15 +110,16 @@ describe('JSON read in pieces', () => {
     }
   })
 
-  it('leaves only the text around the rows to parse after the last piece', () => {
-    const rows = Array.from({ length: 50 }, (_, i) => ({ parkName: `澄湾 "${i}" 号`, note: 'a\\b[' }))
+  it('leaves only the last rows and the text around them to parse after the last piece', () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => ({ parkName: `澄湾 "${i}" 号`, note: 'a\\b[' }))
     const text = JSON.stringify({ content: { code: 200, data: rows } })
     const reader = new JsonPieces()
     for (let at = 0; at < text.length; at += 97) reader.push(text.slice(at, at + 97))
     const parse = vi.spyOn(JSON, 'parse')
     try {
       expect(reader.end()).toEqual(JSON.parse(text))
-      expect(parse.mock.calls[0]![0].length).toBeLessThan(60)
+      const parsedAtEnd = parse.mock.calls.slice(0, -1).reduce((sum, [t]) => sum + t.length, 0)
+      expect(parsedAtEnd).toBeLessThan(text.length / 4)
     } finally {
       parse.mockRestore()
     }

@@ -15,10 +15,13 @@ const CLOSE_OBJECT = 125
 const STAND_IN_KEY = '\u0000rows'
 const STAND_IN = '{"\\u0000rows":0}'
 
+const BATCH_CHARS = 8_192
+
 type Phase = 'before' | 'rows' | 'after' | 'whole'
 
 export class JsonPieces {
   private readonly chunks: string[] = []
+  private waiting = ''
   /** Outside the array: everything before its `[` and everything after its `]`. */
   private head = ''
   private tail = ''
@@ -32,7 +35,17 @@ export class JsonPieces {
   private inString = false
   private escaped = false
 
-  push(chunk: string): void {
+  /** Takes the next piece of text; short pieces wait to be looked at together. */
+  push(piece: string): void {
+    this.waiting += piece
+    if (this.waiting.length >= BATCH_CHARS) this.read()
+  }
+
+  // A slow network hands over a few hundred bytes at a time, and each look at the text costs more
+  // per call than per character.
+  private read(): void {
+    const chunk = this.waiting
+    this.waiting = ''
     this.chunks.push(chunk)
     if (this.phase === 'whole') return
     if (this.phase === 'after') {
@@ -96,6 +109,7 @@ export class JsonPieces {
 
   /** The whole text's value; throws as JSON.parse throws. */
   end(): unknown {
+    this.read()
     const rest = this.head + this.tail
     if (this.phase !== 'after' || rest.includes('\\u0000')) return JSON.parse(this.chunks.join(''))
     const rows = this.rows

@@ -3,7 +3,6 @@ import type { JsonPieces } from '@/lib/json-pieces'
 
 export const SESSION_HEADER = 'X-Session-Token'
 
-const READ_BATCH_BYTES = 8_192
 /** From this long on, an answer is parsed row by row as it arrives (a list of thousands of lots). */
 const ROWS_FROM_CHARS = 32_768
 
@@ -19,32 +18,12 @@ export async function readJson(response: Response): Promise<unknown> {
   let text = ''
   let rows: JsonPieces | undefined
   let loading = false
-  // A slow network hands over a few hundred bytes at a time: read in batches, each piece of work
-  // (decoding, looking for rows) costs more per call than per byte.
-  let batch: Uint8Array[] = []
-  let batched = 0
-  const take = (last: boolean) => {
-    const bytes = batch.length === 1 ? batch[0]! : new Uint8Array(batched)
-    if (batch.length > 1) {
-      let at = 0
-      for (const piece of batch) {
-        bytes.set(piece, at)
-        at += piece.length
-      }
-    }
-    batch = []
-    batched = 0
-    const piece = decoder.decode(bytes, { stream: !last })
-    if (rows) rows.push(piece)
-    else text += piece
-  }
   for (;;) {
     const { done, value } = await reader.read()
+    const piece = decoder.decode(value, { stream: !done })
+    if (rows) rows.push(piece)
+    else text += piece
     if (done) break
-    batch.push(value)
-    batched += value.length
-    if (batched < READ_BATCH_BYTES) continue
-    take(false)
     if (rows || loading || text.length < ROWS_FROM_CHARS) continue
     loading = true
     // Without the row reader (it failed to load), the answer is parsed whole at the end.
@@ -57,7 +36,6 @@ export async function readJson(response: Response): Promise<unknown> {
       () => undefined,
     )
   }
-  take(true)
   return rows ? rows.end() : JSON.parse(text)
 }
 
