@@ -15,7 +15,7 @@ const CLOSE_OBJECT = 125
 const STAND_IN_KEY = '\u0000rows'
 const STAND_IN = '{"\\u0000rows":0}'
 
-const BATCH_CHARS = 8_192
+const BATCH_CHARS = 2_048
 
 type Phase = 'before' | 'rows' | 'after' | 'whole'
 
