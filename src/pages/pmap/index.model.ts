@@ -43,6 +43,9 @@ export interface MapMove {
 
 const ENLARGED = 'marker@2x'
 
+/** A marker shown enlarged (the tapped lot's). */
+export const isEnlarged = (m: Pick<MapMarker, 'iconPath'>) => m.iconPath.includes(ENLARGED)
+
 export function enlarged(path: string): string {
   return path.includes(ENLARGED) ? path : path.replace('marker', ENLARGED)
 }
@@ -134,7 +137,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     }
     const i = id === undefined ? undefined : markerIndex.get(id)
     const m = i === undefined ? undefined : next[i]
-    if (m && !m.iconPath.includes(ENLARGED)) next[i!] = lotMarker(m.id, m, enlarged(m.iconPath))
+    if (m && !isEnlarged(m)) next[i!] = lotMarker(m.id, m, enlarged(m.iconPath))
     enlargedIds = m ? [m.id] : []
     return next
   }
