@@ -169,6 +169,48 @@ describe('drawing the set', () => {
     })
   })
 
+  describe('under a cover', () => {
+    // The small pins at the centre span x 90–110, y 70–100, the dot 90–110; the enlarged one reaches up to y 40.
+    function covered(...covers: L.Bounds[]) {
+      const on = setOnMap(originFor(CENTRE))
+      on.place(markers)
+      on.set.coveredBy(() => covers)
+      const areas: L.Bounds[] = []
+      // The renderer clears the area and draws what lies in it, clipped to it.
+      Object.assign(on.renderer, {
+        _redraw() {
+          areas.push(on.renderer._redrawBounds!)
+          ;(on.set as unknown as { _updatePath(): void })._updatePath()
+          on.renderer._redrawBounds = null
+        },
+      })
+      return { on, areas }
+    }
+
+    it('leaves the markers wholly under it until the frame is painted, then redraws its area in order', async () => {
+      // One cover as its shortened and its narrowed box, the pins under one and the dot under the
+      // other: its area is redrawn once.
+      const { on, areas } = covered(L.bounds([80, 66], [120, 104]), L.bounds([89, 60], [111, 115]))
+      expect(on.draw()).toEqual(['two@2x'])
+      on.drawnImages.length = 0
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(areas).toEqual([L.bounds([80, 60], [120, 115])])
+      expect(on.drawnImages).toEqual(['one', 'three', 'me', 'two@2x'])
+    })
+
+    it('draws a marker that reaches out of it at once', () => {
+      expect(covered(L.bounds([85, 75], [115, 105])).on.draw()).toEqual(['one', 'three', 'me', 'two@2x'])
+    })
+
+    it('asks nothing of a redraw of part of the map', async () => {
+      const { on, areas } = covered(L.bounds([85, 65], [115, 112]))
+      on.renderer._redrawBounds = L.bounds([80, 40], [120, 60])
+      expect(on.draw()).toEqual(['two@2x'])
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(areas).toEqual([])
+    })
+  })
+
   it('holds a new answer’s markers in place of the old ones', () => {
     const on = setOnMap(originFor(CENTRE))
     on.place(markers)

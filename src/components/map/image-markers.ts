@@ -54,14 +54,16 @@ interface SetInternals {
   byId: Map<number, Entry>
   /** The next drawing is of the whole set (a new one), though Leaflet clips it to the set's area. */
   fresh: boolean
-  /** The markers of the canvas's margin, still to draw after the last whole drawing. */
-  margin: Set<Entry> | undefined
+  /** What the last whole drawing left for after its frame: it stands for that drawing. */
+  later: object | undefined
+  covers: (() => readonly L.Bounds[]) | undefined
   onScreen(): L.Bounds
   _project(): void
   _updatePath(): void
   place(entry: Entry, projection: Projection): void
   projection(): Projection
   box(entry: Entry): void
+  redrawArea(area: L.Bounds): void
 }
 
 export interface MarkerSet extends L.Path {
@@ -75,6 +77,11 @@ export interface MarkerSet extends L.Path {
   hits(id: number, layerPoint: L.Point): boolean
   /** The picture's box with the tap tolerance around it, in layer pixels; none before it is drawn. */
   tapBox(id: number): L.Bounds | undefined
+  /**
+   * Opaque things laid over the map, in layer pixels: a whole drawing leaves the markers wholly
+   * under them until its frame is painted.
+   */
+  coveredBy(covers: () => readonly L.Bounds[]): void
 }
 
 type MarkerSetClass = new (options?: L.PathOptions) => MarkerSet
@@ -124,7 +131,8 @@ export const MarkerSet = L.Path.extend({
     this.entries = []
     this.byId = new Map()
     this.fresh = false
-    this.margin = undefined
+    this.later = undefined
+    this.covers = undefined
   },
 
   // The renderer re-projects its paths on every zoom and view reset already.
@@ -197,6 +205,10 @@ export const MarkerSet = L.Path.extend({
     )
   },
 
+  coveredBy(this: SetInternals, covers: () => readonly L.Bounds[]) {
+    this.covers = covers
+  },
+
   tapBox(this: SetInternals, id: number) {
     const e = this.byId.get(id)
     if (!e || !this._map) return undefined
@@ -257,8 +269,9 @@ export const MarkerSet = L.Path.extend({
   },
 
   /**
-   * Draws the markers inside the canvas (and the area asked for). A whole drawing draws those on
-   * screen at once and the canvas's margin, seen only once the map is dragged, once those are painted.
+   * Draws the markers inside the canvas (and the area asked for). A whole drawing draws those seen
+   * at once; those in the canvas's margin, seen only once the map is dragged, and those wholly under
+   * an opaque cover wait until that frame is painted.
    */
   _updatePath(this: SetInternals) {
     const renderer = this._renderer
@@ -269,30 +282,60 @@ export const MarkerSet = L.Path.extend({
     const whole = !clip || this.fresh
     this.fresh = false
     const screen = whole ? this.onScreen() : undefined
+    const covers = (whole && this.covers?.()) || []
     const inside = (e: Entry, b: L.Bounds) =>
       e.left <= b.max!.x &&
       e.left + e.picture.width >= b.min!.x &&
       e.top <= b.max!.y &&
       e.top + e.picture.height >= b.min!.y
+    const under = (e: Entry, b: L.Bounds) =>
+      e.left >= b.min!.x &&
+      e.left + e.picture.width <= b.max!.x &&
+      e.top >= b.min!.y &&
+      e.top + e.picture.height <= b.max!.y
     const draw = (e: Entry) =>
       ctx.drawImage(e.picture.image, e.left, e.top, e.picture.width, e.picture.height)
-    const margin = new Set<Entry>()
+    const margin: Entry[] = []
+    const hidden = new Set<L.Bounds>()
     for (const front of [false, true])
       for (const e of this.entries) {
         if (e.front !== front || !inside(e, view) || (clip && !inside(e, clip))) continue
-        if (screen && !inside(e, screen)) margin.add(e)
+        const cover = covers.find((b) => under(e, b))
+        if (screen && !inside(e, screen)) margin.push(e)
+        else if (cover) hidden.add(cover)
         else draw(e)
       }
-    // A whole drawing replaces the canvas, and with it any margin still waiting.
+    // A whole drawing replaces the canvas, and with it anything still waiting.
     if (!whole) return
-    this.margin = margin.size > 0 ? margin : undefined
-    if (!this.margin) return
+    const later = margin.length > 0 || hidden.size > 0 ? {} : undefined
+    this.later = later
+    if (!later) return
     // Leaflet draws in a frame callback: a task posted from it runs once that frame is painted.
     setTimeout(() => {
-      if (this.margin !== margin || !this._map) return
-      this.margin = undefined
+      if (this.later !== later || !this._map) return
+      this.later = undefined
       margin.forEach(draw)
+      // The covers' whole areas (boxes that meet taken as one), so what lies under them is drawn in
+      // order.
+      const areas: L.Bounds[] = []
+      for (const box of hidden) {
+        const joined = areas.find((a) => a.intersects(box))
+        if (joined) joined.extend(box.min!).extend(box.max!)
+        else areas.push(L.bounds(box.min!, box.max!))
+      }
+      areas.forEach((area) => this.redrawArea(area))
     })
+  },
+
+  redrawArea(this: SetInternals, area: L.Bounds) {
+    const renderer = this._renderer
+    if (!renderer._redrawRequest) {
+      renderer._redrawBounds = area
+      renderer._redraw()
+    } else if (renderer._redrawBounds) {
+      // A redraw on its way takes the area too; one of everything needs nothing more.
+      renderer._redrawBounds.extend(area.min!).extend(area.max!)
+    }
   },
 
   /** The map's visible part, in layer pixels. */
