@@ -4,6 +4,7 @@ import L from 'leaflet'
 import {
   MarkerSet,
   mercatorPixel,
+  opaqueBox,
   TAP_TOLERANCE_PX,
   TapGrid,
   type Anchor,
@@ -51,7 +52,7 @@ function setOnMap(origin: L.Point, view = L.bounds([-1000, -1000], [1000, 1000])
 }
 
 const picture = (name: string, width: number, height: number, anchor: Anchor = 'bottom'): MarkerPicture => ({
-  image: { name } as unknown as CanvasImageSource,
+  raster: { image: { name } as unknown as CanvasImageSource, x: 0, y: 0, width, height },
   width,
   height,
   anchor,
@@ -211,12 +212,43 @@ describe('drawing the set', () => {
     })
   })
 
+  it('draws a picture’s pixels where they lie in its box', () => {
+    const on = setOnMap(originFor(CENTRE))
+    const trimmed = picture('pin', 28, 35)
+    trimmed.raster = { ...trimmed.raster, x: 1.5, y: 0.5, width: 25, height: 34 }
+    on.place([{ id: 1, ...at(CENTRE), picture: trimmed, front: false }])
+    const calls: unknown[][] = []
+    on.renderer._ctx = { drawImage: (...args: unknown[]) => calls.push(args.slice(1)) } as never
+    on.draw()
+    // The pin's box is 86–114 across and 65–100 down.
+    expect(calls).toEqual([[87.5, 65.5, 25, 34]])
+  })
+
   it('holds a new answer’s markers in place of the old ones', () => {
     const on = setOnMap(originFor(CENTRE))
     on.place(markers)
     on.place([markers[1]!])
     expect([on.set.count(), on.set.has(1), on.set.has(2)]).toEqual([1, true, false])
     expect(on.draw()).toEqual(['one'])
+  })
+})
+
+describe('the pixels a picture fills', () => {
+  // 4 × 3 pixels, by alpha.
+  const box = (alphas: number[]) =>
+    opaqueBox(
+      alphas.flatMap((a) => [255, 255, 255, a]),
+      4,
+      3,
+    )
+
+  it.each([
+    ['all clear', [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], undefined],
+    ['one faint pixel', [0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0], { x: 2, y: 1, width: 1, height: 1 }],
+    ['corners', [9, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 9], { x: 0, y: 0, width: 4, height: 3 }],
+    ['a clear frame', [0, 0, 0, 0, 0, 255, 255, 0, 0, 0, 0, 0], { x: 1, y: 1, width: 2, height: 1 }],
+  ])('%s', (_, alphas, expected) => {
+    expect(box(alphas)).toEqual(expected)
   })
 })
 

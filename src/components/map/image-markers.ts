@@ -6,8 +6,17 @@ import L from 'leaflet'
 
 export type Anchor = 'bottom' | 'center'
 
-export interface MarkerPicture {
+/** A picture's pixels, and the part of its box they fill: its clear edges are left out. */
+export interface Raster {
   image: CanvasImageSource
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+export interface MarkerPicture {
+  raster: Raster
   width: number
   height: number
   anchor: Anchor
@@ -293,8 +302,8 @@ export const MarkerSet = L.Path.extend({
       e.left + e.picture.width <= b.max!.x &&
       e.top >= b.min!.y &&
       e.top + e.picture.height <= b.max!.y
-    const draw = (e: Entry) =>
-      ctx.drawImage(e.picture.image, e.left, e.top, e.picture.width, e.picture.height)
+    const draw = ({ picture: { raster: r }, left, top }: Entry) =>
+      ctx.drawImage(r.image, left + r.x, top + r.y, r.width, r.height)
     const margin: Entry[] = []
     const hidden = new Set<L.Bounds>()
     for (const front of [false, true])
@@ -383,14 +392,39 @@ export class TapGrid<T> {
   }
 }
 
-const pictures = new Map<string, Promise<CanvasImageSource>>()
+/**
+ * The smallest box holding every pixel that is not wholly clear, from RGBA pixels; none when all
+ * are. A canvas blends every pixel of a box it draws, clear ones too, and thousands of markers
+ * overlap.
+ */
+export function opaqueBox(
+  pixels: ArrayLike<number>,
+  width: number,
+  height: number,
+): { x: number; y: number; width: number; height: number } | undefined {
+  let minX = width
+  let minY = height
+  let maxX = -1
+  let maxY = -1
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      if (pixels[(y * width + x) * 4 + 3] === 0) continue
+      if (x < minX) minX = x
+      if (x > maxX) maxX = x
+      if (y < minY) minY = y
+      if (y > maxY) maxY = y
+    }
+  return maxX < 0 ? undefined : { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 }
+}
+
+const pictures = new Map<string, Promise<Raster>>()
 
 /**
  * The picture at `path` drawn once at the size it is shown, at the pixel density of Leaflet's canvas
  * (2 on any high-density screen), so a redraw copies a bitmap pixel for pixel instead of rendering
  * an SVG again or scaling a bitmap.
  */
-export function rasterise(path: string, width: number, height: number): Promise<CanvasImageSource> {
+export function rasterise(path: string, width: number, height: number): Promise<Raster> {
   const key = `${path}@${width}x${height}`
   let found = pictures.get(key)
   if (!found) {
@@ -402,8 +436,22 @@ export function rasterise(path: string, width: number, height: number): Promise<
       const canvas = document.createElement('canvas')
       canvas.width = Math.round(width * scale)
       canvas.height = Math.round(height * scale)
-      canvas.getContext('2d')!.drawImage(img, 0, 0, canvas.width, canvas.height)
-      return typeof createImageBitmap === 'function' ? await createImageBitmap(canvas) : canvas
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+      const whole = { x: 0, y: 0, width: canvas.width, height: canvas.height }
+      if (typeof createImageBitmap !== 'function') return { image: canvas, x: 0, y: 0, width, height }
+      const part =
+        opaqueBox(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height) ??
+        whole
+      const kx = width / canvas.width
+      const ky = height / canvas.height
+      return {
+        image: await createImageBitmap(canvas, part.x, part.y, part.width, part.height),
+        x: part.x * kx,
+        y: part.y * ky,
+        width: part.width * kx,
+        height: part.height * ky,
+      }
     })()
     // A picture that failed to load is tried again next time.
     found.catch(() => pictures.delete(key))
