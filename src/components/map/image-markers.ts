@@ -297,11 +297,17 @@ export const MarkerSet = L.Path.extend({
       e.left + e.picture.width >= b.min!.x &&
       e.top <= b.max!.y &&
       e.top + e.picture.height >= b.min!.y
-    const under = (e: Entry, b: L.Bounds) =>
-      e.left >= b.min!.x &&
-      e.left + e.picture.width <= b.max!.x &&
-      e.top >= b.min!.y &&
-      e.top + e.picture.height <= b.max!.y
+    const coverOf = (e: Entry) => {
+      for (const b of covers)
+        if (
+          e.left >= b.min!.x &&
+          e.left + e.picture.width <= b.max!.x &&
+          e.top >= b.min!.y &&
+          e.top + e.picture.height <= b.max!.y
+        )
+          return b
+      return undefined
+    }
     const draw = ({ picture: { raster: r }, left, top }: Entry) =>
       ctx.drawImage(r.image, left + r.x, top + r.y, r.width, r.height)
     const margin: Entry[] = []
@@ -309,9 +315,12 @@ export const MarkerSet = L.Path.extend({
     for (const front of [false, true])
       for (const e of this.entries) {
         if (e.front !== front || !inside(e, view) || (clip && !inside(e, clip))) continue
-        const cover = covers.find((b) => under(e, b))
-        if (screen && !inside(e, screen)) margin.push(e)
-        else if (cover) hidden.add(cover)
+        if (screen && !inside(e, screen)) {
+          margin.push(e)
+          continue
+        }
+        const cover = coverOf(e)
+        if (cover) hidden.add(cover)
         else draw(e)
       }
     // A whole drawing replaces the canvas, and with it anything still waiting.
