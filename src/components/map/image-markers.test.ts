@@ -203,6 +203,16 @@ describe('drawing the set', () => {
       expect(covered(L.bounds([85, 75], [115, 105])).on.draw()).toEqual(['one', 'three', 'me', 'two@2x'])
     })
 
+    it('hands its area to a redraw already on its way', async () => {
+      const { on, areas } = covered(L.bounds([85, 65], [115, 112]))
+      on.draw()
+      // A tap's redraw, asked for before the frame was painted.
+      Object.assign(on.renderer, { _redrawRequest: 1, _redrawBounds: L.bounds([0, 0], [10, 10]) })
+      await new Promise((resolve) => setTimeout(resolve))
+      expect(areas).toEqual([])
+      expect(on.renderer._redrawBounds).toEqual(L.bounds([0, 0], [115, 112]))
+    })
+
     it('asks nothing of a redraw of part of the map', async () => {
       const { on, areas } = covered(L.bounds([85, 65], [115, 112]))
       on.renderer._redrawBounds = L.bounds([80, 40], [120, 60])
