@@ -83,25 +83,28 @@ export async function measureMap(browser: Browser, baseUrl: string): Promise<Map
       return all.filter((m) => m.id > 1 && clear(m)).sort((a, b) => spacing(b) - spacing(a))[0]!
     })
     // The watch is set up before the touch, so the page's work for it is not counted in the figure.
+    // Its callbacks stand in parentheses: V8 then compiles them with the code around them, not on
+    // their first call, which would fall inside the figure.
     await page.evaluate(() => {
+      // prettier-ignore
       window.__tidelaneTap = new Promise<number>((resolve, reject) => {
         let touchedAt = 0
-        addEventListener('touchstart', (e) => (touchedAt = e.timeStamp), { capture: true, once: true })
+        addEventListener('touchstart', ((e) => (touchedAt = e.timeStamp)), { capture: true, once: true })
         const panel = document.querySelector('[data-testid="mapinfo"]')!
         const before = panel.textContent
         const timer = setTimeout(() => reject(new Error('the panel did not change')), 10_000)
-        new MutationObserver((_, observer) => {
+        new MutationObserver(((_, observer) => {
           if (panel.textContent === before) return
           observer.disconnect()
           clearTimeout(timer)
           // Posted from a frame callback, the first task after that frame runs once it is painted.
           // At the highest priority, so the page's own waiting tasks cannot come first.
-          requestAnimationFrame(() => {
-            void scheduler.postTask(() => resolve(performance.now() - touchedAt), {
+          requestAnimationFrame((() => {
+            void scheduler.postTask((() => resolve(performance.now() - touchedAt)), {
               priority: 'user-blocking',
             })
-          })
-        }).observe(panel, { subtree: true, childList: true, characterData: true })
+          }))
+        })).observe(panel, { subtree: true, childList: true, characterData: true })
       })
     })
     await page.touchscreen.tap(target.x, target.y)
