@@ -447,13 +447,11 @@ export function rasterise(path: string, width: number, height: number): Promise<
       canvas.height = Math.round(height * scale)
       const ctx = canvas.getContext('2d')!
       ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
-      const whole = { x: 0, y: 0, width: canvas.width, height: canvas.height }
       if (typeof createImageBitmap !== 'function') return { image: canvas, x: 0, y: 0, width, height }
-      const part =
-        opaqueBox(ctx.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height) ??
-        whole
-      const kx = width / canvas.width
-      const ky = height / canvas.height
+      const { width: w, height: h } = canvas
+      const part = opaqueBox(ctx.getImageData(0, 0, w, h).data, w, h) ?? { x: 0, y: 0, width: w, height: h }
+      const kx = width / w
+      const ky = height / h
       return {
         image: await createImageBitmap(canvas, part.x, part.y, part.width, part.height),
         x: part.x * kx,
