@@ -26,6 +26,19 @@ export interface MapFigures {
   tapToPanel: number
 }
 
+/**
+ * Polls the page with plain evaluations. `waitForFunction` would set up Playwright's own script in
+ * the page, whose capture listeners for touches and pointers on the window then run inside the
+ * tap's figure; and the check is a count, so a poll landing while the markers draw costs them little.
+ */
+async function until(ready: () => Promise<boolean>, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs
+  while (!(await ready())) {
+    if (Date.now() > end) throw new Error(`the map was not ready within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
 /** Adds the bench's lots to the sandbox the app is served from. */
 export async function addMapLots(baseUrl: string): Promise<void> {
   const res = await fetch(`${baseUrl}/sandbox/parks`, {
@@ -53,13 +66,11 @@ export async function measureMap(browser: Browser, baseUrl: string): Promise<Map
     await cdp.send('Network.emulateNetworkConditions', NETWORK)
     await page.addInitScript({ content: NAME_SHIM })
     await page.goto('/pages/pmap/index')
-    await page.waitForFunction((least) => (window.__tidelaneMap?.markers().length ?? 0) > least, MAP_LOTS, {
-      timeout: 60_000,
-      polling: 100,
-    })
-    await page.waitForFunction(() => window.__tidelaneMap?.drawnAt() !== undefined, undefined, {
-      timeout: 10_000,
-    })
+    await until(
+      () => page.evaluate((least) => (window.__tidelaneMap?.count() ?? 0) > least, MAP_LOTS),
+      60_000,
+    )
+    await until(() => page.evaluate(() => window.__tidelaneMap?.drawnAt() !== undefined), 10_000)
     const drawn = await page.evaluate(() => {
       const drawnAt = window.__tidelaneMap!.drawnAt()!
       const answers = performance
