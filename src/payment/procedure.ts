@@ -44,6 +44,15 @@ function describeError(error: unknown): string {
   }
 }
 
+/**
+ * Whether a read made after a payment that got no answer shows it taken: none of the orders it named
+ * is due any more. A payment that named no order is never shown taken, whatever the read says.
+ */
+export function paymentTaken(sentIds: string, stillDue: readonly string[]): boolean {
+  const sent = sentIds.split(',').filter((id) => id !== '')
+  return sent.length > 0 && sent.every((id) => !stillDue.includes(id))
+}
+
 export interface ParkingPayment {
   orderIds: string
   orderSign: string

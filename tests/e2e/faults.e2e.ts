@@ -13,6 +13,7 @@ import {
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
 import { OrderPages, parkedDriverWithCoupon } from './support/orders'
+import { bindVehicle, freshDriver } from './support/vehicles'
 
 const NETWORK = '网络异常，请稍后重试'
 const LOGIN = operations.login.method
@@ -98,6 +99,42 @@ test.describe('the app under network faults', () => {
     expect(await toastsShown(page)).toEqual([NETWORK])
     // Paid exactly once.
     expect(await balance(page, token)).toBe(10000 - due)
+  })
+
+  test('arrears: a payment naming no order lost, the rows read again and nothing shown as paid', async ({
+    page,
+  }) => {
+    const driver = await freshDriver(page, '100.00')
+    const plate = freshPlate()
+    await bindVehicle(page, driver.token, plate)
+    await createStay(page, { plate, enteredMinutesAgo: 300, exitedMinutesAgo: 200 })
+    const pay = new PayPages(page)
+    await pay.shell.goto('/pages/order/arrears')
+    await expect(pay.shell.body.getByText(/^欠费\d+天$/)).toBeVisible()
+    await injectFault(page, { fault: 'reset', methods: [PAY] })
+    await pay.payWith('钱包支付')
+    await expect.poll(() => toastsShown(page)).toEqual([NETWORK])
+    await expect(pay.shell.body.getByText(/^欠费\d+天$/)).toBeVisible()
+    await pay.shell.expectPage('/pages/order/arrears')
+    await expect(page.getByText('支付完成')).toHaveCount(0)
+    expect(await balance(page, driver.token)).toBe(10000)
+  })
+
+  test('the order page with a coupon: the pay request lost, the coupon stays on the price it pays', async ({
+    page,
+  }) => {
+    const orders = new OrderPages(page)
+    const world = await parkedDriverWithCoupon(page)
+    await orders.shell.goto(`/pages/order/detail?id=${world.orderId}`)
+    await orders.chooseCoupon('3元停车抵扣券')
+    await expect(orders.shell.body.getByText('应付：￥5.00')).toBeVisible()
+    await injectFault(page, { fault: 'reset', methods: [PAY] })
+    await orders.payWith('钱包支付')
+    await expect.poll(() => toastsShown(page)).toEqual([NETWORK])
+    await expect(orders.shell.body.getByText('应付：￥5.00')).toBeVisible()
+    await orders.sheet.getByRole('button', { name: '支付', exact: true }).click()
+    await orders.shell.expectPage('/pages/order/done')
+    expect(await balance(page, world.token)).toBe(4500)
   })
 
   test('the order page: its list lost, one toast; the next filter tap lists the order', async ({ page }) => {

@@ -277,6 +277,59 @@ describe('a payment that got no answer', () => {
     if (!done) expect([page.state.rows.map((r) => r.record.orderId), page.total.value]).toEqual([['12'], '0'])
   })
 
+  it('one that named no order is not taken, even when nothing is due afterwards', async () => {
+    const { ctx, page } = await unanswered()
+    page.toggleAll()
+    ctx.gateway.answer('arrearsOrderPlate', ok([]))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')[0]).toMatchObject({ orderIds: '' })
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
+    expect(page.state.rows).toEqual([])
+  })
+
+  it('is read from the vehicle it was made for, after another vehicle is chosen', async () => {
+    const { ctx, page } = setup()
+    ctx.gateway
+      .answer('car_list', ok([car('苏B11111'), car('苏B22222')]))
+      .answer('arrearsOrderList', ok([row('11', '8.00')]))
+    page.onLoad()
+    await settle()
+    page.toggleAll()
+    ctx.gateway.answer('orderWalletPay', offline).answer('arrearsOrderList', offline, ok([]))
+    await page.pay()
+    page.chooseVehicle(1)
+    await settle()
+    expect(page.state).toMatchObject({ listed: true, rows: [] })
+    // 苏B11111's order is still due: nothing was taken, and 苏B22222's rows stay shown.
+    ctx.gateway.answer('arrearsOrderList', ok([row('11', '8.00')]))
+    await page.pay()
+    expect(ctx.gateway.sent('arrearsOrderList').map((r) => r.plate)).toEqual([
+      '苏B11111',
+      '苏B11111',
+      '苏B22222',
+      '苏B11111',
+    ])
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
+    expect(page.state.rows).toEqual([])
+  })
+
+  it('back on the page after paying, "支付" reads what is due instead of paying again', async () => {
+    const { ctx, page } = setup({ plate: '苏B12345', plateColor: '1' })
+    ctx.gateway.answer('arrearsOrderPlate', ok([row('11', '0.10'), row('12', '5.00')]), ok([]))
+    page.onLoad()
+    await settle()
+    page.toggleAll()
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
+    ctx.nav.back()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
+    expect([page.state.rows, page.total.value]).toEqual([[], '0'])
+  })
+
   it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
     const { ctx, page } = await unanswered()
     ctx.gateway.answer('arrearsOrderPlate', offline, ok([]))

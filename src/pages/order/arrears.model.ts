@@ -5,7 +5,7 @@ import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders } from '@/payment/procedure'
+import { payParkingOrders, paymentTaken } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { DONE_PAGE, PROVIDER_FAILED_TEXT, PROVIDER_PAID_TEXT } from '@/pages/pay/order.model'
 import { createArrearsTabs } from './arrears-tabs'
@@ -84,20 +84,25 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     return () => ctx.api.arrearsOrderList({ plate: vehicle.plate, plateColor: Number(vehicle.plateColor) })
   }
 
-  /** The ids of a payment that got no answer, until a fresh read shows whether it was taken. */
-  let unsettled: string | undefined
+  /**
+   * A payment whose outcome the shown rows do not tell: one that got no answer, or one that went
+   * through while this page stays below the done page. The next "支付" reads what is due instead of
+   * paying, from the list that payment was made from, even when another vehicle is shown by then.
+   */
+  let pending:
+    | { ids: string; answered: boolean; chosen: number; read: () => Promise<GatewayOutcome<ArrearsRecord[]>> }
+    | undefined
 
-  async function settleUnknownPayment(ids: string) {
-    const request = listRequest()
-    if (!request) return
-    const mine = ++latest
-    const answer = await request()
+  async function settlePayment(payment: NonNullable<typeof pending>) {
+    // Shown again only if its vehicle still is.
+    const mine = payment.chosen === state.chosen ? ++latest : undefined
+    const answer = await payment.read()
     if (!isResult(answer)) return
     if (!isOk(answer)) return ctx.ui.toast(answer.msg)
-    unsettled = undefined
+    if (pending === payment) pending = undefined
     const list = Array.isArray(answer.data) ? answer.data : []
     const due = list.map((record) => String(record?.orderId))
-    if (ids.split(',').every((id) => !due.includes(id))) return ctx.nav.open(DONE_PAGE)
+    if (!payment.answered && paymentTaken(payment.ids, due)) return ctx.nav.open(DONE_PAGE)
     if (mine === latest) showList(list)
   }
 
@@ -152,6 +157,8 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     chooseVehicle(index: number) {
       if (index === state.chosen || !state.vehicles[index]) return
       state.chosen = index
+      // The rows are read afresh; only a payment that got no answer still waits for its read.
+      if (pending?.answered) pending = undefined
       clearList()
       loadVehicleList()
     },
@@ -175,16 +182,19 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     orderIds,
     async pay() {
       await sheet.pay(async (method) => {
-        if (unsettled !== undefined) return settleUnknownPayment(unsettled)
+        if (pending) return settlePayment(pending)
         const ids = orderIds()
+        const read = listRequest()
         const outcome = await payParkingOrders(ctx, method, {
           orderIds: ids,
           couponRecordId: '',
           orderSign: '',
         })
+        if (outcome.kind === 'unknown' || outcome.kind === 'paid') {
+          if (read) pending = { ids, answered: outcome.kind === 'paid', chosen: state.chosen, read }
+        }
         if (outcome.kind === 'unknown') {
-          unsettled = ids
-          await settleUnknownPayment(ids)
+          if (pending) await settlePayment(pending)
         } else if (outcome.kind === 'paid') {
           if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
           ctx.nav.open(DONE_PAGE)

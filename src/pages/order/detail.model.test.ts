@@ -339,6 +339,50 @@ describe('a payment of the order that got no answer', () => {
     expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
   })
 
+  /** An order priced with coupon 7, whose payment then got no answer. */
+  async function withCouponUnanswered() {
+    const { ctx, page } = await opened()
+    const chooser = await couponPage(ctx, page)
+    ctx.gateway.answer('orderRecordDetail', priced('7'))
+    chooser.tap(0)
+    await backTo(page)
+    page.openPaySheet()
+    ctx.gateway.answer('orderWalletPay', offline)
+    return { ctx, page }
+  }
+
+  it('not taken: the coupon chosen stays on the price read again, and paying again sends it', async () => {
+    const { ctx, page } = await withCouponUnanswered()
+    ctx.gateway.answer('orderRecordDetail', priced('7'))
+    await page.pay()
+    expect(ctx.gateway.sent('orderRecordDetail').at(-1)).toMatchObject({
+      couponRecordId: '7',
+      isUseCoupon: '00',
+    })
+    expect(page.state.detail.unpaidAmount).toBe('7.20')
+    expect(await payByWallet(ctx, page)).toMatchObject({ couponRecordId: '7', orderSign: 'sign-7' })
+  })
+
+  it.each([
+    { name: 'not taken', status: '02', toasts: ['网络异常，请稍后重试', '优惠券已失效'], done: false },
+    { name: 'taken', status: '03', toasts: ['网络异常，请稍后重试'], done: true },
+  ])('a coupon that no longer prices it: read without it, and told only if not taken ($name)', async (c) => {
+    const { ctx, page } = await withCouponUnanswered()
+    ctx.gateway.answer(
+      'orderRecordDetail',
+      refused('优惠券已失效') as GatewayResult<never>,
+      ok({ ...DETAIL, status: c.status }),
+    )
+    await page.pay()
+    expect(ctx.gateway.sent('orderRecordDetail').at(-1)).toEqual({
+      method: 'corvane.user.center.api.v1.orderRecord.detail',
+      pkOrderId: '30',
+    })
+    expect(ctx.toasts).toEqual(c.toasts)
+    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(c.done)
+    if (!c.done) expect(await payByWallet(ctx, page)).not.toHaveProperty('couponRecordId')
+  })
+
   it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
     const { ctx, page } = await opened()
     ctx.gateway

@@ -61,16 +61,29 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
   /** A payment got no answer: until the order is read again, "支付" reads instead of paying. */
   let unsettled = false
 
-  /** The same read as on opening tells whether the payment was taken: paid, the done page; else as it is. */
+  /**
+   * A fresh read tells whether the payment was taken: paid, the done page. It is priced as the payment
+   * was, so a coupon chosen on this visit stays on an order still to pay; a coupon that no longer
+   * prices it is read without, and the driver told why.
+   */
   async function settleUnknownPayment() {
     const pkOrderId = text(state.detail.pkOrderId) || state.params.pkOrderId
-    const answer = await ctx.api.orderRecordDetail({ pkOrderId })
+    let params: DetailParams = { ...state.params, pkOrderId }
+    let answer = await ctx.api.orderRecordDetail({ ...params })
     if (!isResult(answer)) return
+    let couponRefusal: string | undefined
+    if (!(isOk(answer) && answer.data) && params.couponRecordId !== undefined) {
+      couponRefusal = answer.msg
+      params = { pkOrderId }
+      answer = await ctx.api.orderRecordDetail({ ...params })
+      if (!isResult(answer)) return
+    }
     if (!isOk(answer) || !answer.data) return ctx.ui.toast(answer.msg)
     unsettled = false
     state.detail = answer.data
-    state.params = { pkOrderId }
+    state.params = params
     if (text(answer.data.status) === '03') ctx.nav.replace(DONE_PAGE)
+    else if (couponRefusal !== undefined) ctx.ui.toast(couponRefusal)
   }
 
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */

@@ -132,6 +132,21 @@ describe('paying the ticked records', () => {
     expect(ctx.stackUrls()).toEqual(paidRoad)
   })
 
+  it('back on this page after paying, "支付" reads what is due instead of paying the same orders again', async () => {
+    const { ctx, page } = await ready()
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    ctx.nav.back()
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', ok({ ...RECORD, arrearsRecordList: [] }))
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
+    expect(ctx.stackUrls()).toEqual(paidRoad.slice(0, 2))
+    expect([page.rows.value.map((r) => r.record.orderId), page.total.value]).toEqual([['30'], '0'])
+    page.toggleAll()
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)).toEqual(['11,12,30', '30'])
+  })
+
   it('by wallet, refused: shows the gateway’s message and stays with the sheet open', async () => {
     const { ctx, page } = await ready()
     ctx.gateway.answer('orderWalletPay', refused('钱包余额不足'))
@@ -243,6 +258,19 @@ describe('a payment that got no answer', () => {
     ctx.gateway.answer('orderWalletPay', ok(null))
     await page.pay()
     expect(ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)).toEqual(['11,12,30', '12,30'])
+  })
+
+  it('one that named no order is not taken, even when nothing is due afterwards', async () => {
+    const { ctx, page } = await unanswered()
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', ok(RECORD))
+    await page.pay()
+    // The sheet is still open over the rows, now unticked.
+    ctx.gateway.answer('orderWalletPay', offline)
+    ctx.gateway.answer('orderRecordEnterAndArrearsRecord', { code: '0000', msg: '', data: null })
+    await page.pay()
+    expect(ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)).toEqual(['11,12,30', ''])
+    expect(ctx.stackUrls()).toEqual(road)
+    expect(page.rows.value).toEqual([])
   })
 
   it('with the fresh read lost too, "支付" reads again instead of paying a second time', async () => {

@@ -5,7 +5,7 @@ import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders } from '@/payment/procedure'
+import { payParkingOrders, paymentTaken } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { shown } from '@/lib/text'
 
@@ -32,12 +32,13 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     arrearsTicked: [] as boolean[],
     allTicked: false,
     totalCents: 0,
-    /**
-     * The ids of a payment that got no answer: until a fresh read shows whether they were paid, "支付"
-     * reads again instead of paying a second time.
-     */
-    unsettled: undefined as string | undefined,
   })
+  /**
+   * A payment whose outcome the shown rows do not tell: one that got no answer, or one that went
+   * through while this page stays below the done page. The next "支付" reads what is due instead of
+   * paying the same orders a second time.
+   */
+  let pending: { ids: string; answered: boolean } | undefined
 
   const arrears = computed<ArrearsRecord[]>(() => state.record?.arrearsRecordList ?? [])
   const hasCurrent = computed(() => {
@@ -61,11 +62,12 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     return ids.join(',')
   }
 
-  function showRecord(record: ParkingFeeRecord) {
+  /** Shows a record unticked; none when nothing is due any more. */
+  function showRecord(record: ParkingFeeRecord | undefined) {
     state.record = record
     state.currentTicked = false
     state.allTicked = false
-    state.arrearsTicked = (record.arrearsRecordList ?? []).map(() => false)
+    state.arrearsTicked = (record?.arrearsRecordList ?? []).map(() => false)
     state.totalCents = 0
   }
 
@@ -75,16 +77,16 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     showRecord(answer.data)
   }
 
-  /** The same read as on opening, after a payment that got no answer: it tells whether it was taken. */
-  async function settleUnknownPayment(ids: string) {
+  /** The same read as on opening tells whether a payment was taken: if so, the done page. */
+  async function settlePayment(payment: NonNullable<typeof pending>) {
     const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
     if (!isResult(answer)) return
     const nothingDue = String(answer.code) === '0000'
     if (!nothingDue && !(isOk(answer) && answer.data)) return ctx.ui.toast(answer.msg)
-    state.unsettled = undefined
+    pending = undefined
     const due = nothingDue ? [] : dueIds(answer.data!)
-    if (ids.split(',').every((id) => !due.includes(id))) return ctx.nav.open(DONE_PAGE)
-    showRecord(answer.data!)
+    if (!payment.answered && paymentTaken(payment.ids, due)) return ctx.nav.open(DONE_PAGE)
+    showRecord(nothingDue ? undefined : answer.data)
   }
 
   function toggleCurrent() {
@@ -150,15 +152,16 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     orderIds,
     async pay() {
       await sheet.pay(async (method) => {
-        if (state.unsettled !== undefined) return settleUnknownPayment(state.unsettled)
+        if (pending) return settlePayment(pending)
         const ids = orderIds()
         const outcome = await payParkingOrders(ctx, method, {
           orderIds: ids,
           orderSign: String(state.record?.orderSign ?? ''),
         })
+        if (outcome.kind === 'unknown' || outcome.kind === 'paid')
+          pending = { ids, answered: outcome.kind === 'paid' }
         if (outcome.kind === 'unknown') {
-          state.unsettled = ids
-          await settleUnknownPayment(ids)
+          await settlePayment(pending!)
         } else if (outcome.kind === 'paid') {
           if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
           ctx.nav.open(DONE_PAGE)
