@@ -30,6 +30,36 @@ test.describe('app shell', () => {
     }
   })
 
+  test('a page shows again scrolled as it was left, after a page on top of it and after a tab switch', async ({
+    page,
+  }) => {
+    const shell = new Shell(page)
+    await shell.goto('/pages/index/news')
+    await expect.poll(() => shell.body.getByRole('listitem').count()).toBeGreaterThanOrEqual(10)
+    const scrollTo = (top: number) =>
+      shell.body.evaluate((el, to) => {
+        el.scrollTo(0, to)
+        return el.scrollTop
+      }, top)
+    const scrolled = await scrollTo(300)
+    expect(scrolled).toBeGreaterThan(0)
+    // A tap on the line in the middle of the screen, where it is: no scrolling it into view.
+    await page.mouse.click(195, 420)
+    await shell.expectPage('/pages/index/news_detail')
+    await shell.back()
+    await shell.expectPage('/pages/index/news')
+    await expect.poll(() => shell.body.evaluate((el) => el.scrollTop)).toBe(scrolled)
+
+    await shell.goto('/')
+    const home = await scrollTo(200)
+    expect(home).toBeGreaterThan(0)
+    await shell.tab('我的').click()
+    await shell.expectPage('/pages/my/index')
+    await shell.tab('首页').click()
+    await shell.expectPage('/pages/index/index')
+    await expect.poll(() => shell.body.evaluate((el) => el.scrollTop)).toBe(home)
+  })
+
   test('opens any page by its address and survives a reload; the arrow leads home from a lone page', async ({
     page,
   }) => {
