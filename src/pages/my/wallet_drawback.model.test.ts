@@ -94,6 +94,16 @@ describe('the refund application', () => {
     expect(ctx.gateway.sent('refundSubmit')).toHaveLength(1)
   })
 
+  it('once taken, sends no second application when shown again below the success page', async () => {
+    const { ctx, page } = await opened()
+    ctx.gateway.answer('refundSubmit', ok(null), ok(null))
+    await page.submit()
+    ctx.nav.back()
+    await page.submit()
+    expect(ctx.gateway.sent('refundSubmit')).toHaveLength(1)
+    expect(page.state.sent).toBe(true)
+  })
+
   it('"取消" goes back', async () => {
     const { ctx, page } = await opened()
     page.cancel()

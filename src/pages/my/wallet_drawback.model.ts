@@ -33,6 +33,8 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
     preview: undefined as RefundPresubmit | undefined,
     reason: '',
     submitting: false,
+    /** Sent and taken: the page may be shown again below the success page, but sends no second one. */
+    sent: false,
   })
   return {
     state,
@@ -47,7 +49,7 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
     },
     async submit() {
       const preview = state.preview
-      if (!preview || !isAboveZero(preview.refundAmount) || state.submitting) return
+      if (!preview || !isAboveZero(preview.refundAmount) || state.submitting || state.sent) return
       state.submitting = true
       try {
         const answer = await ctx.api.refundSubmit({
@@ -56,8 +58,9 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
           source: refundSource(ctx.device.platform),
         })
         if (!isResult(answer)) return
-        if (isOk(answer)) ctx.nav.open(REFUND_SENT_PAGE)
-        else ctx.ui.toast(answer.msg)
+        if (!isOk(answer)) return ctx.ui.toast(answer.msg)
+        state.sent = true
+        ctx.nav.open(REFUND_SENT_PAGE)
       } finally {
         state.submitting = false
       }
