@@ -77,7 +77,7 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     showRecord(answer.data)
   }
 
-  /** The same read as on opening tells whether a payment was taken: if so, the done page. */
+  /** The same read as on opening: an unanswered payment it shows taken opens the done page, else the rows as now. */
   async function settlePayment(payment: NonNullable<typeof pending>) {
     const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
     if (!isResult(answer)) return
