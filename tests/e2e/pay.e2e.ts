@@ -103,7 +103,9 @@ test.describe('pay a parking fee', () => {
     await expect(withArrears.getByText('2条欠费记录')).toBeVisible()
     await expect(withArrears.getByText(/^¥ \d+\.\d{2}$/)).toBeVisible()
     await pay.shell.expectAccessible()
-    await withArrears.getByRole('button', { name: '查看' }).click()
+    // Each card's buttons name its plate, so a screen reader can tell the cards apart.
+    await expect(page.getByRole('button', { name: '去缴费 苏B8A001' })).toBeVisible()
+    await withArrears.getByRole('button', { name: '查看苏B8A002的欠费记录' }).click()
     await pay.shell.expectPage('/pages/order/arrears')
     await expect(page).toHaveURL(/plateColor=1&plate=%E8%8B%8FB8A002$/)
     await page.goBack()
