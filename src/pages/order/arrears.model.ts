@@ -5,7 +5,7 @@ import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders, paymentTaken } from '@/payment/procedure'
+import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { DONE_PAGE, PROVIDER_FAILED_TEXT, PROVIDER_PAID_TEXT } from '@/pages/pay/order.model'
 import { createArrearsTabs } from './arrears-tabs'
@@ -84,14 +84,9 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     return () => ctx.api.arrearsOrderList({ plate: vehicle.plate, plateColor: Number(vehicle.plateColor) })
   }
 
-  /**
-   * A payment whose outcome the shown rows do not tell: one that got no answer, or one that went
-   * through while this page stays below the done page. The next "支付" reads what is due instead of
-   * paying, from the list that payment was made from, even when another vehicle is shown by then.
-   */
+  /** Read from the list it was made from, even when another vehicle is shown by then. */
   let pending:
-    | { ids: string; answered: boolean; chosen: number; read: () => Promise<GatewayOutcome<ArrearsRecord[]>> }
-    | undefined
+    (PendingPayment & { chosen: number; read: () => Promise<GatewayOutcome<ArrearsRecord[]>> }) | undefined
 
   async function settlePayment(payment: NonNullable<typeof pending>) {
     // Shown again only if its vehicle still is.
@@ -102,7 +97,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     if (pending === payment) pending = undefined
     const list = Array.isArray(answer.data) ? answer.data : []
     const due = list.map((record) => String(record?.orderId))
-    if (!payment.answered && paymentTaken(payment.ids, due)) return ctx.nav.open(DONE_PAGE)
+    if (takenAfterAll(payment, due)) return ctx.nav.open(DONE_PAGE)
     if (mine === latest) showList(list)
   }
 
@@ -190,9 +185,8 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
           couponRecordId: '',
           orderSign: '',
         })
-        if (outcome.kind === 'unknown' || outcome.kind === 'paid') {
-          if (read) pending = { ids, answered: outcome.kind === 'paid', chosen: state.chosen, read }
-        }
+        if (read && (outcome.kind === 'unknown' || outcome.kind === 'paid'))
+          pending = { ids, answered: outcome.kind === 'paid', chosen: state.chosen, read }
         if (outcome.kind === 'unknown') {
           if (pending) await settlePayment(pending)
         } else if (outcome.kind === 'paid') {

@@ -5,7 +5,7 @@ import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
 import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders, paymentTaken } from '@/payment/procedure'
+import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { shown } from '@/lib/text'
 
@@ -33,12 +33,7 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     allTicked: false,
     totalCents: 0,
   })
-  /**
-   * A payment whose outcome the shown rows do not tell: one that got no answer, or one that went
-   * through while this page stays below the done page. The next "支付" reads what is due instead of
-   * paying the same orders a second time.
-   */
-  let pending: { ids: string; answered: boolean } | undefined
+  let pending: PendingPayment | undefined
 
   const arrears = computed<ArrearsRecord[]>(() => state.record?.arrearsRecordList ?? [])
   const hasCurrent = computed(() => {
@@ -78,14 +73,14 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
   }
 
   /** The same read as on opening: an unanswered payment it shows taken opens the done page, else the rows as now. */
-  async function settlePayment(payment: NonNullable<typeof pending>) {
+  async function settlePayment(payment: PendingPayment) {
     const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
     if (!isResult(answer)) return
     const nothingDue = String(answer.code) === '0000'
     if (!nothingDue && !(isOk(answer) && answer.data)) return ctx.ui.toast(answer.msg)
     pending = undefined
     const due = nothingDue ? [] : dueIds(answer.data!)
-    if (!payment.answered && paymentTaken(payment.ids, due)) return ctx.nav.open(DONE_PAGE)
+    if (takenAfterAll(payment, due)) return ctx.nav.open(DONE_PAGE)
     showRecord(nothingDue ? undefined : answer.data)
   }
 
