@@ -37,6 +37,7 @@ export class ScriptedGateway implements Transport {
   readonly tokens: (string | undefined)[] = []
   private queues = new Map<string, Scripted[]>()
   private fallback: ((record: RequestRecord) => Answer | Promise<Answer>) | undefined
+  private standing = new Map<string, (record: RequestRecord) => Answer | Promise<Answer>>()
 
   /** Answers every request that has no scripted answer queued. */
   otherwise(answer: (record: RequestRecord) => Answer | Promise<Answer>): this {
@@ -51,6 +52,16 @@ export class ScriptedGateway implements Transport {
     return this
   }
 
+  /** Answers an operation whenever its queue is empty: a back end's state read as often as asked. */
+  answerAlways(
+    operation: OperationName | string,
+    answer: (record: RequestRecord) => Answer | Promise<Answer>,
+  ): this {
+    const method = operation in operations ? operations[operation as OperationName].method : operation
+    this.standing.set(method, answer)
+    return this
+  }
+
   /** Requests sent for one operation, in order. */
   sent(operation: OperationName | string): RequestRecord[] {
     const method = operation in operations ? operations[operation as OperationName].method : operation
@@ -60,7 +71,7 @@ export class ScriptedGateway implements Transport {
   async send(record: RequestRecord, options: { token: string | undefined }) {
     this.requests.push(record)
     this.tokens.push(options.token)
-    const next = this.queues.get(record.method)?.shift() ?? this.fallback
+    const next = this.queues.get(record.method)?.shift() ?? this.standing.get(record.method) ?? this.fallback
     if (next === undefined) throw new Error(`no answer scripted for ${record.method}`)
     const result = typeof next === 'function' ? await next(record) : next
     if ('transportFailure' in result) return result
