@@ -194,13 +194,31 @@ describe('exchange records', () => {
 })
 
 describe('goods page', () => {
+  const EARLIER = {
+    image: '',
+    couponName: '2元停车券',
+    integralValue: 200,
+    businessTime: '2026-12-01 10:00:00',
+    exchangeId: 'JF1',
+  }
+
+  /** The goods page over a back end whose exchange records grow with each purchase it takes. */
   async function goods() {
     const ctx = createFakeContext({ startAt: '/pages/my/wallet_integral' })
     ctx.nav.open('/pages/my/wallet_integral_detail?id=ignored')
     await ctx.kv.set('WalletIntegralDetail', GOODS)
+    const orders = [EARLIER]
+    ctx.gateway.answerAlways('integralGetIntegralOrder', () => ok({ data: [...orders] }))
+    /** A purchase the back end takes; its answer may still be lost. */
+    const takes =
+      (answer: unknown = ok(null, '兑换成功')) =>
+      () => {
+        orders.unshift({ ...EARLIER, couponName: GOODS.couponName, exchangeId: `JF${orders.length + 1}` })
+        return answer as never
+      }
     const page = createPointsGoodsPage(ctx)
     await page.onLoad()
-    return { ctx, page }
+    return { ctx, page, orders, takes }
   }
 
   it('reads the stored item, not the query', async () => {
@@ -209,7 +227,7 @@ describe('goods page', () => {
   })
 
   it('a refusal shows nothing and keeps the confirmation; "兑换" does nothing while its request runs; success shows again on reopening', async () => {
-    const { ctx, page } = await goods()
+    const { ctx, page, takes } = await goods()
     page.open()
     expect(page.state.dialog).toBe('confirm')
     ctx.gateway.answer('integralBuy', refused('积分不足', 400))
@@ -220,7 +238,7 @@ describe('goods page', () => {
     const first = page.exchange()
     await page.exchange()
     await settle()
-    release(ok(null, '兑换成功'))
+    release(takes()())
     await first
     expect(fields(ctx.gateway.sent('integralBuy'))).toEqual([{ shoppingId: 'G003' }, { shoppingId: 'G003' }])
     expect(page.state.dialog).toBe('success')
@@ -235,10 +253,10 @@ describe('goods page', () => {
     ['"取消"', false],
     ['"返回" after a purchase', true],
   ])('%s leaves the goods page', async (_, buy) => {
-    const { ctx, page } = await goods()
+    const { ctx, page, takes } = await goods()
     page.open()
     if (buy) {
-      ctx.gateway.answer('integralBuy', ok(null))
+      ctx.gateway.answer('integralBuy', takes())
       await page.exchange()
     }
     page.leave()
@@ -256,11 +274,35 @@ describe('goods page', () => {
     expect(ctx.gateway.sent('integralBuy')).toEqual([])
   })
 
-  it('no answer keeps the confirmation too', async () => {
+  it.each([
+    { taken: true, readLost: false, first: 'success', buys: 1 },
+    { taken: false, readLost: false, first: 'confirm', buys: 2 },
+    { taken: true, readLost: true, first: 'confirm', buys: 1 },
+    { taken: false, readLost: true, first: 'confirm', buys: 2 },
+  ])(
+    'a purchase whose answer is lost (taken $taken, the read after it lost $readLost) shows $first, and the back end holds one purchase per success',
+    async ({ taken, readLost, first, buys }) => {
+      const { ctx, page, orders, takes } = await goods()
+      page.open()
+      ctx.gateway.answer('integralBuy', taken ? takes(offline) : offline, takes())
+      if (readLost) ctx.gateway.answer('integralGetIntegralOrder', ok({ data: [...orders] }), offline)
+      await page.exchange()
+      expect(page.state.dialog).toBe(first)
+      expect(ctx.toasts.every((t) => t === '网络异常，请稍后重试')).toBe(true)
+      // Shown as taken, nothing more is sent; otherwise "兑换" settles first and buys only if nothing was taken.
+      if (first === 'confirm') await page.exchange()
+      expect(page.state.dialog).toBe('success')
+      expect(ctx.gateway.sent('integralBuy')).toHaveLength(buys)
+      expect(orders.filter((o) => o.couponName === GOODS.couponName)).toHaveLength(1)
+    },
+  )
+
+  it('without an answer to the records read before it, sends no purchase', async () => {
     const { ctx, page } = await goods()
     page.open()
-    ctx.gateway.answer('integralBuy', offline)
+    ctx.gateway.answer('integralGetIntegralOrder', offline)
     await page.exchange()
-    expect(page.state.dialog).toBe('confirm')
+    expect(ctx.gateway.sent('integralBuy')).toEqual([])
+    expect([page.state.dialog, ctx.toasts]).toEqual(['confirm', ['网络异常，请稍后重试']])
   })
 })

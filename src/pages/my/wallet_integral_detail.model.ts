@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
-import { isOk } from '@/api/result'
-import type { PointsGoods } from '@/api/records'
+import { isOk, refusalMessage } from '@/api/result'
+import type { IntegralOrder, PointsGoods } from '@/api/records'
+import { appeared, createGuardedCall, idsOf } from '@/api/unknown-outcome'
 import type { AppContext } from '@/platform/ports'
 
 export type DialogView = 'closed' | 'confirm' | 'success'
@@ -16,6 +17,37 @@ export function createPointsGoodsPage(ctx: AppContext) {
 
   // Opened with nothing stored (a link on a fresh install): nothing to show or buy.
   const known = computed(() => Boolean(state.item.goodsId))
+
+  const orderId = (o: IntegralOrder) => o.exchangeId
+  /** The exchange records, or undefined when the read got no answer (a refusal is shown). */
+  async function exchangeRecords(): Promise<IntegralOrder[] | undefined> {
+    const answer = await ctx.api.integralGetIntegralOrder()
+    const rows = isOk(answer) ? answer.data?.data : undefined
+    if (Array.isArray(rows)) return rows
+    const refusal = refusalMessage(answer)
+    if (refusal) ctx.ui.toast(refusal)
+    return undefined
+  }
+
+  // A purchase is told apart by the exchange record it adds, so the records are read just before it.
+  const purchase = createGuardedCall({
+    before: async (_: string) => {
+      const rows = await exchangeRecords()
+      return rows && idsOf(rows, orderId)
+    },
+    send: (shoppingId) => ctx.api.integralBuy({ shoppingId }),
+    async settle(_, before: Set<string>) {
+      const answer = await ctx.api.integralGetIntegralOrder()
+      const rows = isOk(answer) ? answer.data?.data : undefined
+      if (!Array.isArray(rows)) return 'unknown'
+      return appeared(before, rows, orderId) ? 'taken' : 'free'
+    },
+  })
+
+  function bought() {
+    state.bought = true
+    state.dialog = 'success'
+  }
 
   return {
     state,
@@ -40,12 +72,10 @@ export function createPointsGoodsPage(ctx: AppContext) {
       if (state.buying || !state.item.goodsId) return
       state.buying = true
       try {
-        const answer = await ctx.api.integralBuy({ shoppingId: state.item.goodsId })
-        // A refusal shows nothing: the confirmation stays and may be tapped again.
-        if (isOk(answer)) {
-          state.bought = true
-          state.dialog = 'success'
-        }
+        const outcome = await purchase.run(state.item.goodsId)
+        // A refusal shows nothing: the confirmation stays and may be tapped again; so does a lost
+        // answer that the records show was not taken.
+        if (outcome.kind === 'taken' || (outcome.kind === 'answered' && isOk(outcome.answer))) bought()
       } finally {
         state.buying = false
       }
