@@ -180,7 +180,6 @@ describe('no-feel deduction', () => {
       toasts: ['车辆认证成功后才能开通钱包无感'],
       on: false,
     },
-    { name: 'no answer', answer: offline, toasts: [], on: false },
   ])('turning it on, answered with $name, leaves it $on', async ({ answer, toasts, on }) => {
     const { ctx, page } = noFeel(ok({ noFeelTypeList: [] }))
     await page.onLoad()
@@ -192,6 +191,40 @@ describe('no-feel deduction', () => {
     })
     expect(ctx.toasts.filter((t) => t !== '网络异常，请稍后重试')).toEqual(toasts)
     expect(page.state.on).toBe(on)
+  })
+
+  it.each([
+    { way: 'on', turn: true, read: ok({ noFeelTypeList: ['wallet'] }), on: true },
+    { way: 'on', turn: true, read: ok({ noFeelTypeList: [] }), on: false },
+    { way: 'off', turn: false, read: ok({ noFeelTypeList: ['wallet'] }), on: true },
+    { way: 'off', turn: false, read: ok({ noFeelTypeList: [] }), on: false },
+  ])('turning it $way with the answer lost shows what a read says: on $on', async ({ turn, read, on }) => {
+    const { ctx, page } = noFeel(ok({ noFeelTypeList: turn ? [] : ['wallet'] }))
+    await page.onLoad()
+    ctx.gateway.answer(turn ? 'carOpenNofeelService' : 'carCloseNofeelService', offline)
+    ctx.gateway.answer('carNoFeeServiceList', read)
+    await page.change(turn)
+    expect(page.state.on).toBe(on)
+    expect(ctx.gateway.sent('carNoFeeServiceList')).toHaveLength(2)
+    expect(ctx.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('with neither the change nor its read answered, the next tap only reads and shows the back end’s state', async () => {
+    const { ctx, page } = noFeel(ok({ noFeelTypeList: [] }))
+    await page.onLoad()
+    ctx.gateway.answer('carOpenNofeelService', offline)
+    ctx.gateway.answer('carNoFeeServiceList', offline, ok({ noFeelTypeList: ['wallet'] }))
+    await page.change(true)
+    // Not known either way: it stays where the driver put it.
+    expect(page.state.on).toBe(true)
+    await page.change(false)
+    expect(page.state.on).toBe(true)
+    expect(ctx.gateway.sent('carOpenNofeelService')).toHaveLength(1)
+    expect(ctx.gateway.sent('carCloseNofeelService')).toHaveLength(0)
+    // Settled, the switch sends again.
+    ctx.gateway.answer('carCloseNofeelService', ok(null, '钱包无感已关闭'))
+    await page.change(false)
+    expect([page.state.on, ctx.toasts.at(-1)]).toEqual([false, '钱包无感已关闭'])
   })
 
   it('turns it off with the close operation, and ignores changes while one runs', async () => {
