@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
+import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { RefundPresubmit } from '@/api/records'
 import type { Device } from '@/platform/ports'
 import { createWalletDrawbackPage, refundSource } from './wallet_drawback.model'
@@ -102,6 +102,46 @@ describe('the refund application', () => {
     await page.submit()
     expect(ctx.gateway.sent('refundSubmit')).toHaveLength(1)
     expect(page.state.sent).toBe(true)
+  })
+
+  const progress = (refundStatus: string) => ok({ cardId: 'CZ-NO-1', refundStatus, refundAmount: '70.00' })
+  it.each([
+    { name: 'an application waiting for review', read: progress('01'), shown: 'success' },
+    { name: 'one already approved', read: progress('02'), shown: 'success' },
+    { name: 'no application', read: refused('该充值订单暂无退款记录', 404), shown: 'form' },
+    { name: 'only the earlier rejected one', read: progress('03'), shown: 'form' },
+    { name: 'only the earlier failed one', read: progress('04'), shown: 'form' },
+  ])(
+    'with the answer lost, a read of the refund state showing $name → the $shown',
+    async ({ read, shown }) => {
+      const { ctx, page } = await opened()
+      page.setReason('搬家')
+      ctx.gateway.answer('refundSubmit', offline, ok(null))
+      ctx.gateway.answer('refundDetail', read)
+      await page.submit()
+      expect(ctx.gateway.sent('refundDetail')).toEqual([
+        { method: 'corvane.user.center.api.v1.wallet.refundDetail', cardId: 'CZ-NO-1' },
+      ])
+      expect(ctx.toasts).toEqual(['网络异常，请稍后重试'])
+      const form = '/pages/my/wallet_drawback?id=CZ-Q'
+      expect(ctx.stackUrls().at(-1)).toBe(shown === 'form' ? form : '/pages/my/wallet_drawback_success')
+      expect(page.state.reason).toBe('搬家')
+      // A second "提交" sends again only where the read found nothing taken.
+      if (shown === 'success') ctx.nav.back()
+      await page.submit()
+      expect(ctx.gateway.sent('refundSubmit')).toHaveLength(shown === 'form' ? 2 : 1)
+    },
+  )
+
+  it('with neither the application nor the read answered, "提交" reads first and shows a taken one', async () => {
+    const { ctx, page } = await opened()
+    ctx.gateway.answer('refundSubmit', offline)
+    ctx.gateway.answer('refundDetail', offline, progress('01'))
+    await page.submit()
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/my/wallet_drawback?id=CZ-Q')
+    await page.submit()
+    expect(ctx.gateway.sent('refundSubmit')).toHaveLength(1)
+    expect(ctx.stackUrls().at(-1)).toBe('/pages/my/wallet_drawback_success')
   })
 
   it('"取消" goes back', async () => {

@@ -1,6 +1,8 @@
 import { computed, reactive } from 'vue'
+import type { RequestOf } from '@/api/operations'
 import type { RefundPresubmit } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
+import { createGuardedCall } from '@/api/unknown-outcome'
 import { isAboveZero } from '@/lib/money'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
@@ -27,6 +29,12 @@ export async function openRefundApplication(ctx: Pick<AppContext, 'api' | 'ui' |
   ctx.nav.open(pageUrl(REFUND_PAGE, { id: cardId }))
 }
 
+/**
+ * The refund states a read may show after an application was sent: with none, or in "03"/"04" (which
+ * the preview lets apply again), no application of this page was taken.
+ */
+const FREE_STATES = new Set(['', '03', '04'])
+
 /** The refund application of one recharge: its figures, the reason, and the submission. */
 export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
   const state = reactive({
@@ -36,6 +44,20 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
     /** Sent and taken: the page may be shown again below the success page, but sends no second one. */
     sent: false,
   })
+  const application = createGuardedCall({
+    send: (fields: RequestOf<'refundSubmit'>) => ctx.api.refundSubmit(fields),
+    // The recharge's refund state tells whether a lost application went in.
+    async settle(fields) {
+      const answer = await ctx.api.refundDetail({ cardId: fields.cardId })
+      if (!isResult(answer)) return 'unknown'
+      if (!isOk(answer)) return 'free'
+      return FREE_STATES.has(String(answer.data?.refundStatus ?? '')) ? 'free' : 'taken'
+    },
+  })
+  function taken() {
+    state.sent = true
+    ctx.nav.open(REFUND_SENT_PAGE)
+  }
   return {
     state,
     /** "提交" works only above zero; before the preview there is no button at all. */
@@ -52,15 +74,15 @@ export function createWalletDrawbackPage(ctx: AppContext, query: PageQuery) {
       if (!preview || !isAboveZero(preview.refundAmount) || state.submitting || state.sent) return
       state.submitting = true
       try {
-        const answer = await ctx.api.refundSubmit({
+        const outcome = await application.run({
           cardId: String(preview.cardNo ?? ''),
           refundReason: state.reason,
           source: refundSource(ctx.device.platform),
         })
-        if (!isResult(answer)) return
-        if (!isOk(answer)) return ctx.ui.toast(answer.msg)
-        state.sent = true
-        ctx.nav.open(REFUND_SENT_PAGE)
+        if (outcome.kind === 'taken') return taken()
+        if (outcome.kind !== 'answered') return
+        if (!isOk(outcome.answer)) return ctx.ui.toast(outcome.answer.msg)
+        taken()
       } finally {
         state.submitting = false
       }
