@@ -21,13 +21,30 @@ const pic = (name: string) => ({ name, url: `blob:${name}` })
 const uploaded = (path: string) => ok({ path }, '上传成功')
 const fields = (records: RequestRecord[]) => records.map(({ method: _, ...rest }) => rest)
 
+const line = (id: string) => ({
+  id,
+  adviseLabel: '功能建议',
+  createTime: '2026-12-20 10:00:00',
+  status: '未回复',
+})
+
+/** The form over a back end whose history grows with each feedback it stores. */
 async function form(labels: unknown = ok(LABELS)) {
   const ctx = createFakeContext({ startAt: '/pages/my/index' })
   ctx.nav.open('/pages/my/feedback')
   ctx.gateway.answer('feedback_label_list', labels as never)
+  const history = [line('1')]
+  ctx.gateway.answerAlways('adviseList', () =>
+    ok({ datas: [...history], totalNum: history.length, currPage: 1, pageSize: 10, totalPage: 1 }),
+  )
+  /** A feedback the back end stores; its answer may still be lost. */
+  const stores = (answer: unknown) => () => {
+    history.unshift(line(String(history.length + 1)))
+    return answer as never
+  }
   const page = createFeedbackPage(ctx)
   await page.onLoad()
-  return { ctx, page }
+  return { ctx, page, history, stores }
 }
 
 /** An upload that answers only when the test says so. */
@@ -153,6 +170,42 @@ describe('feedback form', () => {
       expect(ctx.stackUrls().at(-1)).toBe('/pages/my/feedback_list')
     },
   )
+
+  it.each([
+    { stored: true, readLost: false, first: 'feedback_list', sends: 1 },
+    { stored: false, readLost: false, first: 'feedback', sends: 2 },
+    { stored: true, readLost: true, first: 'feedback', sends: 1 },
+    { stored: false, readLost: true, first: 'feedback', sends: 2 },
+  ])(
+    'a feedback whose answer is lost (stored $stored, the read after it lost $readLost) shows the $first page; the back end holds one',
+    async ({ stored, readLost, first, sends }) => {
+      const { ctx, page, history, stores } = await form()
+      page.state.adviseContent = TEXT
+      ctx.gateway.answer(
+        'feedback_addAdvise',
+        stored ? stores(offline) : offline,
+        stores(ok(null, '提交成功')),
+      )
+      if (readLost) ctx.gateway.answer('adviseList', ok({ datas: [...history] }), offline)
+      await page.submit()
+      expect(ctx.stackUrls().at(-1)).toBe(`/pages/my/${first}`)
+      expect(ctx.toasts.every((t) => t === '网络异常，请稍后重试')).toBe(true)
+      // On the form still, "提交" reads the history first and sends only when nothing was stored.
+      if (first === 'feedback') await page.submit()
+      expect(ctx.stackUrls()).toEqual(['/pages/my/index', '/pages/my/feedback_list'])
+      expect(ctx.gateway.sent('feedback_addAdvise')).toHaveLength(sends)
+      expect(history).toHaveLength(2)
+    },
+  )
+
+  it('without an answer to the history read before it, sends nothing and keeps the form', async () => {
+    const { ctx, page } = await form()
+    page.state.adviseContent = TEXT
+    ctx.gateway.answer('adviseList', offline)
+    await page.submit()
+    expect(ctx.gateway.sent('feedback_addAdvise')).toEqual([])
+    expect([ctx.stackUrls().at(-1), page.state.adviseContent]).toEqual(['/pages/my/feedback', TEXT])
+  })
 
   it('"历史记录" opens the list', async () => {
     const { ctx, page } = await form()

@@ -1,11 +1,14 @@
 import { computed, reactive } from 'vue'
+import type { RequestOf } from '@/api/operations'
 import { isOk, isResult } from '@/api/result'
-import type { FeedbackLabel, FeedbackPhoto } from '@/api/records'
+import type { Advise, FeedbackLabel, FeedbackPhoto } from '@/api/records'
+import { appeared, createGuardedCall, idsOf } from '@/api/unknown-outcome'
 import type { AppContext, PickedImage } from '@/platform/ports'
 
 export const CONTENT_MIN = 10
 export const PHOTOS_MAX = 9
 export const TOO_SHORT = '请填写投诉内容，不少于10个字'
+const HISTORY_PAGE = '/pages/my/feedback_list'
 
 /** A picked picture: shown while it uploads, attached once the upload answered 200. */
 export interface FeedbackPicture {
@@ -33,6 +36,28 @@ export function createFeedbackPage(ctx: AppContext) {
   const imgList = computed(() => state.pictures.flatMap((p) => (p.record ? [p.record] : [])))
   const uploads = new Set<Promise<void>>()
   let nextKey = 1
+
+  const adviseId = (row: Advise) => row.id
+  /** The newest page of the history, or undefined when it got no usable answer. */
+  async function newestHistory(): Promise<Advise[] | undefined> {
+    const answer = await ctx.api.adviseList({})
+    const rows = isOk(answer) ? answer.data?.datas : undefined
+    return Array.isArray(rows) ? rows : undefined
+  }
+
+  // A feedback is told apart by the line it adds to the history, so the history is read just before.
+  const sending = createGuardedCall({
+    before: async (_: RequestOf<'feedback_addAdvise'>) => {
+      const rows = await newestHistory()
+      return rows && idsOf(rows, adviseId)
+    },
+    send: (fields) => ctx.api.feedback_addAdvise(fields),
+    async settle(_, before: Set<string>) {
+      const rows = await newestHistory()
+      if (!rows) return 'unknown'
+      return appeared(before, rows, adviseId) ? 'taken' : 'free'
+    },
+  })
 
   async function upload(image: PickedImage) {
     const key = nextKey++
@@ -76,7 +101,7 @@ export function createFeedbackPage(ctx: AppContext) {
       // Pictures still on their way are waited for, so the feedback goes out with them.
       while (uploads.size > 0) await Promise.all([...uploads])
       const label = current.value
-      const answer = await ctx.api.feedback_addAdvise({
+      const outcome = await sending.run({
         adviseContent: state.adviseContent,
         adviseLabelId: label?.labelId ?? '',
         adviseLabel: label?.label ?? '',
@@ -85,10 +110,13 @@ export function createFeedbackPage(ctx: AppContext) {
         adviseMobile: state.adviseMobile,
         imgList: imgList.value,
       })
-      if (!isResult(answer)) return
+      // Lost but in the history: as if answered, the history shows it.
+      if (outcome.kind === 'taken') return ctx.nav.replace(HISTORY_PAGE)
+      if (outcome.kind !== 'answered') return
+      const answer = outcome.answer
       if (answer.msg) ctx.ui.toast(answer.msg)
       // A refusal keeps the form as typed, so the driver can mend it.
-      if (isOk(answer)) ctx.nav.replace('/pages/my/feedback_list')
+      if (isOk(answer)) ctx.nav.replace(HISTORY_PAGE)
     } finally {
       state.submitting = false
     }
@@ -115,6 +143,6 @@ export function createFeedbackPage(ctx: AppContext) {
       if (at !== -1) state.pictures.splice(at, 1)
     },
     submit,
-    history: () => ctx.nav.open('/pages/my/feedback_list'),
+    history: () => ctx.nav.open(HISTORY_PAGE),
   }
 }
