@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test'
 import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
+import { myRoads } from './support/lost-answers/mine'
 import type { LostAnswerRoad } from './support/lost-answers/road'
 
 const NETWORK = '网络异常，请稍后重试'
 
-const roads: LostAnswerRoad[] = []
+const roads: LostAnswerRoad[] = [...myRoads]
 
 test.describe('a call taken by the back end whose answer is lost', () => {
   test.beforeEach(async ({ page }) => {
