@@ -40,10 +40,10 @@ function driver() {
   return { phone, ...s.signIn(phone) }
 }
 
-const form = (action: 'confirm' | 'cancel', orderInfo: string) =>
+const form = (action: 'confirm' | 'cancel', orderInfo: string, headers: Record<string, string> = {}) =>
   fetch(`${s.url}/cashier/${action}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams({ provider: 'alipay', orderInfo }).toString(),
   })
 
@@ -185,13 +185,21 @@ describe('paying a recharge through the cashier', () => {
     expect(walletProblems(s.db, userId)).toEqual([])
   })
 
-  it('credits once: a second confirm, also one at the same time, is refused', async () => {
+  it('credits once: five confirms at once and a later one all answer "paid"', async () => {
     const { token, userId } = driver()
     const answer = await submit(token, { amountType: '01', rechargeAmount: '100' })
     const orderInfo = answer.data.orderInfo as string
-    const both = await Promise.all([form('confirm', orderInfo), form('confirm', orderInfo)])
-    expect(both.map((r) => r.status).sort()).toEqual([200, 409])
-    expect((await form('confirm', orderInfo)).status).toBe(409)
+    const json = { Accept: 'application/json' }
+    const confirm = () => form('confirm', orderInfo, json)
+    const all = await Promise.all(Array.from({ length: 5 }, confirm))
+    const later = await confirm()
+    for (const res of [...all, later]) {
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual({
+        text: '支付成功',
+        message: { source: 'tidelane-cashier', outcome: 'paid' },
+      })
+    }
     expect(walletAccount(s.db, userId)).toEqual({ balance_cents: 12000, gift_cents: 2000, frozen_cents: 0 })
     expect(s.db.prepare('SELECT count(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId)).toEqual({
       n: 1,
@@ -265,7 +273,7 @@ describe('the coupons an offer promises', () => {
   it.each([
     { name: 'an amount without offer', amountType: '01', amount: '50' },
     { name: 'a discount offer that promises no coupon', amountType: '01', amount: '200' },
-    { name: 'a free amount of the offer\'s figure', amountType: '02', amount: '100' },
+    { name: "a free amount of the offer's figure", amountType: '02', amount: '100' },
   ])('$name grants none', async ({ amountType, amount }) => {
     const { token } = driver()
     expect((await recharge(token, amountType as '01' | '02', amount)).status).toBe(200)
