@@ -12,6 +12,7 @@ import {
 } from '../gateway'
 import { formatYuan } from '../money'
 import { CouponUnavailable } from './coupon'
+import { awardSpendPoints, PARKING_SPEND_REASON } from './integral'
 import {
   applyPayment,
   OrderChanged,
@@ -211,6 +212,7 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
           providerPaymentId: row.id,
         }),
       )()
+      if (row.user_id !== null) awardSpendPoints(db, row.user_id, row.amount_cents, PARKING_SPEND_REASON, now)
     } catch (error) {
       if (error instanceof CouponUnavailable) {
         const reason = '优惠券已被使用，本次支付未扣款'

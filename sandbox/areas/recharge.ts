@@ -324,7 +324,9 @@ function grantOfferCoupons(db: SandboxDb, rechargeId: number, now: number): void
       'SELECT * FROM recharge_coupon_grants WHERE recharge_id = ? AND granted_at IS NULL ORDER BY id',
     )
     .all(rechargeId)
-  const take = db.prepare('UPDATE recharge_coupon_grants SET granted_at = ? WHERE id = ? AND granted_at IS NULL')
+  const take = db.prepare(
+    'UPDATE recharge_coupon_grants SET granted_at = ? WHERE id = ? AND granted_at IS NULL',
+  )
   for (const g of grants) {
     if (take.run(now, g.id).changes !== 1) continue
     const value = parseCouponValue('02', formatYuan(g.amount_cents))
