@@ -180,9 +180,11 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
       return { outcome: 'failed', reason: closed }
     }
     if (recharge) {
-      // The payment row is still pending here, so the recharge is credited at most once; one credited
-      // already was paid by this payment all the same.
-      settleRecharge(db, recharge, now)
+      // The payment row is still pending here, so the recharge is credited at most once.
+      if (!settleRecharge(db, recharge, now) && rechargeOfPayment(db, row.id)?.status !== 'paid') {
+        close(db, row.id, 'failed', now, STATE_TEXT.failed)
+        return { outcome: 'failed', reason: STATE_TEXT.failed }
+      }
       close(db, row.id, 'paid', now)
       return { outcome: 'paid' }
     }

@@ -231,6 +231,17 @@ describe('paying a recharge through the cashier', () => {
     expect(walletProblems(s.db, userId)).toEqual([])
   })
 
+  it('a recharge closed while its payment is pending is neither credited nor answered "paid"', async () => {
+    const { token, userId } = driver()
+    const answer = await submit(token, { amountType: '01', rechargeAmount: '100' })
+    s.db.prepare("UPDATE wallet_recharges SET status = 'closed' WHERE user_id = ?").run(userId)
+    const res = await form('confirm', answer.data.orderInfo as string, { Accept: 'application/json' })
+    expect(res.status).toBe(409)
+    expect(await res.json()).toMatchObject({ message: { outcome: 'failed', reason: '该笔支付已关闭' } })
+    expect(walletAccount(s.db, userId).balance_cents).toBe(0)
+    expect(await usableCoupons(token)).toEqual([])
+  })
+
   it('lists paid recharges newest first, with the gift still unspent', async () => {
     const { token, userId } = driver()
     await recharge(token, '01', '100')
