@@ -19,6 +19,7 @@ import {
   type SeedContext,
   type UserRow,
 } from '../gateway'
+import { awardLoginPoints, awardPoints } from './integral'
 
 /** The tenant's application id the sandbox serves. */
 export const TENANT_APP_ID = 'fmhvcd792'
@@ -153,11 +154,14 @@ function register(req: Loose<RequestOf<'register'>>, ctx: HandlerContext): Answe
   if (findUserByPhone(ctx.db, phone)) return refuse(409, '该手机号已注册，请直接登录')
   const wrong = checkCode(ctx, phone, req.captcha) ?? checkDigest(req.password)
   if (wrong) return wrong
-  const userId = ctx.db.transaction(() => {
+  const token = ctx.db.transaction(() => {
     spendCode(ctx.db, phone)
-    return createUser(ctx.db, { phone, passwordMd5: text(req.password) }, ctx.now())
+    const now = ctx.now()
+    const userId = createUser(ctx.db, { phone, passwordMd5: text(req.password) }, now)
+    awardPoints(ctx.db, userId, 'register', '', now)
+    return createSession(ctx.db, userId)
   })()
-  return ok(createSession(ctx.db, userId), '注册成功')
+  return ok(token, '注册成功')
 }
 
 /** SMS-code login, or a password reset when a new password comes with the code. */
@@ -170,15 +174,18 @@ function authorize(req: Loose<RequestOf<'authorize'>>, ctx: HandlerContext): Ans
   if (wrong) return wrong
   const user = findUserByPhone(ctx.db, phone)
   if (!user) return refuse(404, '该手机号未注册，请先注册')
-  ctx.db.transaction(() => {
+  const token = ctx.db.transaction(() => {
     spendCode(ctx.db, phone)
     if (resetting) {
       ctx.db.prepare('UPDATE users SET password_md5 = ? WHERE id = ?').run(text(req.password), user.id)
       // A new password lifts a lock-out.
       ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
     }
+    // A reset signs the driver in as well.
+    awardLoginPoints(ctx.db, user.id, ctx.now())
+    return createSession(ctx.db, user.id)
   })()
-  return ok(createSession(ctx.db, user.id), resetting ? '密码重置成功' : '登录成功')
+  return ok(token, resetting ? '密码重置成功' : '登录成功')
 }
 
 function login(req: Loose<RequestOf<'login'>>, ctx: HandlerContext): Answer<string> {
@@ -212,8 +219,12 @@ function login(req: Loose<RequestOf<'login'>>, ctx: HandlerContext): Answer<stri
     if (locked) return refuse(423, '密码错误次数过多，请15分钟后再试，或使用验证码登录')
     return refuse(401, `密码错误，还可尝试${PASSWORD_TRIES - failures}次`)
   }
-  ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
-  return ok(createSession(ctx.db, user.id), '登录成功')
+  const token = ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM password_failures WHERE phone = ?').run(phone)
+    awardLoginPoints(ctx.db, user.id, now)
+    return createSession(ctx.db, user.id)
+  })()
+  return ok(token, '登录成功')
 }
 
 export const handlers = {

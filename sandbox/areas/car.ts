@@ -28,6 +28,7 @@ import {
 import { formatYuan } from '../money'
 import { putSeedPicture, SEED_PICTURE_COLOURS } from '../png'
 import { timeText } from '../time'
+import { awardPoints } from './integral'
 import { arrearsOf, currentStay, durationText, PLATE, priceStay, SEEDED_PLATES } from './order'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
@@ -196,9 +197,12 @@ function carBind(req: Loose<RequestOf<'carBind'>>, ctx: HandlerContext): Answer<
     const mine = vehiclesOf(db, user.id)
     if (mine.some((v) => v.plate === plate)) return refuse(409, '该车牌已绑定，请勿重复绑定')
     if (mine.length >= MAX_VEHICLES) return refuse(409, `一个账号最多可以绑定${MAX_VEHICLES}个车牌`)
+    const now = ctx.now()
     const { lastInsertRowid } = db
       .prepare('INSERT INTO vehicles (user_id, plate, plate_color, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, plate, plateColor, ctx.now())
+      .run(user.id, plate, plateColor, now)
+    // Once a plate: unbinding and binding it again earns nothing more.
+    awardPoints(db, user.id, 'bindCar', plate, now)
     return ok({ userVehicleId: String(lastInsertRowid) }, '绑定成功')
   })()
 }
@@ -299,6 +303,14 @@ export function reviewVehicle(
       .run(decision === 'approve' ? '1' : '2', vehicleId).changes
     if (changed !== 1) throw new HttpError(409, `vehicle ${vehicleId} is not under review`)
     addStep(db, vehicleId, decision === 'approve' ? AUTH_APPROVED : AUTH_REFUSED_PREFIX + reason, now)
+    if (decision === 'approve') {
+      const v = db
+        .prepare<[number], { user_id: number; plate: string }>(
+          'SELECT user_id, plate FROM vehicles WHERE id = ?',
+        )
+        .get(vehicleId)!
+      awardPoints(db, v.user_id, 'authenticationCar', v.plate, now)
+    }
     return decision === 'approve' ? '1' : '2'
   })()
 }

@@ -143,6 +143,17 @@ describe('the cashier page', () => {
     expect(html.match(/<script/g)).toHaveLength(1)
   })
 
+  it('shows a payment made already as made, and its "返回" tells the app "paid"', async () => {
+    const orderInfo = await pending(await stay('苏J00051', 95))
+    await form('confirm', 'alipay', orderInfo)
+    const res = await payPage('alipay', orderInfo)
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    expect(html).toContain('<p class="notice" role="status">该笔支付已完成</p>')
+    expect(html).not.toContain('确认支付')
+    expect(postedMessage(html)).toEqual({ source: 'tidelane-cashier', outcome: 'paid' })
+  })
+
   it('shows an expired payment as closed', async () => {
     const orderInfo = await pending(await stay('苏J00041', 95))
     createClock(s.db).advance(16 * 60_000)
@@ -153,6 +164,40 @@ describe('the cashier page', () => {
 })
 
 describe('settling', () => {
+  const cancel = (orderInfo: string) => form('cancel', 'alipay', orderInfo)
+  const confirm = (orderInfo: string) => form('confirm', 'alipay', orderInfo)
+  it.each([
+    { state: 'paid', before: confirm, action: 'confirm', status: 200, message: { outcome: 'paid' } },
+    { state: 'paid', before: confirm, action: 'cancel', status: 200, message: { outcome: 'paid' } },
+    { state: 'cancelled', before: cancel, action: 'cancel', status: 200, message: { outcome: 'cancelled' } },
+    {
+      state: 'cancelled',
+      before: cancel,
+      action: 'confirm',
+      status: 409,
+      message: { outcome: 'failed', reason: '该笔支付已取消' },
+    },
+    {
+      state: 'expired',
+      before: async () => createClock(s.db).advance(16 * 60_000),
+      action: 'confirm',
+      status: 409,
+      message: { outcome: 'failed', reason: '支付已超时，请重新发起支付' },
+    },
+  ] as const)(
+    'a $action of a payment $state answers that state',
+    async ({ before, action, status, message }) => {
+      const current = await stay('苏J00091', 95)
+      const orderInfo = await pending(current)
+      await before(orderInfo)
+      const paidBefore = paidCents(current)
+      const res = await form(action, 'alipay', orderInfo)
+      expect(res.status).toBe(status)
+      expect(postedMessage(await res.text())).toEqual({ source: 'tidelane-cashier', ...message })
+      expect(paidCents(current)).toBe(paidBefore)
+    },
+  )
+
   it('confirming pays the orders once and tells the app "paid"', async () => {
     const current = await stay('苏J00101', 95)
     const orderInfo = await pending(current)
@@ -171,40 +216,38 @@ describe('settling', () => {
     expect(await unpaid('苏J00101')).toBe('0000')
 
     const again = await form('confirm', 'alipay', orderInfo)
-    expect(again.status).toBe(409)
-    expect(postedMessage(await again.text())).toEqual({
-      source: 'tidelane-cashier',
-      outcome: 'failed',
-      reason: '该笔支付已完成，请勿重复支付',
-    })
+    expect(again.status).toBe(200)
+    expect(postedMessage(await again.text())).toEqual({ source: 'tidelane-cashier', outcome: 'paid' })
     expect(paidCents(current)).toBe(800)
+    expect(
+      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),
+    ).toEqual({ n: 1 })
   })
 
   it("answers its own page's script in JSON: the text to show and the message for the app", async () => {
     const orderInfo = await pending(await stay('苏J00102', 95))
     const json = { Accept: 'application/json' }
+    const paid = { text: '支付成功', message: { source: 'tidelane-cashier', outcome: 'paid' } }
     const res = await form('confirm', 'alipay', orderInfo, json)
     expect(res.status).toBe(200)
-    expect(await res.json()).toEqual({
-      text: '支付成功',
-      message: { source: 'tidelane-cashier', outcome: 'paid' },
-    })
-    const again = await form('cancel', 'alipay', orderInfo, json)
-    expect(again.status).toBe(409)
-    expect(await again.json()).toMatchObject({ message: { outcome: 'failed' } })
+    expect(await res.json()).toEqual(paid)
+    // The same answer every time, and a cancel cannot take the payment back.
+    for (const action of ['confirm', 'cancel'] as const) {
+      const again = await form(action, 'alipay', orderInfo, json)
+      expect(again.status).toBe(200)
+      expect(await again.json()).toEqual(paid)
+    }
   })
 
-  it('settles once when two confirms arrive at the same time', async () => {
+  it('settles once when five confirms arrive at the same time, and each says "paid"', async () => {
     const current = await stay('苏J00111', 95)
     const orderInfo = await pending(current, '01')
-    const pages = await Promise.all([
-      form('confirm', 'wxpay', orderInfo),
-      form('confirm', 'wxpay', orderInfo),
-    ])
+    const pages = await Promise.all(Array.from({ length: 5 }, () => form('confirm', 'wxpay', orderInfo)))
+    expect(pages.map((p) => p.status)).toEqual([200, 200, 200, 200, 200])
     const outcomes = await Promise.all(
       pages.map(async (p) => (postedMessage(await p.text()) as { outcome: string }).outcome),
     )
-    expect(outcomes.sort()).toEqual(['failed', 'paid'])
+    expect(outcomes).toEqual(['paid', 'paid', 'paid', 'paid', 'paid'])
     expect(paidCents(current)).toBe(800)
     expect(
       s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),

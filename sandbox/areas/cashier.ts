@@ -12,6 +12,7 @@ import {
 } from '../gateway'
 import { formatYuan } from '../money'
 import { CouponUnavailable } from './coupon'
+import { awardSpendPoints, PARKING_SPEND_REASON } from './integral'
 import {
   applyPayment,
   OrderChanged,
@@ -96,7 +97,7 @@ const INVALID = '订单信息无效'
 
 const STATE_TEXT: Record<PaymentRow['status'], string> = {
   pending: '',
-  paid: '该笔支付已完成，请勿重复支付',
+  paid: '该笔支付已完成',
   cancelled: '该笔支付已取消',
   failed: '该笔支付已关闭',
 }
@@ -130,12 +131,13 @@ function closedReason(row: PaymentRow, now: number): string | undefined {
   return undefined
 }
 
-export type Lookup = { payment: PendingPayment } | { reason: string }
+export type Lookup = { payment: PendingPayment } | { reason: string } | { paid: true }
 
 /** What the cashier shows for an order string. */
 export function lookUpPayment(db: SandboxDb, orderInfo: string, provider: string, now: number): Lookup {
   const row = findPayment(db, orderInfo)
   if (!row || row.provider !== provider) return { reason: INVALID }
+  if (row.status === 'paid') return { paid: true }
   const closed = closedReason(row, now)
   if (closed) return { reason: closed }
   return {
@@ -159,12 +161,15 @@ function close(db: SandboxDb, id: number, status: PaymentRow['status'], now: num
 
 /**
  * Settles a pending payment: its orders are paid in one transaction, or, when one of them was paid
- * meanwhile, none is and the payment closes as failed. A payment settles at most once.
+ * meanwhile, none is and the payment closes as failed. A payment settles at most once; confirming it
+ * again answers what it came to, so a repeated confirmation of a paid one is "paid" again and moves
+ * no money.
  */
 export function confirmPayment(db: SandboxDb, orderInfo: string, provider: string, now: number): Settlement {
   return db.transaction((): Settlement => {
     const row = findPayment(db, orderInfo)
     if (!row || row.provider !== provider) return { outcome: 'failed', reason: INVALID }
+    if (row.status === 'paid') return { outcome: 'paid' }
     const closed = closedReason(row, now)
     const recharge = rechargeOfPayment(db, row.id)
     if (closed) {
@@ -176,9 +181,9 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
     }
     if (recharge) {
       // The payment row is still pending here, so the recharge is credited at most once.
-      if (!settleRecharge(db, recharge, now)) {
-        close(db, row.id, 'failed', now, STATE_TEXT.paid)
-        return { outcome: 'failed', reason: STATE_TEXT.paid }
+      if (!settleRecharge(db, recharge, now) && rechargeOfPayment(db, row.id)?.status !== 'paid') {
+        close(db, row.id, 'failed', now, STATE_TEXT.failed)
+        return { outcome: 'failed', reason: STATE_TEXT.failed }
       }
       close(db, row.id, 'paid', now)
       return { outcome: 'paid' }
@@ -209,6 +214,7 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
           providerPaymentId: row.id,
         }),
       )()
+      if (row.user_id !== null) awardSpendPoints(db, row.user_id, row.amount_cents, PARKING_SPEND_REASON, now)
     } catch (error) {
       if (error instanceof CouponUnavailable) {
         const reason = '优惠券已被使用，本次支付未扣款'
@@ -229,11 +235,15 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
   })()
 }
 
-/** Cancels a pending payment; its orders stay unpaid. */
+/**
+ * Cancels a pending payment; its orders stay unpaid. One already paid or cancelled answers that: a
+ * cancel cannot take back money that moved.
+ */
 export function cancelPayment(db: SandboxDb, orderInfo: string, provider: string, now: number): Settlement {
   return db.transaction((): Settlement => {
     const row = findPayment(db, orderInfo)
     if (!row || row.provider !== provider) return { outcome: 'failed', reason: INVALID }
+    if (row.status === 'paid' || row.status === 'cancelled') return { outcome: row.status }
     if (row.status !== 'pending') return { outcome: 'failed', reason: closedReason(row, now) ?? INVALID }
     close(db, row.id, 'cancelled', now)
     const recharge = rechargeOfPayment(db, row.id)
@@ -358,6 +368,13 @@ function payPage(payment: PendingPayment, orderInfo: string): RouteReply {
   return page({ provider: payment.provider, main })
 }
 
+/** The page of a payment made already: says so, and "返回" tells the app it is paid. */
+function paidPage(provider: Provider): RouteReply {
+  const main = `<p class="notice" role="status">${escapeHtml(STATE_TEXT.paid)}</p>
+<button type="button" id="back" class="secondary">返回</button>`
+  return page({ provider, main, backPost: { outcome: 'paid' } })
+}
+
 /** A page that cannot take the payment: says why, and "返回" reports the failure to the app. */
 function refusalPage(provider: Provider | undefined, reason: string, status: number): RouteReply {
   const main = `<p class="notice" role="alert">${escapeHtml(reason)}</p>
@@ -420,6 +437,7 @@ export const CASHIER_ROUTES: readonly Route[] = [
         return refusalPage(provider, '该支付方式暂不可用', 409)
       const orderInfo = req.query.get('orderInfo') ?? ''
       const found = lookUpPayment(ctx.db, orderInfo, provider, ctx.now())
+      if ('paid' in found) return paidPage(provider)
       if ('reason' in found) return refusalPage(provider, found.reason, found.reason === INVALID ? 400 : 409)
       return payPage(found.payment, orderInfo)
     },

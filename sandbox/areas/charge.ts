@@ -51,6 +51,7 @@ import {
   type GunRow,
   type PileType,
 } from './stations'
+import { awardSpendPoints, CHARGING_SPEND_REASON } from './integral'
 import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
 
 /** The operator's charging settings: the balance a start needs and the floor that stops a charge. */
@@ -205,6 +206,7 @@ function settle(
         reference: String(o.id),
       }
       if (!debitWallet(db, o.user_id, debit, at, note)) throw new Error(`charge ${o.id}: wallet debit failed`)
+      awardSpendPoints(db, o.user_id, debit, CHARGING_SPEND_REASON, at)
     }
     db.prepare(
       `INSERT INTO charge_payments (user_id, order_id, park_id, plate, sub_biz_type, paid_cents, total_cents,

@@ -399,6 +399,8 @@ export interface NewCoupon {
   /** Valid from this many days ago (for coupons that have run out). */
   startDaysAgo?: number
   exchangeCodeId?: number
+  /** The card's name, when it is not the one its kind and value give. */
+  description?: string
 }
 
 export const DEFAULT_VALID_DAYS = 30
@@ -417,7 +419,7 @@ export function addCoupon(db: SandboxDb, c: NewCoupon, now: number): number {
       c.value.type,
       c.value.value,
       c.value.amount,
-      couponDescription(c.value),
+      c.description ?? couponDescription(c.value),
       c.arrearsOrderType ?? '01',
       c.parkId ?? null,
       c.useRules ?? '',

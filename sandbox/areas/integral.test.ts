@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
 import { areas } from '.'
 import { createClock } from '../db'
+import { md5, SMS_RESEND_MS, TENANT_APP_ID } from './account'
 import { DEMO_HISTORY, RULES, SEEDED_GOODS } from './integral'
 import { DEMO_DRIVER_PHONE } from './wallet'
 
@@ -15,6 +16,15 @@ const M = {
   info: `${API}user.infoBy`,
   advise: `${API}advise.addAdvise`,
   coupons: `${API}coupon.can.use`,
+  sendSms: `${API}app.sendSms`,
+  register: `${API}app.register`,
+  authorize: `${API}app.authorize`,
+  login: `${API}app.login`,
+  bind: `${API}car.bind`,
+  unbind: `${API}car.unbind`,
+  walletPay: `${API}order.walletPay`,
+  chargeStart: 'corvane.user.center.api.v3.charging.order.start',
+  chargeStop: 'corvane.user.center.api.v3.charging.order.stop',
 }
 const DAY = 86400_000
 
@@ -191,5 +201,205 @@ describe('points', () => {
     expect(sum).toBeGreaterThan(0)
     expect(sum).toBeLessThan(dearest)
     expect(new Set(DEMO_HISTORY.map(([r]) => r)).size).toBeGreaterThan(4)
+  })
+})
+
+describe('earning by the rules sheet', () => {
+  const appId = TENANT_APP_ID
+  const phoneOf = (n: number) => `1390000${String(4000 + n)}`
+
+  async function earner() {
+    running = await startSandbox({ areas })
+    const s = running
+    const clock = createClock(s.db)
+    const call = async (method: string, fields: object = {}, token?: string) =>
+      (await s.call(method, fields, token)).content as Result
+    const dev = async (path: string, body: unknown) => {
+      const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+      return (await res.json()) as Record<string, string>
+    }
+    const userIdOf = (phone: string) =>
+      (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
+    /** The driver's history, oldest first, as [reason, points]. */
+    const earned = (phone: string) =>
+      (
+        s.db
+          .prepare('SELECT reason, points FROM integral_ledger WHERE user_id = ? ORDER BY id')
+          .all(userIdOf(phone)) as { reason: string; points: number }[]
+      ).map((r) => [r.reason, r.points])
+    const codeFor = async (phone: string) => {
+      // A new code may be sent a minute after the last.
+      clock.advance(SMS_RESEND_MS)
+      expect(await call(M.sendSms, { appId, authId: phone })).toMatchObject({ code: 200 })
+      return (await (await fetch(`${s.url}/sandbox/sms?phone=${phone}`)).json()).code as string
+    }
+    const passwordLogin = async (phone: string) => {
+      const answer = await call(M.login, { appId, authId: phone, password: md5(phone + md5('Start1234')) })
+      expect(answer.code).toBe(200)
+      return answer.data as unknown as string
+    }
+    const smsLogin = async (phone: string) =>
+      expect(await call(M.authorize, { appId, authId: phone, captcha: await codeFor(phone) })).toMatchObject({
+        code: 200,
+      })
+    const withPassword = async (n: number) => {
+      const phone = phoneOf(n)
+      await dev('/sandbox/users', { phone, password: 'Start1234' })
+      return phone
+    }
+    return { ...s, clock, call, dev, earned, codeFor, passwordLogin, smsLogin, withPassword, userIdOf }
+  }
+
+  it('registering earns its points once, and the new session is no login', async () => {
+    const s = await earner()
+    const phone = phoneOf(1)
+    const answer = await s.call(M.register, {
+      appId,
+      authId: phone,
+      captcha: await s.codeFor(phone),
+      password: md5('Start1234'),
+    })
+    expect(answer.code).toBe(200)
+    expect(s.earned(phone)).toEqual([['注册', RULES.registerIntegral]])
+    expect((await s.call(M.info, { app_id: '' }, answer.data as unknown as string)).data.integral).toBe(
+      RULES.registerIntegral,
+    )
+  })
+
+  it('a login earns its points once a Beijing day, by password or by code, however many at once', async () => {
+    const s = await earner()
+    const phone = await s.withPassword(2)
+    await Promise.all([s.passwordLogin(phone), s.passwordLogin(phone), s.passwordLogin(phone)])
+    await s.smsLogin(phone)
+    expect(s.earned(phone)).toEqual([['登录', RULES.loginIntegral]])
+    s.clock.advance(DAY)
+    await s.smsLogin(phone)
+    await s.passwordLogin(phone)
+    expect(s.earned(phone)).toEqual([
+      ['登录', RULES.loginIntegral],
+      ['登录', RULES.loginIntegral],
+    ])
+  })
+
+  it('the demo driver signing in on the day of the seed keeps its seeded balance', async () => {
+    const s = await earner()
+    const answer = await s.call(M.login, {
+      appId,
+      authId: DEMO_DRIVER_PHONE,
+      password: md5(DEMO_DRIVER_PHONE + md5('Demo1234')),
+    })
+    expect((await s.call(M.info, { app_id: '' }, answer.data as unknown as string)).data.integral).toBe(
+      DEMO_HISTORY.reduce((a, [, p]) => a + p, 0),
+    )
+  })
+
+  it('binding earns its points a plate up to the ceiling; a plate bound again earns nothing', async () => {
+    const s = await earner()
+    const phone = await s.withPassword(3)
+    const token = await s.passwordLogin(phone)
+    const bind = async (plate: string) => {
+      const answer = await s.call(M.bind, { plate, plateColor: 1 }, token)
+      expect(answer.code).toBe(200)
+      return (answer.data as unknown as { userVehicleId: string }).userVehicleId
+    }
+    const first = await bind('苏E40001')
+    await bind('苏E40002')
+    expect(await s.call(M.unbind, { userVehicleId: first }, token)).toMatchObject({ code: 200 })
+    await bind('苏E40001')
+    await bind('苏E40003')
+    await bind('苏E40004')
+    await bind('苏E40005')
+    const binds = s.earned(phone).filter(([reason]) => reason === '绑定车辆')
+    expect(binds).toEqual([
+      ['绑定车辆', RULES.bindCarIntegral],
+      ['绑定车辆', RULES.bindCarIntegral],
+      ['绑定车辆', RULES.bindCarIntegral],
+    ])
+    expect(RULES.bindCarIntegral * binds.length).toBe(RULES.bindCarIntegralLimit)
+  })
+
+  it('an approved authentication earns its points once a plate; a refusal earns nothing', async () => {
+    const s = await earner()
+    const phone = await s.withPassword(4)
+    const review = async (plate: string, decision: 'approve' | 'refuse') => {
+      const { userVehicleId } = await s.dev('/sandbox/vehicles', { phone, plate, plateColor: 1, status: '0' })
+      await s.dev('/sandbox/vehicles/review', { userVehicleId, decision })
+      return userVehicleId as string
+    }
+    const approved = await review('苏E40011', 'approve')
+    await review('苏E40012', 'refuse')
+    expect(s.earned(phone)).toEqual([['车辆认证成功', RULES.authenticationCarIntegral]])
+    // Unbound, bound and authenticated again: the plate has had its points.
+    s.db.prepare('DELETE FROM vehicles WHERE id = ?').run(Number(approved))
+    await review('苏E40011', 'approve')
+    expect(s.earned(phone)).toEqual([['车辆认证成功', RULES.authenticationCarIntegral]])
+  })
+
+  it('spending earns its points for each whole yuan, once a payment: wallet, cashier and charging', async () => {
+    const s = await earner()
+    const phone = await s.withPassword(5)
+    const token = await s.passwordLogin(phone)
+    await s.dev('/sandbox/wallet', { phone, amount: '100.00' })
+    const stay = async (plate: string, enteredMinutesAgo: number) =>
+      (await s.dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo })).orderId as string
+    const pay = (orderIds: string, payMethod: string) =>
+      s.call(M.walletPay, { orderIds, payMethod, payChannel: '08', orderSign: '' }, token)
+    // 95 minutes in lot 1001: 8.00.
+    const paid = await stay('苏E40021', 95)
+    expect(await pay(paid, '13')).toMatchObject({ code: 200 })
+    expect(await pay(paid, '13')).toMatchObject({ code: 409 })
+    const { orderInfo } = (await pay(await stay('苏E40022', 95), '02')).data as unknown as {
+      orderInfo: string
+    }
+    const confirm = () =>
+      fetch(`${s.url}/cashier/confirm`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ provider: 'alipay', orderInfo }).toString(),
+      })
+    await Promise.all([confirm(), confirm(), confirm()])
+    // A charge of its own: an authenticated plate, a gun, 20 minutes, a stop.
+    s.db
+      .prepare(
+        "INSERT INTO vehicles (user_id, plate, plate_color, status, created_at) VALUES (?, ?, 1, '1', 0)",
+      )
+      .run(s.userIdOf(phone), '苏E40023')
+    const { qrId } = await s.dev('/sandbox/guns', { pileType: '02', powerKw: 60, state: 'free' })
+    const started = await s.call(M.chargeStart, { qrId, plate: '苏E40023' }, token)
+    const orderId = (started.data as unknown as { orderId: string }).orderId
+    await s.dev('/sandbox/charging/advance', { orderId, minutes: 20 })
+    await s.call(M.chargeStop, { orderId }, token)
+    await s.call(M.chargeStop, { orderId }, token)
+    const charged = (
+      s.db.prepare('SELECT paid_cents FROM charge_payments WHERE order_id = ?').get(Number(orderId)) as {
+        paid_cents: number
+      }
+    ).paid_cents
+    expect(charged).toBeGreaterThan(100)
+    expect(s.earned(phone)).toEqual([
+      ['登录', RULES.loginIntegral],
+      ['停车消费', 8 * RULES.consumeIntegral],
+      ['停车消费', 8 * RULES.consumeIntegral],
+      ['充电消费', Math.floor(charged / 100) * RULES.consumeIntegral],
+    ])
+  })
+
+  it('points are kept by what earns them: a refused payment earns nothing', async () => {
+    const s = await earner()
+    const phone = await s.withPassword(6)
+    const token = await s.passwordLogin(phone)
+    const { orderId } = await s.dev('/sandbox/stays', {
+      plate: '苏E40031',
+      plateColor: 1,
+      enteredMinutesAgo: 95,
+    })
+    expect(
+      await s.call(
+        M.walletPay,
+        { orderIds: orderId, payMethod: '13', payChannel: '08', orderSign: '' },
+        token,
+      ),
+    ).toMatchObject({ code: 402 })
+    expect(s.earned(phone)).toEqual([['登录', RULES.loginIntegral]])
   })
 })

@@ -41,6 +41,8 @@ export const RULES: IntegralRule = {
 }
 export const BUY_REASON = '积分兑换'
 export const FEEDBACK_REASON = '建议反馈'
+export const PARKING_SPEND_REASON = '停车消费'
+export const CHARGING_SPEND_REASON = '充电消费'
 export const MAX_BALANCE = 100_000_000
 
 const SCHEMA = [
@@ -52,6 +54,15 @@ const SCHEMA = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS integral_ledger_user ON integral_ledger(user_id, created_at DESC, id DESC)`,
+  // A rule's points once per driver and period: "" for registering, the Beijing day of a login, the
+  // plate of a binding or an authentication. The key makes a repeat (or a race) give nothing.
+  `CREATE TABLE IF NOT EXISTS integral_awards (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    rule TEXT NOT NULL,
+    period TEXT NOT NULL,
+    awarded_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, rule, period)
+  )`,
   `CREATE TABLE IF NOT EXISTS integral_goods (
     id TEXT PRIMARY KEY,
     coupon_name TEXT NOT NULL,
@@ -136,6 +147,90 @@ export function earnFeedbackPoints(db: SandboxDb, userId: number, now: number): 
     if (points <= 0) return 0
     return book(db, userId, FEEDBACK_REASON, points, now) ? points : 0
   })()
+}
+
+/** The rules that pay once per period, with the reason their history entry shows. */
+export const AWARDS = {
+  register: { reason: '注册', points: RULES.registerIntegral },
+  login: { reason: '登录', points: RULES.loginIntegral },
+  bindCar: { reason: '绑定车辆', points: RULES.bindCarIntegral },
+  authenticationCar: { reason: '车辆认证成功', points: RULES.authenticationCarIntegral },
+} as const
+export type AwardRule = keyof typeof AWARDS
+
+// Areas can run without this one (tests start a few alone); then nobody earns anything.
+const kept = new WeakMap<SandboxDb, boolean>()
+function pointsKept(db: SandboxDb): boolean {
+  let known = kept.get(db)
+  if (known === undefined) {
+    known =
+      db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'integral_awards'").get() !==
+      undefined
+    kept.set(db, known)
+  }
+  return known
+}
+
+const earnedFor = (db: SandboxDb, userId: number, reason: string) =>
+  db
+    .prepare<[number, string], { n: number }>(
+      'SELECT coalesce(sum(points), 0) AS n FROM integral_ledger WHERE user_id = ? AND reason = ?',
+    )
+    .get(userId, reason)!.n
+
+/**
+ * A rule's points, once for the driver, the rule and the period; binding pays up to its ceiling.
+ * Answers the points given. Call inside the transaction of what earns them.
+ */
+export function awardPoints(
+  db: SandboxDb,
+  userId: number,
+  rule: AwardRule,
+  period: string,
+  now: number,
+): number {
+  if (!pointsKept(db)) return 0
+  const { reason } = AWARDS[rule]
+  let points: number = AWARDS[rule].points
+  if (rule === 'bindCar')
+    points = Math.min(points, RULES.bindCarIntegralLimit - earnedFor(db, userId, reason))
+  if (points <= 0) return 0
+  return db.transaction(() => {
+    const taken = db
+      .prepare(
+        'INSERT OR IGNORE INTO integral_awards (user_id, rule, period, awarded_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(userId, rule, period, now).changes
+    if (taken !== 1) return 0
+    if (book(db, userId, reason, points, now)) return points
+    db.prepare('DELETE FROM integral_awards WHERE user_id = ? AND rule = ? AND period = ?').run(
+      userId,
+      rule,
+      period,
+    )
+    return 0
+  })()
+}
+
+/** A login's points, once a Beijing day. */
+export const awardLoginPoints = (db: SandboxDb, userId: number, now: number) =>
+  awardPoints(db, userId, 'login', dayText(now), now)
+
+/**
+ * Points for money spent: `consumeIntegral` for each whole yuan of one payment. Call inside the
+ * payment's transaction, which pays once.
+ */
+export function awardSpendPoints(
+  db: SandboxDb,
+  userId: number,
+  cents: number,
+  reason: string,
+  now: number,
+): number {
+  if (!pointsKept(db)) return 0
+  const points = Math.floor(cents / 100) * RULES.consumeIntegral
+  if (points <= 0) return 0
+  return book(db, userId, reason, points, now) ? points : 0
 }
 
 // ---- Handlers ----
@@ -366,7 +461,8 @@ export const DEMO_HISTORY: readonly [string, number, number][] = [
   ['建议反馈', 20, 20],
   ['积分兑换', -200, 15],
   ['停车消费', 819, 5],
-  ['登录', 5, 1],
+  // Today's: a sign-in of the demo driver today earns nothing more, so its balance stays as seeded.
+  ['登录', 5, 0],
 ]
 
 function seed({ db, now }: SeedContext): void {
@@ -395,6 +491,12 @@ function seed({ db, now }: SeedContext): void {
   for (const [reason, points, daysAgo] of DEMO_HISTORY) {
     const at = t - daysAgo * 86400_000
     book(db, userId, reason, points, at)
+    const rule =
+      reason === AWARDS.register.reason ? 'register' : reason === AWARDS.login.reason ? 'login' : undefined
+    if (rule)
+      db.prepare(
+        'INSERT OR IGNORE INTO integral_awards (user_id, rule, period, awarded_at) VALUES (?, ?, ?, ?)',
+      ).run(userId, rule, rule === 'login' ? dayText(at) : '', at)
     // The earlier exchange has its record; its coupon has long been used.
     if (reason === BUY_REASON) {
       const g = SEEDED_GOODS[0]

@@ -46,6 +46,7 @@ import {
   useCoupon,
   type PricedOrder,
 } from './coupon'
+import { awardSpendPoints, PARKING_SPEND_REASON } from './integral'
 import { defaultParkId, parkExists, parkingFeeCents, tariffOf, type TariffRow } from './park'
 import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
 
@@ -655,6 +656,7 @@ function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerCon
         return refuse(402, `钱包余额不足，可用余额${balance}元，需支付${formatYuan(total)}元`)
       }
       applyPayment(db, lines, { userId: user.id, payMethod: method, now })
+      awardSpendPoints(db, user.id, total, PARKING_SPEND_REASON, now)
       return ok({ orderIds: paidIds, paidAmount: formatYuan(total) }, '支付成功')
     }
     if (total === 0) return refuse(400, '优惠后无需支付，请选择钱包支付')

@@ -16,6 +16,8 @@ const PROGRESS = M('wallet.refundDetail')
 const DETAIL = M('wallet.detail')
 const PAY_LIST = M('orderPay.list')
 const PAY_DETAIL = M('orderPay.detail')
+const COUPONS = M('coupon.can.use')
+const USER_INFO = M('user.infoBy')
 
 type Started = Awaited<ReturnType<typeof startSandbox>>
 let s: Started
@@ -38,10 +40,10 @@ function driver() {
   return { phone, ...s.signIn(phone) }
 }
 
-const form = (action: 'confirm' | 'cancel', orderInfo: string) =>
+const form = (action: 'confirm' | 'cancel', orderInfo: string, headers: Record<string, string> = {}) =>
   fetch(`${s.url}/cashier/${action}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams({ provider: 'alipay', orderInfo }).toString(),
   })
 
@@ -64,6 +66,9 @@ const summary = async (token: string) => (await call<Record<string, string>>(DET
 const records = async (token: string) =>
   (await call<{ datas: Record<string, string>[] }>(LIST, {}, token)).data.datas
 
+const usableCoupons = async (token: string) =>
+  (await call<Record<string, unknown>[]>(COUPONS, {}, token)).data
+
 describe('recharge amounts and offers', () => {
   it('offers a plain amount, a gift with coupons, a discount and free amounts', async () => {
     const { token } = driver()
@@ -77,7 +82,7 @@ describe('recharge amounts and offers', () => {
       customRecharge: true,
     })
     expect((await call(COUPON, { amountType: '01', rechargeAmount: '100' }, token)).data).toEqual({
-      coupons: [{ couponAmount: '5', couponNameFull: '停车抵用券（满10元可用）', couponQty: 2 }],
+      coupons: [{ couponAmount: '5', couponNameFull: '停车抵用券', couponQty: 2 }],
     })
     expect((await call(COUPON, { amountType: '01', rechargeAmount: '50' }, token)).data).toEqual({
       coupons: [],
@@ -180,24 +185,26 @@ describe('paying a recharge through the cashier', () => {
     expect(walletProblems(s.db, userId)).toEqual([])
   })
 
-  it('credits once: a second confirm, also one at the same time, is refused', async () => {
+  it('credits once: five confirms at once and a later one all answer "paid"', async () => {
     const { token, userId } = driver()
     const answer = await submit(token, { amountType: '01', rechargeAmount: '100' })
     const orderInfo = answer.data.orderInfo as string
-    const both = await Promise.all([form('confirm', orderInfo), form('confirm', orderInfo)])
-    expect(both.map((r) => r.status).sort()).toEqual([200, 409])
-    expect((await form('confirm', orderInfo)).status).toBe(409)
+    const json = { Accept: 'application/json' }
+    const confirm = () => form('confirm', orderInfo, json)
+    const all = await Promise.all(Array.from({ length: 5 }, confirm))
+    const later = await confirm()
+    for (const res of [...all, later]) {
+      expect(res.status).toBe(200)
+      expect(await res.json()).toEqual({
+        text: '支付成功',
+        message: { source: 'tidelane-cashier', outcome: 'paid' },
+      })
+    }
     expect(walletAccount(s.db, userId)).toEqual({ balance_cents: 12000, gift_cents: 2000, frozen_cents: 0 })
     expect(s.db.prepare('SELECT count(*) AS n FROM wallet_ledger WHERE user_id = ?').get(userId)).toEqual({
       n: 1,
     })
-    expect(
-      s.db
-        .prepare(
-          'SELECT name, qty, granted_at IS NOT NULL AS granted FROM recharge_coupon_grants WHERE user_id = ?',
-        )
-        .all(userId),
-    ).toEqual([{ name: '停车抵用券（满10元可用）', qty: 2, granted: 1 }])
+    expect(await usableCoupons(token)).toHaveLength(2)
     expect(walletProblems(s.db, userId)).toEqual([])
   })
 
@@ -220,7 +227,19 @@ describe('paying a recharge through the cashier', () => {
     expect(
       s.db.prepare('SELECT count(*) AS n FROM recharge_coupon_grants WHERE granted_at IS NOT NULL').get(),
     ).toEqual({ n: 0 })
+    expect(await usableCoupons(token)).toEqual([])
     expect(walletProblems(s.db, userId)).toEqual([])
+  })
+
+  it('a recharge closed while its payment is pending is neither credited nor answered "paid"', async () => {
+    const { token, userId } = driver()
+    const answer = await submit(token, { amountType: '01', rechargeAmount: '100' })
+    s.db.prepare("UPDATE wallet_recharges SET status = 'closed' WHERE user_id = ?").run(userId)
+    const res = await form('confirm', answer.data.orderInfo as string, { Accept: 'application/json' })
+    expect(res.status).toBe(409)
+    expect(await res.json()).toMatchObject({ message: { outcome: 'failed', reason: '该笔支付已关闭' } })
+    expect(walletAccount(s.db, userId).balance_cents).toBe(0)
+    expect(await usableCoupons(token)).toEqual([])
   })
 
   it('lists paid recharges newest first, with the gift still unspent', async () => {
@@ -234,6 +253,59 @@ describe('paying a recharge through the cashier', () => {
       ['30.00', '0.00', '0.00', ''],
       ['100.00', '20.00', '15.00', ''],
     ])
+  })
+})
+
+describe('the coupons an offer promises', () => {
+  it.each([
+    { name: 'one confirmation', confirms: 1, together: false },
+    { name: 'three confirmations one after another', confirms: 3, together: false },
+    { name: 'five confirmations at once', confirms: 5, together: true },
+  ])('100 with "停车抵用券" ×2: $name grant the two amount coupons once', async ({ confirms, together }) => {
+    const { token } = driver()
+    const answer = await submit(token, { amountType: '01', rechargeAmount: '100' })
+    const orderInfo = answer.data.orderInfo as string
+    expect(await usableCoupons(token)).toEqual([])
+    if (together) await Promise.all(Array.from({ length: confirms }, () => form('confirm', orderInfo)))
+    else for (let i = 0; i < confirms; i++) await form('confirm', orderInfo)
+    const coupons = await usableCoupons(token)
+    expect(coupons).toHaveLength(2)
+    for (const c of coupons)
+      expect(c).toMatchObject({
+        couponType: '02',
+        couponValue: '5.00',
+        couponTypeDesc: '停车抵用券',
+        useStatus: '00',
+        plate: '',
+      })
+    expect((await call(USER_INFO, { app_id: '' }, token)).data).toMatchObject({ couponNum: 2 })
+  })
+
+  it.each([
+    { name: 'an amount without offer', amountType: '01', amount: '50' },
+    { name: 'a discount offer that promises no coupon', amountType: '01', amount: '200' },
+    { name: "a free amount of the offer's figure", amountType: '02', amount: '100' },
+  ])('$name grants none', async ({ amountType, amount }) => {
+    const { token } = driver()
+    expect((await recharge(token, amountType as '01' | '02', amount)).status).toBe(200)
+    expect(await usableCoupons(token)).toEqual([])
+  })
+
+  it('a granted coupon is offered for a parking order', async () => {
+    const { token, phone } = driver()
+    await recharge(token, '01', '100')
+    const ids = (await usableCoupons(token)).map((c) => c.couponRecordId)
+    const stay = await fetch(`${s.url}/sandbox/stays`, {
+      method: 'POST',
+      body: JSON.stringify({ plate: `苏E${phone.slice(-5)}`, plateColor: 1, enteredMinutesAgo: 95 }),
+    })
+    const { orderId } = (await stay.json()) as { orderId: string }
+    const offered = await call<{ couponRecordId: string }[]>(
+      M('coupon.can.change'),
+      { orderId, unPaidAmount: '8', isArrearsOrder: '' },
+      token,
+    )
+    expect(offered.data.map((c) => c.couponRecordId).sort()).toEqual(ids.sort())
   })
 })
 

@@ -32,6 +32,7 @@ import {
 } from '../gateway'
 import { formatYuan, parseYuan, shortYuanText } from '../money'
 import { beijingMonth, monthTextRange, timeText, dayStamp } from '../time'
+import { addCoupon, parseCouponValue } from './coupon'
 import {
   addStayWhereFree,
   applyPayment,
@@ -306,11 +307,33 @@ export function rechargeOfPayment(db: SandboxDb, paymentId: number): RechargeRow
 export function settleRecharge(db: SandboxDb, recharge: RechargeRow, now: number): boolean {
   return db.transaction(() => {
     if (!payRecharge(db, recharge.id, now)) return false
-    db.prepare(
-      'UPDATE recharge_coupon_grants SET granted_at = ? WHERE recharge_id = ? AND granted_at IS NULL',
-    ).run(now, recharge.id)
+    grantOfferCoupons(db, recharge.id, now)
     return true
   })()
+}
+
+export const OFFER_COUPON_RULES = '充值优惠活动赠送；每笔停车订单限用一张，不找零、不折现。'
+
+/**
+ * Turns an offer's grants into the driver's coupons, as the offer showed them: amount coupons of its
+ * figure, as many as it said. Each grant is taken once, whoever settles the recharge.
+ */
+function grantOfferCoupons(db: SandboxDb, rechargeId: number, now: number): void {
+  const grants = db
+    .prepare<[number], { id: number; user_id: number; name: string; amount_cents: number; qty: number }>(
+      'SELECT * FROM recharge_coupon_grants WHERE recharge_id = ? AND granted_at IS NULL ORDER BY id',
+    )
+    .all(rechargeId)
+  const take = db.prepare(
+    'UPDATE recharge_coupon_grants SET granted_at = ? WHERE id = ? AND granted_at IS NULL',
+  )
+  for (const g of grants) {
+    if (take.run(now, g.id).changes !== 1) continue
+    const value = parseCouponValue('02', formatYuan(g.amount_cents))
+    if (typeof value === 'string') throw new Error(`recharge grant ${g.id}: ${value}`)
+    for (let i = 0; i < g.qty; i++)
+      addCoupon(db, { userId: g.user_id, value, description: g.name, useRules: OFFER_COUPON_RULES }, now)
+  }
 }
 
 export function dropRecharge(db: SandboxDb, recharge: RechargeRow): void {
@@ -700,7 +723,7 @@ function seedOptions(db: SandboxDb) {
   option.run(4, 300_00, '', 0, 100)
   db.prepare(
     'INSERT INTO recharge_option_coupons (option_id, name, amount_cents, qty) VALUES (?, ?, ?, ?)',
-  ).run(gift, '停车抵用券（满10元可用）', 5_00, 2)
+  ).run(gift, '停车抵用券', 5_00, 2)
 }
 
 /** A paid stay of the demo driver: a free hour is found before `exitAt` and paid then. */

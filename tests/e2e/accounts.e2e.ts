@@ -40,7 +40,8 @@ test.describe('accounts', () => {
     await app.expectSignedIn({ phone })
     await expect(app.figure('余额')).toHaveText('0.00')
     await expect(app.figure('优惠券')).toHaveText('0')
-    await expect(app.figure('积分')).toHaveText('0')
+    // Registering earns its points; the session it opens is no login of its own.
+    await expect(app.figure('积分')).toHaveText('100')
     await expect(app.vehicles).toContainText('已绑定0辆')
     await app.expectAccessible()
     // The login page is gone: the mine tab is the only page left.
@@ -64,6 +65,7 @@ test.describe('accounts', () => {
     await app.button('登录').click()
     await app.expectToast('登录成功')
     await app.expectSignedIn(driver)
+    await expect(app.figure('积分')).toHaveText('5')
   })
 
   test('signs out by re-login and signs in again with the password', async ({ page }) => {
@@ -93,6 +95,8 @@ test.describe('accounts', () => {
     await app.dialog.getByRole('button', { name: '确定' }).click()
     await app.signInWithPassword(driver.phone, driver.password)
     await app.expectSignedIn(driver)
+    // A second sign-in the same day earns nothing more.
+    await expect(app.figure('积分')).toHaveText('5')
   })
 
   test('resets a forgotten password and signs in with the new one', async ({ page }) => {

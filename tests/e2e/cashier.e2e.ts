@@ -35,14 +35,15 @@ test.describe('the cashier as a page of its own', () => {
     })
   }
 
-  test('a payment already settled shows why, and passes axe', async ({ page }) => {
+  test('a payment already made says so, and passes axe', async ({ page }) => {
     const { orderInfo } = await payableWorld(page, 'alipay')
     await page.goto(cashierAddress('alipay', orderInfo))
     await new CashierView(page).confirm.click()
     await expect(page.getByRole('status')).toHaveText('支付成功')
     await new Shell(page).expectAccessible()
     await page.goto(cashierAddress('alipay', orderInfo))
-    await new CashierView(page).expectRefusal('该笔支付已完成，请勿重复支付')
+    await expect(page.getByRole('status')).toHaveText('该笔支付已完成')
+    await expect(new CashierView(page).confirm).toHaveCount(0)
     await new Shell(page).expectAccessible()
   })
 })
@@ -56,6 +57,29 @@ test.describe('the cashier in the app', () => {
     await cashier.view.confirm.click()
     expect(await cashier.message()).toEqual({ source: 'tidelane-cashier', outcome: 'paid' })
     expect(await feeQueryCode(page, token, plate)).toBe('0000')
+  })
+
+  test('confirming a payment made already tells the app "paid" again and takes nothing more', async ({
+    page,
+  }) => {
+    const { token, plate, orderInfo } = await payableWorld(page, 'alipay')
+    const paid = { source: 'tidelane-cashier', outcome: 'paid' }
+    const confirm = () =>
+      page.request.post('/cashier/confirm', {
+        form: { provider: 'alipay', orderInfo },
+        headers: { Accept: 'application/json' },
+      })
+    const answers = await Promise.all(Array.from({ length: 5 }, confirm))
+    for (const answer of answers) {
+      expect(answer.status()).toBe(200)
+      expect(await answer.json()).toEqual({ text: '支付成功', message: paid })
+    }
+    expect(await feeQueryCode(page, token, plate)).toBe('0000')
+    await new Shell(page).goto('/pages/index/index')
+    const cashier = await openInAppFrame(page, 'alipay', orderInfo)
+    await expect(cashier.view.root.getByRole('status')).toHaveText('该笔支付已完成')
+    await cashier.view.back.click()
+    expect(await cashier.message()).toEqual(paid)
   })
 
   test('cancelling tells the app "cancelled" and leaves the orders unpaid', async ({ page }) => {

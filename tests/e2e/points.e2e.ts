@@ -36,12 +36,14 @@ test.describe('points mall', () => {
     await shell.body.getByRole('button', { name: /积分/ }).first().click()
     await shell.expectPage('/pages/my/wallet_integral')
     const balance = shell.body.locator('.head-figure')
-    await expect(balance).toHaveText('520')
+    // 20 for the feedback, 500 given, and 5 for signing in today.
+    await expect(balance).toHaveText('525')
 
     await shell.body.getByRole('button', { name: '积分规则' }).click()
     const rules = page.getByRole('dialog', { name: '积分规则' })
     await expect(rules).toContainText('积分用久有效')
     await expect(rules.getByRole('row', { name: /建议反馈/ })).toContainText('20（每天上限60分）')
+    await expect(rules.getByRole('row', { name: /登录/ })).toContainText('5（每天最多获取1次）')
     await shell.expectAccessible()
     await rules.getByRole('button', { name: '我知道了' }).click()
     await expect(rules).toBeHidden()
@@ -68,12 +70,12 @@ test.describe('points mall', () => {
     await expect(page.getByRole('dialog', { name: '兑换成功' })).toBeVisible()
     await page.getByRole('dialog', { name: '兑换成功' }).getByRole('button', { name: '返回' }).click()
     await shell.expectPage('/pages/my/wallet_integral')
-    await expect(balance).toHaveText('320')
+    await expect(balance).toHaveText('325')
 
     await shell.body.getByRole('button', { name: '积分明细' }).click()
     await shell.expectPage('/pages/my/wallet_integral_list')
     const entries = shell.body.getByRole('listitem')
-    await expect(entries).toHaveCount(3)
+    await expect(entries).toHaveCount(4)
     await shell.body.getByRole('button', { name: '积分类型：全部' }).click()
     await page.getByRole('dialog', { name: '积分类型' }).getByRole('radio', { name: '已消耗' }).click()
     await expect(entries).toHaveCount(1)
@@ -81,9 +83,10 @@ test.describe('points mall', () => {
     await expect(entries.first()).toContainText('-200')
     await shell.body.getByRole('button', { name: '积分类型：已消耗' }).click()
     await page.getByRole('dialog', { name: '积分类型' }).getByRole('radio', { name: '已获取' }).click()
-    await expect(entries).toHaveCount(2)
+    await expect(entries).toHaveCount(3)
     await expect(entries.filter({ hasText: '建议反馈' })).toContainText('+20')
     await expect(entries.filter({ hasText: '活动奖励' })).toContainText('+500')
+    await expect(entries.filter({ hasText: '登录' })).toContainText('+5')
 
     await shell.body.getByRole('button', { name: '日期范围：选择日期' }).click()
     const range = page.getByRole('dialog', { name: '选择日期范围' })
@@ -95,7 +98,7 @@ test.describe('points mall', () => {
     await expect(
       shell.body.getByRole('button', { name: /^日期范围：\d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}$/ }),
     ).toBeVisible()
-    await expect(entries).toHaveCount(2)
+    await expect(entries).toHaveCount(3)
     await shell.expectAccessible()
 
     await shell.back()
@@ -108,6 +111,6 @@ test.describe('points mall', () => {
     await expect(shell.toast).toHaveCount(0)
     await page.getByRole('dialog', { name: '确认兑换' }).getByRole('button', { name: '取消' }).click()
     await shell.expectPage('/pages/my/wallet_integral')
-    await expect(balance).toHaveText('320')
+    await expect(balance).toHaveText('325')
   })
 })

@@ -26,7 +26,7 @@ async function toRechargeOf100(page: Page, shell: Shell) {
 }
 
 test.describe('recharging the wallet', () => {
-  test('100 with its gift through the cashier: "钱包充值成功", the wallet up by 120.00, a "+" ledger entry', async ({
+  test('100 with its gift through the cashier: "钱包充值成功", the wallet up by 120.00, a "+" ledger entry, the offer\'s two coupons', async ({
     page,
   }) => {
     await walletDriver(page, '10.00')
@@ -41,6 +41,15 @@ test.describe('recharging the wallet', () => {
     await page.getByRole('button', { name: '余额明细' }).click()
     await expect(shell.body.getByText('+120.00', { exact: true })).toBeVisible()
     await expect(shell.body.getByText('+10.00', { exact: true })).toBeVisible()
+    await shell.expectAccessible()
+
+    await shell.goto('/pages/my/wallet_coupon')
+    const cards = shell.body.locator('article')
+    await expect(cards).toHaveCount(2)
+    for (const card of await cards.all()) {
+      await expect(card).toContainText('5.00元')
+      await expect(card).toContainText('停车抵用券')
+    }
     await shell.expectAccessible()
   })
 

@@ -74,6 +74,13 @@ test.describe('vehicle authentication and no-feel deduction', () => {
       'aria-checked',
       'true',
     )
+
+    // The binding and the approval each earned the points the rules sheet promises.
+    await app.shell.goto('/pages/my/wallet_integral_list')
+    const entries = app.shell.body.getByRole('listitem')
+    await expect(entries.filter({ hasText: '绑定车辆' })).toContainText('+50')
+    await expect(entries.filter({ hasText: '车辆认证成功' })).toContainText('+100')
+    await app.shell.expectAccessible()
   })
 
   test('a refused review shows "重新认证" and the steps with the reason', async ({ page }) => {
