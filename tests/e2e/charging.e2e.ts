@@ -1,6 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { createDriver } from './support/accounts'
-import { ageSession, ChargingPages, createGun, storeSettingFromPlatform } from './support/charging'
+import {
+  ageSession,
+  ChargingPages,
+  createGun,
+  expectWithinScreen,
+  storeSettingFromPlatform,
+} from './support/charging'
 import { fillWallet } from './support/coupons'
 import { signInThroughGateway } from './support/session'
 
@@ -33,6 +39,7 @@ test.describe('charging', () => {
     await expect(prices.getByText(/^12:00~24:00/)).toBeVisible()
     await expect(prices.getByText('电费：0.80 元/度 | 服务费：0.40 元/度')).toBeVisible()
     await c.shell.expectAccessible()
+    await expectWithinScreen(page, prices.getByRole('button', { name: '关闭' }))
     await prices.getByRole('button', { name: '关闭' }).click()
     await expect(prices).toBeHidden()
 
@@ -40,6 +47,7 @@ test.describe('charging', () => {
     const sheet = page.getByRole('dialog', { name: '选择车牌号' })
     await expect(sheet.getByRole('radio')).toHaveText([/^苏B8A001/, /^苏B8A002/])
     await c.shell.expectAccessible()
+    await expectWithinScreen(page, sheet.getByRole('button', { name: '添加车辆' }))
     await sheet.getByRole('radio', { name: /苏B8A002/ }).click()
     await expect(sheet).toBeHidden()
     await expect(body.getByText('苏B8A002', { exact: true })).toBeVisible()

@@ -108,6 +108,9 @@ describe('charging start page', () => {
     { balance: '10.00', opens: true, why: 'a balance equal to the minimum starts' },
     { balance: '9.99', opens: false, why: 'one cent short is refused' },
     { balance: '10.5', opens: true, why: 'more than the minimum starts' },
+    { balance: '9.995', opens: false, why: 'a fraction of a cent short is refused' },
+    { balance: '9.9999999', opens: false, why: 'short past the sixth decimal is refused' },
+    { balance: '10.000', opens: true, why: 'the minimum with trailing zeros starts' },
   ])('$why', async ({ balance, opens }) => {
     const { ctx, page } = await opened(ok({ ...GUN, walletBalance: balance }))
     expect(page.lowBalance.value).toBe(!opens)

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { CarRecord, ChargingFee, ChargingGun } from '@/api/records'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
-import { yuanToCents } from '@/lib/money'
+import { compareDecimal } from '@/lib/decimal'
 import { plateColorOf } from '@/lib/plate-color'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
@@ -81,11 +81,10 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
   })
 
   const currentVehicle = computed(() => state.vehicles[state.chosen])
-  const lowBalance = computed(() => {
-    const balance = yuanToCents(state.chargeOrder?.walletBalance)
-    const start = yuanToCents(state.chargeOrder?.moneyStart)
-    return balance !== undefined && start !== undefined && balance < start
-  })
+  // Exact: a balance of 9.995 is short of 10, though it rounds to 10.00.
+  const lowBalance = computed(
+    () => compareDecimal(state.chargeOrder?.walletBalance, state.chargeOrder?.moneyStart) === -1,
+  )
 
   async function loadGun() {
     const { data, refusal } = takeData(await ctx.api.orderGoCharging({ qrId: state.qr }))

@@ -19,8 +19,9 @@ export function hundredfold(value: unknown): string {
   const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return ''
   const [, sign, whole = '', fraction = ''] = match
-  const digits = (whole + fraction.padEnd(2, '0')).replace(/^0+(?=\d)/, '')
-  const point = digits.length - Math.max(0, fraction.length - 2)
+  // The point moves two digits right; it is placed before leading zeros go, or "0.00042" loses them.
+  const digits = whole + fraction.padEnd(2, '0')
+  const point = whole.length + 2
   const int = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
   const rest = digits.slice(point).replace(/0+$/, '')
   const shown = rest ? `${int}.${rest}` : int
