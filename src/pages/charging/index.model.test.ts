@@ -114,7 +114,7 @@ describe('charging start page', () => {
   ])('$why', async ({ balance, opens }) => {
     const { ctx, page } = await opened(ok({ ...GUN, walletBalance: balance }))
     expect(page.lowBalance.value).toBe(!opens)
-    page.start()
+    await page.start()
     if (opens) {
       expect(ctx.stackUrls().at(-1)).toBe('/pages/charging/error?qrId=20010301&plate=苏B8A001')
       expect(ctx.toasts).toEqual([])
@@ -131,7 +131,7 @@ describe('charging start page', () => {
     expect(page.state.sheet).toBe('vehicles')
     page.chooseVehicle(1)
     expect(page.state.sheet).toBe('none')
-    page.start()
+    await page.start()
     expect(ctx.history.moves.at(-1)).toBe('push /pages/charging/error')
     expect(ctx.nav.stack.at(-1)?.query).toEqual({ qrId: '20010301', plate: '苏B8A002' })
 
@@ -140,18 +140,27 @@ describe('charging start page', () => {
       ok([{ userVehicleId: '3', plate: '苏B0', plateColor: 1, status: '2' }]),
     )
     expect(none.page.currentVehicle.value).toBeUndefined()
-    none.page.start()
+    await none.page.start()
     expect(none.ctx.nav.stack.at(-1)?.query).toEqual({ qrId: '20010301' })
+  })
+
+  it('hands the tap’s start to the result page before opening it', async () => {
+    const { ctx, page } = await opened()
+    await page.start()
+    expect(await ctx.store.read('ChargingStartRequest')).toEqual({
+      qrId: '20010301',
+      plate: '苏B8A001',
+      at: ctx.clock.now(),
+    })
   })
 
   it('opens the result page once for a double tap, and again after the page shows anew', async () => {
     const { ctx, page } = await opened()
-    page.start()
-    page.start()
+    await Promise.all([page.start(), page.start()])
     expect(ctx.history.moves.filter((m) => m.startsWith('push /pages/charging/error'))).toHaveLength(1)
     ctx.nav.back()
     page.onShow()
-    page.start()
+    await page.start()
     expect(ctx.history.moves.filter((m) => m.startsWith('push /pages/charging/error'))).toHaveLength(2)
     // Coming back does not load the gun, the balance or the vehicles again.
     expect(ctx.gateway.sent('orderGoCharging')).toHaveLength(1)

@@ -5,6 +5,7 @@ import { compareDecimal } from '@/lib/decimal'
 import { plateColorOf } from '@/lib/plate-color'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { handStartRequest } from './error.model'
 
 export const START_RESULT_PAGE = '/pages/charging/error'
 export const RECHARGE_PAGE = '/pages/my/wallet_deposit'
@@ -134,11 +135,13 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     onShow() {
       state.leaving = false
     },
-    start() {
+    async start() {
       if (lowBalance.value) return ctx.ui.toast(lowBalanceText(state.chargeOrder?.moneyStart ?? ''))
       if (state.leaving) return
       state.leaving = true
-      ctx.nav.open(pageUrl(START_RESULT_PAGE, { qrId: state.qr, plate: currentVehicle.value?.plate }))
+      const plate = currentVehicle.value?.plate
+      await handStartRequest(ctx, { qrId: state.qr, plate })
+      ctx.nav.open(pageUrl(START_RESULT_PAGE, { qrId: state.qr, plate }))
     },
     recharge: () => ctx.nav.open(RECHARGE_PAGE),
     addVehicle() {

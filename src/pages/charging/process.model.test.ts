@@ -84,6 +84,19 @@ describe('charging progress', () => {
   })
 
   it.each([
+    { status: '02', look: CHARGING_LOOK },
+    { status: '05', look: SCAN_LOOK },
+    { status: undefined, look: SCAN_LOOK },
+  ])('opened with the scan look, a read of status $status leaves the button so', async ({ status, look }) => {
+    const ctx = createFakeContext()
+    ctx.nav.open('/pages/charging/process?id=77')
+    ctx.gateway.answer('orderRunInfo', ok({ ...RUN, orderStatus: status }))
+    createChargingProgressPage(ctx, { id: '77' }).onLoad()
+    await settle()
+    expect(ctx.tabBar.look).toEqual(look)
+  })
+
+  it.each([
     ['no plate', undefined],
     ['an empty plate', ''],
     ['a blank plate', '  '],

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ChargingRunInfo } from '@/api/records'
 import { isOk, isTransportFailure } from '@/api/result'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'
 import { shown } from '@/lib/text'
 import type { PageQuery } from '@/lib/url'
@@ -50,6 +51,8 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     const { data, refusal } = takeData(answer)
     if (data) {
       state.runInfo = data
+      // A progress page reloaded after a fresh start of the app learns of the charge here.
+      if (String(data.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
       // A charge started without a vehicle has no plate: the title then has no dangling dash.
       const plate = shown(data.plate).trim()
       ctx.nav.setTitle(plate ? `${TITLE}-${plate}` : TITLE)
