@@ -8,6 +8,7 @@ import {
   storeSettingFromPlatform,
 } from './support/charging'
 import { fillWallet } from './support/coupons'
+import { injectFault, ownFaultScope } from './support/faults'
 import { chargingOrdersThisMonth } from './support/lost-answers/charging'
 import { signInThroughGateway } from './support/session'
 import { walletDriver } from './support/wallet'
@@ -213,6 +214,41 @@ test.describe('charging', () => {
     expect(starts).toHaveLength(2)
     const orders = await chargingOrdersThisMonth(page, token)
     expect(orders.map((o) => [o.orderId, o.orderStatus])).toEqual([[orderId, '02']])
+  })
+
+  test('a start lost with every read after it offers "重试", which finds the charge', async ({ page }) => {
+    const { token } = await walletDriver(page, '50.00')
+    await ownFaultScope(page)
+    const gun = await createGun(page)
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    await injectFault(page, {
+      fault: 'reset',
+      methods: ['corvane.user.center.api.v3.charging.order.start'],
+      afterHandling: true,
+    })
+    await injectFault(page, {
+      fault: 'http500',
+      methods: ['corvane.user.center.api.v3.charge.order.info.list'],
+      count: 3,
+    })
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect(body.getByText('充电启动中')).toBeVisible()
+    // The reads a few seconds apart, on the page's clock.
+    await page.clock.fastForward(3_000)
+    await page.clock.fastForward(3_000)
+    const retry = c.button('重试')
+    await expect(retry).toBeVisible()
+    await expect(body.getByText('充电启动中')).toBeVisible()
+    await expect(body.getByText('抱歉，设备启动失败')).toHaveCount(0)
+    await c.shell.expectAccessible()
+    await retry.click()
+    await c.shell.expectPage('/pages/charging/process')
+    const orders = await chargingOrdersThisMonth(page, token)
+    expect(orders.map((o) => [o.orderId, o.orderStatus])).toEqual([[c.orderIdInAddress(), '02']])
   })
 
   test('the gun’s address opened directly shows the gun, and back leads home', async ({ page }) => {
