@@ -1,5 +1,6 @@
 import type { AppContext } from '@/platform/ports'
 import { pageUrl } from '@/lib/url'
+import { CHARGING_LOOK } from './tabbar'
 
 export const CHARGING_PAGE = '/pages/charging/index'
 /** The charging page opens this long after a scan. */
@@ -22,4 +23,12 @@ export function createMidButtonHandler(ctx: Pick<AppContext, 'scanner' | 'nav' |
     const qr = gunCodeOf(scanned)
     ctx.timers.setTimeout(() => ctx.nav.open(pageUrl(CHARGING_PAGE, { qr })), OPEN_DELAY_MS)
   }
+}
+
+/** A charging order's status while the charge runs. */
+export const RUNNING_ORDER_STATUS = '02'
+
+/** Whenever the app learns of a running charge, the middle button shows it. */
+export function showChargeRunning(ctx: Pick<AppContext, 'tabBar'>): void {
+  ctx.tabBar.setMidButton(CHARGING_LOOK)
 }

@@ -10,6 +10,15 @@ export interface StoreValues {
   PlateSearchHistory: string[]
   WalletHistoryDetail: RechargeRecord
   WalletIntegralDetail: PointsGoods
+  /** Written by the charging start page's tap, taken by the result page it opens: one start per tap. */
+  ChargingStartRequest: ChargingStartRequest
+}
+
+export interface ChargingStartRequest {
+  qrId: string
+  plate?: string
+  /** When the tap was, by the phone's clock. */
+  at: number
 }
 
 export type StoreKey = keyof StoreValues
@@ -24,4 +33,5 @@ export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
   PlateSearchHistory: (v) => Array.isArray(v) && v.every(isText),
   WalletHistoryDetail: isRecord,
   WalletIntegralDetail: isRecord,
+  ChargingStartRequest: (v) => isRecord(v) && isText(v.qrId) && typeof v.at === 'number',
 }

@@ -1,8 +1,17 @@
 import { expect, test } from '@playwright/test'
 import { createDriver } from './support/accounts'
-import { ageSession, ChargingPages, createGun, storeSettingFromPlatform } from './support/charging'
+import {
+  ageSession,
+  ChargingPages,
+  createGun,
+  expectWithinScreen,
+  storeSettingFromPlatform,
+} from './support/charging'
 import { fillWallet } from './support/coupons'
+import { injectFault, ownFaultScope } from './support/faults'
+import { chargingOrdersThisMonth } from './support/lost-answers/charging'
 import { signInThroughGateway } from './support/session'
+import { walletDriver } from './support/wallet'
 
 test.describe('charging', () => {
   test.beforeEach(async ({ page }) => {
@@ -33,6 +42,7 @@ test.describe('charging', () => {
     await expect(prices.getByText(/^12:00~24:00/)).toBeVisible()
     await expect(prices.getByText('电费：0.80 元/度 | 服务费：0.40 元/度')).toBeVisible()
     await c.shell.expectAccessible()
+    await expectWithinScreen(page, prices.getByRole('button', { name: '关闭' }))
     await prices.getByRole('button', { name: '关闭' }).click()
     await expect(prices).toBeHidden()
 
@@ -40,6 +50,7 @@ test.describe('charging', () => {
     const sheet = page.getByRole('dialog', { name: '选择车牌号' })
     await expect(sheet.getByRole('radio')).toHaveText([/^苏B8A001/, /^苏B8A002/])
     await c.shell.expectAccessible()
+    await expectWithinScreen(page, sheet.getByRole('button', { name: '添加车辆' }))
     await sheet.getByRole('radio', { name: /苏B8A002/ }).click()
     await expect(sheet).toBeHidden()
     await expect(body.getByText('苏B8A002', { exact: true })).toBeVisible()
@@ -139,6 +150,105 @@ test.describe('charging', () => {
     await c.shell.expectAccessible()
     await c.shell.back()
     await c.shell.expectPage('/pages/charging/index')
+  })
+
+  test('the result page opened again reads what runs: a reload, back or forward sends no second start', async ({
+    page,
+  }) => {
+    const { token } = await walletDriver(page, '50.00')
+    await storeSettingFromPlatform(page)
+    const starts: string[] = []
+    const reads: string[] = []
+    page.on('request', (request) => {
+      const body = request.url().endsWith('/gateway') ? (request.postData() ?? '') : ''
+      if (body.includes('v3.charging.order.start')) starts.push(body)
+      if (body.includes('v3.charge.order.info.list')) reads.push(body)
+    })
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    const busy = await createGun(page, { state: 'busy' })
+    await c.shell.goto('/')
+    await c.scan(busy.qrText)
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect(body.getByText('充电枪正在使用中，请更换其他充电枪')).toBeVisible()
+    expect(starts).toHaveLength(1)
+
+    // Back in the app, then the browser's forward: the page reads, finds nothing running.
+    await c.shell.back()
+    await c.shell.expectPage('/pages/charging/index')
+    await page.goForward()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect.poll(() => reads.length).toBe(1)
+    await expect(body.getByText('抱歉，设备启动失败')).toBeVisible()
+    await expect(body.getByText('客服电话：0510-85550000')).toBeVisible()
+    await c.shell.expectAccessible()
+
+    await page.reload()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect.poll(() => reads.length).toBe(2)
+    await expect(body.getByText('抱歉，设备启动失败')).toBeVisible()
+    await page.goBack()
+    await c.shell.expectPage('/pages/charging/index')
+    await page.goForward()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect.poll(() => reads.length).toBe(3)
+    await expect(body.getByText('抱歉，设备启动失败')).toBeVisible()
+    expect(starts).toHaveLength(1)
+
+    // A charge that runs: its result page's address, opened afresh, leads to the charge.
+    const free = await createGun(page)
+    await c.shell.goto('/')
+    await c.scan(free.qrText)
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/process')
+    const orderId = c.orderIdInAddress()
+    expect(starts).toHaveLength(2)
+    await c.shell.goto(`/pages/charging/error?qrId=${free.qrId}`)
+    await c.shell.expectPage('/pages/charging/process')
+    expect(c.orderIdInAddress()).toBe(orderId)
+    await expect(c.figure('钱包余额')).toHaveText(/^\d+\.\d\d元$/)
+    await c.shell.back()
+    await c.shell.expectPage('/pages/index/index')
+    await expect(c.shell.current.getByRole('button', { name: '充电中，扫码充电', exact: true })).toBeVisible()
+    expect(starts).toHaveLength(2)
+    const orders = await chargingOrdersThisMonth(page, token)
+    expect(orders.map((o) => [o.orderId, o.orderStatus])).toEqual([[orderId, '02']])
+  })
+
+  test('a start lost with every read after it offers "重试", which finds the charge', async ({ page }) => {
+    const { token } = await walletDriver(page, '50.00')
+    await ownFaultScope(page)
+    const gun = await createGun(page)
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    await injectFault(page, {
+      fault: 'reset',
+      methods: ['corvane.user.center.api.v3.charging.order.start'],
+      afterHandling: true,
+    })
+    await injectFault(page, {
+      fault: 'http500',
+      methods: ['corvane.user.center.api.v3.charge.order.info.list'],
+      count: 3,
+    })
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect(body.getByText('充电启动中')).toBeVisible()
+    // The reads a few seconds apart, on the page's clock.
+    await page.clock.fastForward(3_000)
+    await page.clock.fastForward(3_000)
+    const retry = c.button('重试')
+    await expect(retry).toBeVisible()
+    await expect(body.getByText('充电启动中')).toBeVisible()
+    await expect(body.getByText('抱歉，设备启动失败')).toHaveCount(0)
+    await c.shell.expectAccessible()
+    await retry.click()
+    await c.shell.expectPage('/pages/charging/process')
+    const orders = await chargingOrdersThisMonth(page, token)
+    expect(orders.map((o) => [o.orderId, o.orderStatus])).toEqual([[c.orderIdInAddress(), '02']])
   })
 
   test('the gun’s address opened directly shows the gun, and back leads home', async ({ page }) => {

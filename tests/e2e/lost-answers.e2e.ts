@@ -1,11 +1,15 @@
 import { expect, test } from '@playwright/test'
 import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
+import { chargingRoads } from './support/lost-answers/charging'
 import { myRoads } from './support/lost-answers/mine'
 import type { LostAnswerRoad } from './support/lost-answers/road'
 
 const NETWORK = '网络异常，请稍后重试'
 
-const roads: LostAnswerRoad[] = [...myRoads]
+const roads: LostAnswerRoad[] = [
+  ...chargingRoads,
+  ...myRoads,
+]
 
 test.describe('a call taken by the back end whose answer is lost', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,61 +1,171 @@
 import { reactive } from 'vue'
-import { isTransportFailure } from '@/api/result'
-import { CHARGING_LOOK } from '@/app/tabbar'
+import { isOk, isTransportFailure } from '@/api/result'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 
 export const PROGRESS_PAGE = '/pages/charging/process'
 export const STARTED_STATUS = '9999'
+/** Reads of the running charge that get no answer, one after another, before "重试" is offered. */
+export const READ_ATTEMPTS = 3
+export const READ_RETRY_MS = 3000
+/** A tap's start request older than this is stale: the page it was for never opened. */
+export const START_REQUEST_MS = 30_000
 
-/** The start result page: asks the gateway to start once, then shows the charge or why it failed. */
+/** Hands the start over to the result page about to open; only that opening sends it. */
+export async function handStartRequest(
+  ctx: Pick<AppContext, 'store' | 'clock'>,
+  start: { qrId: string; plate?: string },
+): Promise<void> {
+  await ctx.store.write('ChargingStartRequest', {
+    qrId: start.qrId,
+    ...(start.plate ? { plate: start.plate } : {}),
+    at: ctx.clock.now(),
+  })
+}
+
+/**
+ * Whether this opening of the result page is the tap's own: the request is taken at once, so a
+ * reload, back or forward to the page finds none and reads instead of starting again.
+ */
+async function takeStartRequest(ctx: Pick<AppContext, 'store' | 'clock'>, query: PageQuery) {
+  const request = await ctx.store.read('ChargingStartRequest')
+  if (!request) return false
+  await ctx.store.remove('ChargingStartRequest')
+  const age = ctx.clock.now() - request.at
+  return (
+    request.qrId === (query.qrId ?? '') &&
+    (request.plate ?? '') === (query.plate ?? '') &&
+    age >= 0 &&
+    age <= START_REQUEST_MS
+  )
+}
+
+type Running =
+  | { kind: 'running'; orderId: string }
+  | { kind: 'none' }
+  /** No answer: worth reading again shortly. */
+  | { kind: 'unknown' }
+  /** A refusal (signed out, say): reading again by itself would change nothing. */
+  | { kind: 'refused' }
+
+/**
+ * The start result page: a tap's opening asks the gateway to start once. A start whose answer is lost
+ * is settled by reading the driver's running charge; only an answered status shows the failure.
+ */
 export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
   const state = reactive({
-    phase: 'starting' as 'starting' | 'failed',
+    /** `unknown`: neither the start nor the reads after it got an answer; "重试" reads again. */
+    phase: 'starting' as 'starting' | 'failed' | 'unknown',
     msg: '',
     customerTel: '',
   })
   // A driver may go back while the start is under way; a late success must not replace the page
   // they went back to.
   let left = false
+  let waiting: number | undefined
+  /** Whether a read that finds nothing running may ask for the gun once more. */
+  let mayAskAgain = false
 
   async function readCustomerTel() {
     const tel = (await ctx.store.read('Setting'))?.customerTel
     state.customerTel = typeof tel === 'string' || typeof tel === 'number' ? String(tel) : ''
   }
 
+  function charging(orderId: string) {
+    // The look changes first, so the button shows the charge before the progress page is up.
+    showChargeRunning(ctx)
+    if (left) return
+    ctx.nav.replace(pageUrl(PROGRESS_PAGE, { id: orderId }))
+  }
+
+  function fail(msg: string) {
+    state.msg = msg
+    state.phase = 'failed'
+  }
+
   async function start() {
     // No vehicle chosen: no plate field at all.
     const plate = query.plate ? query.plate : undefined
     const answer = await ctx.api.orderStart({ qrId: query.qrId ?? '', plate })
-    if (isTransportFailure(answer)) {
-      state.phase = 'failed'
-      return
-    }
+    if (isTransportFailure(answer)) return settle()
     const orderId = answer.data?.orderId
     if (
       String(answer.status) === STARTED_STATUS &&
       orderId !== undefined &&
       orderId !== null &&
       orderId !== ''
-    ) {
-      // The look changes first, so the button shows the charge before the progress page is up.
-      ctx.tabBar.setMidButton(CHARGING_LOOK)
-      if (left) return
-      ctx.nav.replace(pageUrl(PROGRESS_PAGE, { id: String(orderId) }))
-      return
+    )
+      return charging(String(orderId))
+    fail(answer.msg ?? '')
+  }
+
+  /** The driver's running charge, from this month's orders (and last month's on the first day). */
+  async function readRunning(): Promise<Running> {
+    const now = new Date(ctx.clock.now())
+    const months = [new Date(now.getFullYear(), now.getMonth(), 1)]
+    if (now.getDate() === 1) months.push(new Date(now.getFullYear(), now.getMonth() - 1, 1))
+    for (const m of months) {
+      const answer = await ctx.api.orderInfoList({ year: m.getFullYear(), month: m.getMonth() + 1 })
+      if (isTransportFailure(answer)) return { kind: 'unknown' }
+      if (!isOk(answer)) {
+        if (answer.msg) ctx.ui.toast(answer.msg)
+        return { kind: 'refused' }
+      }
+      const rows = Array.isArray(answer.data) ? answer.data : []
+      const running = rows.find((o) => String(o?.orderStatus) === RUNNING_ORDER_STATUS && o.orderId)
+      if (running) return { kind: 'running', orderId: String(running.orderId) }
     }
-    state.msg = answer.msg ?? ''
-    state.phase = 'failed'
+    return { kind: 'none' }
+  }
+
+  const pause = () =>
+    new Promise<void>((resolve) => {
+      waiting = ctx.timers.setTimeout(() => {
+        waiting = undefined
+        resolve()
+      }, READ_RETRY_MS)
+    })
+
+  async function settle(): Promise<void> {
+    state.phase = 'starting'
+    for (let attempt = 1; attempt <= READ_ATTEMPTS; attempt++) {
+      if (left) return
+      const found = await readRunning()
+      if (found.kind === 'running') return charging(found.orderId)
+      if (found.kind === 'none') {
+        // Nothing of this driver runs, so the start was not taken: asking for the gun again cannot
+        // start a second charge, and its answered status is the truth. Once per tap.
+        if (!mayAskAgain) return fail('')
+        mayAskAgain = false
+        if (left) return
+        return start()
+      }
+      if (found.kind === 'refused') break
+      if (attempt < READ_ATTEMPTS) await pause()
+    }
+    if (!left) state.phase = 'unknown'
   }
 
   return {
     state,
     onLoad() {
       void readCustomerTel()
-      void start()
+      void (async () => {
+        if (await takeStartRequest(ctx, query)) {
+          mayAskAgain = true
+          await start()
+        } else await settle()
+      })()
+    },
+    /** "重试": reads again what the back end holds; the start goes again only as that read allows. */
+    retry() {
+      if (state.phase !== 'unknown') return
+      void settle()
     },
     onUnload() {
       left = true
+      if (waiting !== undefined) ctx.timers.clearTimeout(waiting)
     },
   }
 }

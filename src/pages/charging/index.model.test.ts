@@ -108,10 +108,13 @@ describe('charging start page', () => {
     { balance: '10.00', opens: true, why: 'a balance equal to the minimum starts' },
     { balance: '9.99', opens: false, why: 'one cent short is refused' },
     { balance: '10.5', opens: true, why: 'more than the minimum starts' },
+    { balance: '9.995', opens: false, why: 'a fraction of a cent short is refused' },
+    { balance: '9.9999999', opens: false, why: 'short past the sixth decimal is refused' },
+    { balance: '10.000', opens: true, why: 'the minimum with trailing zeros starts' },
   ])('$why', async ({ balance, opens }) => {
     const { ctx, page } = await opened(ok({ ...GUN, walletBalance: balance }))
     expect(page.lowBalance.value).toBe(!opens)
-    page.start()
+    await page.start()
     if (opens) {
       expect(ctx.stackUrls().at(-1)).toBe('/pages/charging/error?qrId=20010301&plate=苏B8A001')
       expect(ctx.toasts).toEqual([])
@@ -128,7 +131,7 @@ describe('charging start page', () => {
     expect(page.state.sheet).toBe('vehicles')
     page.chooseVehicle(1)
     expect(page.state.sheet).toBe('none')
-    page.start()
+    await page.start()
     expect(ctx.history.moves.at(-1)).toBe('push /pages/charging/error')
     expect(ctx.nav.stack.at(-1)?.query).toEqual({ qrId: '20010301', plate: '苏B8A002' })
 
@@ -137,18 +140,27 @@ describe('charging start page', () => {
       ok([{ userVehicleId: '3', plate: '苏B0', plateColor: 1, status: '2' }]),
     )
     expect(none.page.currentVehicle.value).toBeUndefined()
-    none.page.start()
+    await none.page.start()
     expect(none.ctx.nav.stack.at(-1)?.query).toEqual({ qrId: '20010301' })
+  })
+
+  it('hands the tap’s start to the result page before opening it', async () => {
+    const { ctx, page } = await opened()
+    await page.start()
+    expect(await ctx.store.read('ChargingStartRequest')).toEqual({
+      qrId: '20010301',
+      plate: '苏B8A001',
+      at: ctx.clock.now(),
+    })
   })
 
   it('opens the result page once for a double tap, and again after the page shows anew', async () => {
     const { ctx, page } = await opened()
-    page.start()
-    page.start()
+    await Promise.all([page.start(), page.start()])
     expect(ctx.history.moves.filter((m) => m.startsWith('push /pages/charging/error'))).toHaveLength(1)
     ctx.nav.back()
     page.onShow()
-    page.start()
+    await page.start()
     expect(ctx.history.moves.filter((m) => m.startsWith('push /pages/charging/error'))).toHaveLength(2)
     // Coming back does not load the gun, the balance or the vehicles again.
     expect(ctx.gateway.sent('orderGoCharging')).toHaveLength(1)

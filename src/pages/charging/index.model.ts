@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { CarRecord, ChargingFee, ChargingGun } from '@/api/records'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
-import { yuanToCents } from '@/lib/money'
+import { compareDecimal } from '@/lib/decimal'
 import { plateColorOf } from '@/lib/plate-color'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { handStartRequest } from './error.model'
 
 export const START_RESULT_PAGE = '/pages/charging/error'
 export const RECHARGE_PAGE = '/pages/my/wallet_deposit'
@@ -81,11 +82,10 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
   })
 
   const currentVehicle = computed(() => state.vehicles[state.chosen])
-  const lowBalance = computed(() => {
-    const balance = yuanToCents(state.chargeOrder?.walletBalance)
-    const start = yuanToCents(state.chargeOrder?.moneyStart)
-    return balance !== undefined && start !== undefined && balance < start
-  })
+  // Exact: a balance of 9.995 is short of 10, though it rounds to 10.00.
+  const lowBalance = computed(
+    () => compareDecimal(state.chargeOrder?.walletBalance, state.chargeOrder?.moneyStart) === -1,
+  )
 
   async function loadGun() {
     const { data, refusal } = takeData(await ctx.api.orderGoCharging({ qrId: state.qr }))
@@ -135,11 +135,13 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     onShow() {
       state.leaving = false
     },
-    start() {
+    async start() {
       if (lowBalance.value) return ctx.ui.toast(lowBalanceText(state.chargeOrder?.moneyStart ?? ''))
       if (state.leaving) return
       state.leaving = true
-      ctx.nav.open(pageUrl(START_RESULT_PAGE, { qrId: state.qr, plate: currentVehicle.value?.plate }))
+      const plate = currentVehicle.value?.plate
+      await handStartRequest(ctx, { qrId: state.qr, plate })
+      ctx.nav.open(pageUrl(START_RESULT_PAGE, { qrId: state.qr, plate }))
     },
     recharge: () => ctx.nav.open(RECHARGE_PAGE),
     addVehicle() {

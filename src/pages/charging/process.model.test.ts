@@ -16,6 +16,14 @@ describe('100 × the energy figure', () => {
     ['0', '0'],
     ['0.00', '0'],
     ['.5', '50'],
+    ['0.0042', '0.42'],
+    ['0.00042', '0.042'],
+    ['0.0005', '0.05'],
+    ['0.00099', '0.099'],
+    ['0.0001', '0.01'],
+    ['0.000001', '0.0001'],
+    ['-0.00042', '-0.042'],
+    ['10.001', '1000.1'],
     [0.07, '7'],
     ['', ''],
     ['abc', ''],
@@ -73,6 +81,19 @@ describe('charging progress', () => {
       { method: 'corvane.user.center.api.v3.charging.order.run.info', orderId: '77' },
     ])
     expect(page.energy.value).toBe('0')
+  })
+
+  it.each([
+    { status: '02', look: CHARGING_LOOK },
+    { status: '05', look: SCAN_LOOK },
+    { status: undefined, look: SCAN_LOOK },
+  ])('opened with the scan look, a read of status $status leaves the button so', async ({ status, look }) => {
+    const ctx = createFakeContext()
+    ctx.nav.open('/pages/charging/process?id=77')
+    ctx.gateway.answer('orderRunInfo', ok({ ...RUN, orderStatus: status }))
+    createChargingProgressPage(ctx, { id: '77' }).onLoad()
+    await settle()
+    expect(ctx.tabBar.look).toEqual(look)
   })
 
   it.each([

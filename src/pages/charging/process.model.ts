@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ChargingRunInfo } from '@/api/records'
 import { isOk, isTransportFailure } from '@/api/result'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'
 import { shown } from '@/lib/text'
 import type { PageQuery } from '@/lib/url'
@@ -19,8 +20,9 @@ export function hundredfold(value: unknown): string {
   const match = /^(-?)(\d*)(?:\.(\d*))?$/.exec(text)
   if (!match || (match[2] === '' && (match[3] ?? '') === '')) return ''
   const [, sign, whole = '', fraction = ''] = match
-  const digits = (whole + fraction.padEnd(2, '0')).replace(/^0+(?=\d)/, '')
-  const point = digits.length - Math.max(0, fraction.length - 2)
+  // The point moves two digits right; it is placed before leading zeros go, or "0.00042" loses them.
+  const digits = whole + fraction.padEnd(2, '0')
+  const point = whole.length + 2
   const int = digits.slice(0, point).replace(/^0+(?=\d)/, '') || '0'
   const rest = digits.slice(point).replace(/0+$/, '')
   const shown = rest ? `${int}.${rest}` : int
@@ -49,6 +51,8 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     const { data, refusal } = takeData(answer)
     if (data) {
       state.runInfo = data
+      // A progress page reloaded after a fresh start of the app learns of the charge here.
+      if (String(data.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
       // A charge started without a vehicle has no plate: the title then has no dangling dash.
       const plate = shown(data.plate).trim()
       ctx.nav.setTitle(plate ? `${TITLE}-${plate}` : TITLE)

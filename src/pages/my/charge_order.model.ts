@@ -1,4 +1,6 @@
 import type { ChargeOrder } from '@/api/records'
+import { isOk } from '@/api/result'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { createMonthList } from '@/lib/month-list'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
@@ -8,7 +10,17 @@ export const DONE_STATUS = '05'
 
 /** The charging orders of one month. */
 export function createChargeOrdersPage(ctx: AppContext) {
-  const list = createMonthList<ChargeOrder>(ctx.clock, (fields) => ctx.api.orderInfoList(fields))
+  const list = createMonthList<ChargeOrder>(ctx.clock, async (fields) => {
+    const answer = await ctx.api.orderInfoList(fields)
+    // A charge still running in any month the driver looks at is one the middle button shows.
+    if (
+      isOk(answer) &&
+      Array.isArray(answer.data) &&
+      answer.data.some((o) => String(o?.orderStatus) === RUNNING_ORDER_STATUS)
+    )
+      showChargeRunning(ctx)
+    return answer
+  })
   return {
     list,
     state: list.state,

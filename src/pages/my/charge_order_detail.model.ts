@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ChargeOrderDetail } from '@/api/records'
 import { isOk } from '@/api/result'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 
@@ -11,7 +12,10 @@ export function createChargeOrderDetailPage(ctx: AppContext, query: PageQuery) {
     state,
     async onLoad() {
       const answer = await ctx.api.orderInfoDetail({ orderId: query.id ?? '' })
-      if (isOk(answer) && answer.data) state.detail = answer.data
+      if (isOk(answer) && answer.data) {
+        state.detail = answer.data
+        if (String(answer.data.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
+      }
     },
   }
 }

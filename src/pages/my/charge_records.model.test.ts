@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { ChargeOrder, ChargePayRecord } from '@/api/records'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
 import { createChargeOrdersPage } from './charge_order.model'
 import { createChargeOrderDetailPage } from './charge_order_detail.model'
 import { createChargePaymentsPage, isPayment, payKindLabel } from './wallet_charge.model'
@@ -168,5 +169,28 @@ describe('charging payments', () => {
     await detail.onLoad()
     expect(ctx.gateway.sent('payRecordDetail')[0]).toMatchObject({ payId: '31' })
     expect(detail.state.detail?.remark).toBe(remark)
+  })
+})
+
+describe('a running charge seen among the orders', () => {
+  it.each([
+    { name: 'the list with one running', list: [order('1'), order('2', '02')], look: CHARGING_LOOK },
+    { name: 'the list with none running', list: [order('1'), order('2', '04')], look: SCAN_LOOK },
+  ])('$name leaves the middle button so', async ({ list, look }) => {
+    const ctx = context()
+    ctx.gateway.answer('orderInfoList', ok(list))
+    createChargeOrdersPage(ctx).onLoad()
+    await settle()
+    expect(ctx.tabBar.look).toEqual(look)
+  })
+
+  it.each([
+    { status: '02', look: CHARGING_LOOK },
+    { status: '05', look: SCAN_LOOK },
+  ])('an order detail of status $status leaves the middle button so', async ({ status, look }) => {
+    const ctx = context()
+    ctx.gateway.answer('orderInfoDetail', ok({ ...order('2', status), plate: '苏B8A001' }))
+    await createChargeOrderDetailPage(ctx, { id: '2' }).onLoad()
+    expect(ctx.tabBar.look).toEqual(look)
   })
 })
