@@ -185,6 +185,19 @@ describe('ticking and paying', () => {
     expect([page.total.value, page.orderIds()]).toEqual(['0', ''])
   })
 
+  it.each([
+    { amounts: ['0.125', '0.125'], total: '0.25' },
+    { amounts: ['0.005', '0.005'], total: '0.01' },
+    { amounts: ['0.004', '0.004', '0.004'], total: '0.01' },
+  ])('ticked $amounts add exactly and round once: $total', async ({ amounts, total }) => {
+    const { page } = await withRows(amounts.map((a, i) => row(String(11 + i), a)))
+    amounts.forEach((_, i) => page.toggle(i))
+    expect(page.total.value).toBe(total)
+    page.toggle(0)
+    page.toggle(0)
+    expect(page.total.value).toBe(total)
+  })
+
   it('pays the ticked ids in list order with no coupon and no sign, and opens the done page on top', async () => {
     const { ctx, page } = await withRows([row('30', '0.20', 0), row('11', '0.10'), row('12', '5.00')])
     page.toggle(2)

@@ -4,7 +4,7 @@ import type { ArrearsRecord, CarRecord } from '@/api/records'
 import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
-import { addYuan, shortYuan } from '@/lib/money'
+import { shortYuan, sumYuan } from '@/lib/money'
 import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { DONE_PAGE, PROVIDER_FAILED_TEXT, PROVIDER_PAID_TEXT } from '@/pages/pay/order.model'
@@ -120,10 +120,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
   }
 
   function recount() {
-    state.totalCents = state.rows.reduce(
-      (sum, row) => (row.ticked ? addYuan(sum, row.record.unpaidAmount) : sum),
-      0,
-    )
+    state.totalCents = sumYuan(state.rows.filter((row) => row.ticked).map((row) => row.record.unpaidAmount))
   }
 
   function orderIds(): string {

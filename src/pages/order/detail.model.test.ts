@@ -172,6 +172,8 @@ describe('the order page', () => {
     { total: '0.3', paid: '0.1', sent: '0.2' },
     { total: '8.00', paid: '8.00', sent: '0' },
     { total: 12, paid: undefined, sent: '12' },
+    { total: '0.125', paid: '0.005', sent: '0.12' },
+    { total: '0.005', paid: '0.004', sent: '0' },
   ])('$total − $paid is sent as "$sent"', ({ total, paid, sent }) => {
     expect(unpaidDifference({ totalAmount: total as string, paidAmount: paid })).toBe(sent)
   })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { ParkingOrderDetail } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
-import { addYuan, shortYuan } from '@/lib/money'
+import { shortYuan, sumYuan } from '@/lib/money'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext, EventHandler } from '@/platform/ports'
 import { payParkingOrders } from '@/payment/procedure'
@@ -31,9 +31,9 @@ export interface DetailParams {
 
 const text = (value: unknown) => shown(value)
 
-/** totalAmount − paidAmount in whole cents, in its shortest form: "10.30" − "0.10" is "10.2". */
+/** totalAmount − paidAmount, taken exactly and rounded once to whole cents, shortest: "10.30" − "0.10" is "10.2". */
 export function unpaidDifference(detail: Partial<ParkingOrderDetail>): string {
-  return shortYuan(addYuan(addYuan(0, detail.totalAmount), detail.paidAmount, -1))
+  return shortYuan(sumYuan([detail.totalAmount], [detail.paidAmount]))
 }
 
 /** One parking order: its amounts, stay and pictures; an unpaid one takes a coupon and is paid. */

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { ParkingFeeRecord } from '@/api/records'
+import { shortYuan, sumYuan } from '@/lib/money'
 import { createPayOrderPage } from './order.model'
+
+const shortYuanOf = (amounts: string[]) => shortYuan(sumYuan(amounts))
 
 const arrear = (orderId: string, unpaidAmount: string) => ({
   orderId,
@@ -55,6 +58,31 @@ describe('parking records', () => {
     page.toggleArrears(0)
     expect(page.total.value).toBe('0.2')
   })
+
+  it.each([
+    { current: '0.125', arrears: ['0.125'], total: '0.25' },
+    { current: '0.005', arrears: ['0.005'], total: '0.01' },
+    { current: '0.004', arrears: ['0.004', '0.004'], total: '0.01' },
+    { current: '0.1', arrears: ['0.2'], total: '0.3' },
+  ])(
+    'ticked $current and $arrears add exactly and round once: $total',
+    async ({ current, arrears, total }) => {
+      const { page } = await loaded({
+        ...RECORD,
+        unpaidAmount: current,
+        arrearsRecordList: arrears.map((a, i) => arrear(String(11 + i), a)),
+      })
+      page.toggleCurrent()
+      arrears.forEach((_, i) => page.toggleArrears(i))
+      expect(page.total.value).toBe(total)
+      page.toggleAll()
+      page.toggleAll()
+      page.toggleAll()
+      expect(page.total.value).toBe(total)
+      page.toggleCurrent()
+      expect(page.total.value).toBe(shortYuanOf(arrears))
+    },
+  )
 
   it('"全选" ticks all, then unticks all; after ticking all by hand its first tap changes nothing', async () => {
     const { page } = await loaded()

@@ -4,7 +4,7 @@ import type { ArrearsRecord, ParkingFeeRecord } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
-import { addYuan, shortYuan } from '@/lib/money'
+import { shortYuan, sumYuan } from '@/lib/money'
 import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { shown } from '@/lib/text'
@@ -41,13 +41,13 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     return id !== undefined && id !== null && id !== ''
   })
 
+  /** The ticked amounts added exactly and rounded once, so the total never drifts with the order of taps. */
   function sumTicked(): number {
-    let total = 0
-    arrears.value.forEach((row, i) => {
-      if (state.arrearsTicked[i]) total = addYuan(total, row.unpaidAmount)
-    })
-    if (hasCurrent.value && state.currentTicked) total = addYuan(total, state.record?.unpaidAmount)
-    return total
+    const amounts: unknown[] = arrears.value
+      .filter((_, i) => state.arrearsTicked[i])
+      .map((row) => row.unpaidAmount)
+    if (hasCurrent.value && state.currentTicked) amounts.push(state.record?.unpaidAmount)
+    return sumYuan(amounts)
   }
 
   /** Arrears first, in list order, then the current stay. */
@@ -86,13 +86,13 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
 
   function toggleCurrent() {
     state.currentTicked = !state.currentTicked
-    state.totalCents = addYuan(state.totalCents, state.record?.unpaidAmount, state.currentTicked ? 1 : -1)
+    state.totalCents = sumTicked()
   }
 
   function toggleArrears(index: number) {
     const ticked = !state.arrearsTicked[index]
     state.arrearsTicked[index] = ticked
-    state.totalCents = addYuan(state.totalCents, arrears.value[index]?.unpaidAmount, ticked ? 1 : -1)
+    state.totalCents = sumTicked()
   }
 
   /** The rows as shown: the current stay first, then the arrears in the order received. */
