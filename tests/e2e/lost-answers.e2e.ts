@@ -2,11 +2,13 @@ import { expect, test } from '@playwright/test'
 import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
 import type { LostAnswerRoad } from './support/lost-answers/road'
 import { parkingRoads } from './support/lost-answers/parking'
+import { rechargeRoads } from './support/lost-answers/recharge'
 
 const NETWORK = '网络异常，请稍后重试'
 
 const roads: LostAnswerRoad[] = [
   ...parkingRoads,
+  ...rechargeRoads,
 ]
 
 test.describe('a call taken by the back end whose answer is lost', () => {
