@@ -83,8 +83,6 @@ interface PageCase {
   idsAgain: string
   /** The done page in place of the paying page, or on top of it. */
   done: 'open' | 'replace'
-  /** A page that can send a payment naming no order: unticks all. */
-  untickAll?(page: Paying): void
 }
 
 const records: PageCase = {
@@ -113,7 +111,6 @@ const records: PageCase = {
   tickAgain: (page) => (page as ReturnType<typeof createPayOrderPage>).toggleAll(),
   idsAgain: '12,30',
   done: 'open',
-  untickAll: (page) => (page as ReturnType<typeof createPayOrderPage>).toggleAll(),
 }
 
 const arrears: PageCase = {
@@ -145,7 +142,6 @@ const arrears: PageCase = {
   tickAgain: (page) => (page as ReturnType<typeof createArrearsPage>).toggleAll(),
   idsAgain: '12',
   done: 'open',
-  untickAll: (page) => (page as ReturnType<typeof createArrearsPage>).toggleAll(),
 }
 
 const detail: PageCase = {
@@ -176,17 +172,24 @@ const detail: PageCase = {
   done: 'replace',
 }
 
-describe.each([records, arrears, detail])('$name pays through the shared step', (c) => {
-  async function opened(balance: GatewayResult = ok({ totalBalance: '50.00' })) {
-    const ctx = createFakeContext({ startAt: c.below[0] })
-    for (const url of c.below.slice(1)) ctx.nav.open(url)
-    ctx.nav.open(c.address)
-    const page = await c.open(ctx, balance)
-    const sent = () => ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)
-    return { ctx, page, sent }
-  }
+async function openedOn(c: PageCase, balance: GatewayResult = ok({ totalBalance: '50.00' })) {
+  const ctx = createFakeContext({ startAt: c.below[0] })
+  for (const url of c.below.slice(1)) ctx.nav.open(url)
+  ctx.nav.open(c.address)
+  const page = await c.open(ctx, balance)
+  const sent = () => ctx.gateway.sent('orderWalletPay').map((r) => r.orderIds)
+  return { ctx, page, sent }
+}
+
+/** The stack while paying, and once the done page shows. */
+function stacks(c: PageCase) {
   const paying = [...c.below, c.address]
-  const done = c.done === 'open' ? [...paying, DONE] : [...c.below, DONE]
+  return { paying, done: c.done === 'open' ? [...paying, DONE] : [...c.below, DONE] }
+}
+
+describe.each([records, arrears, detail])('$name pays through the shared step', (c) => {
+  const opened = (balance?: GatewayResult) => openedOn(c, balance)
+  const { paying, done } = stacks(c)
 
   it.each<{
     name: string
@@ -308,33 +311,32 @@ describe.each([records, arrears, detail])('$name pays through the shared step', 
       await page.pay()
       expect([sent(), ctx.stackUrls()]).toEqual([[c.ids], done])
     })
+  })
+})
 
-    it.runIf(c.untickAll)(
-      'one that named no order is not taken, even when nothing is due afterwards',
-      async () => {
-        const { ctx, page, sent } = await unanswered()
-        c.untickAll!(page)
-        ctx.gateway.answer(c.read, c.nothingDue)
-        await page.pay()
-        expect([sent(), ctx.stackUrls()]).toEqual([[''], paying])
-      },
-    )
+describe.each([records, arrears])('$name, which stays below the done page', (c) => {
+  const { paying } = stacks(c)
+
+  it('back on the page after paying, "支付" reads what is due instead of paying again', async () => {
+    const { ctx, page, sent } = await openedOn(c)
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    ctx.nav.back()
+    ctx.gateway.answer(c.read, c.partlyDue)
+    await page.pay()
+    expect([sent(), ctx.stackUrls(), c.shown(page)]).toEqual([[c.ids], paying, c.shownPartly])
+    c.tickAgain(page)
+    ctx.gateway.answer('orderWalletPay', ok(null))
+    await page.pay()
+    expect(sent()).toEqual([c.ids, c.idsAgain])
   })
 
-  it.runIf(c.done === 'open')(
-    'back on the page after paying, "支付" reads what is due instead of paying again',
-    async () => {
-      const { ctx, page, sent } = await opened()
-      ctx.gateway.answer('orderWalletPay', ok(null))
-      await page.pay()
-      ctx.nav.back()
-      ctx.gateway.answer(c.read, c.partlyDue)
-      await page.pay()
-      expect([sent(), ctx.stackUrls(), c.shown(page)]).toEqual([[c.ids], paying, c.shownPartly])
-      c.tickAgain(page)
-      ctx.gateway.answer('orderWalletPay', ok(null))
-      await page.pay()
-      expect(sent()).toEqual([c.ids, c.idsAgain])
-    },
-  )
+  it('a payment that got no answer and named no order is not taken, even with nothing due afterwards', async () => {
+    const { ctx, page, sent } = await openedOn(c)
+    // Ticked and unticked again: nothing is named.
+    c.tickAgain(page)
+    ctx.gateway.answer('orderWalletPay', offline).answer(c.read, c.nothingDue)
+    await page.pay()
+    expect([sent(), ctx.stackUrls()]).toEqual([[''], paying])
+  })
 })

@@ -137,11 +137,10 @@ describe('parking records', () => {
 describe('paying the ticked records', () => {
   const paidRoad = ['/pages/pay/index', '/pages/pay/order?plateNumber=苏B12345', '/pages/order/done']
 
-  async function ready(choose?: '02') {
+  async function ready() {
     const setup = await loaded()
     setup.page.toggleAll()
     setup.page.goPay()
-    if (choose) setup.page.sheet.choose(choose)
     return setup
   }
 
