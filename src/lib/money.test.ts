@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addYuan, isAboveZero, shortYuan, yuanToCents } from './money'
+import { isAboveZero, shortYuan, sumYuan, yuanToCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -18,15 +18,29 @@ describe('money', () => {
     expect(yuanToCents(text)).toBe(cents)
   })
 
-  it('adds 0.10 and 0.20 to exactly 30 cents, shown as 0.3', () => {
-    const total = addYuan(addYuan(0, '0.10'), '0.20')
-    expect(total).toBe(30)
-    expect(shortYuan(total)).toBe('0.3')
+  it.each([
+    { name: 'two tenths', amounts: ['0.10', '0.20'], cents: 30 },
+    { name: 'two halves of a cent, rounded once', amounts: ['0.125', '0.125'], cents: 25 },
+    { name: 'two half cents make a cent', amounts: ['0.005', '0.005'], cents: 1 },
+    { name: 'one half cent rounds up', amounts: ['0.005'], cents: 1 },
+    { name: 'below half a cent in each, a cent together', amounts: ['0.004', '0.004', '0.004'], cents: 1 },
+    { name: 'more places than a millionth', amounts: ['0.0000001', '0.0049999'], cents: 1 },
+    { name: 'numbers and texts together', amounts: [5, '0.3', 0.2], cents: 550 },
+    { name: 'what is no number counts as 0', amounts: ['abc', undefined, '', '1.2.3', '7'], cents: 700 },
+    { name: 'none', amounts: [], cents: 0 },
+  ])('$name: $amounts sum to $cents cents', ({ amounts, cents }) => {
+    expect(sumYuan(amounts)).toBe(cents)
   })
 
-  it('rounds the total half up to whole cents after each change', () => {
-    expect(addYuan(0, '0.125')).toBe(13)
-    expect(addYuan(13, '0.125', -1)).toBe(1)
+  it.each([
+    { total: '10.30', less: ['0.10'], cents: 1020 },
+    { total: '0.125', less: ['0.005'], cents: 12 },
+    { total: '0.005', less: ['0.004'], cents: 0 },
+    { total: '8.00', less: ['8.00'], cents: 0 },
+    { total: '1', less: ['1.005'], cents: 0 },
+    { total: '1', less: ['1.006'], cents: -1 },
+  ])('$total less $less is $cents cents', ({ total, less, cents }) => {
+    expect(sumYuan([total], less)).toBe(cents)
   })
 
   it.each([

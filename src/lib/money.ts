@@ -27,10 +27,39 @@ export function yuanToCents(text: unknown): number | undefined {
   return micros === undefined ? undefined : microsToCents(micros)
 }
 
-/** Adds a yuan amount to a total in cents and rounds the sum to whole cents again. */
-export function addYuan(totalCents: number, amount: unknown, sign: 1 | -1 = 1): number {
-  const micros = yuanToMicros(amount) ?? 0
-  return microsToCents(totalCents * MICROS_PER_CENT + sign * micros)
+/** A decimal yuan text (or number) exactly, as whole units of 10^-scale yuan; undefined when it is no number. */
+function exactYuan(amount: unknown): { units: bigint; scale: number } | undefined {
+  const raw = typeof amount === 'number' ? String(amount) : typeof amount === 'string' ? amount.trim() : ''
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(raw)
+  if (!match || (match[2] === '' && (match[3] ?? '') === '')) return undefined
+  const [, sign, whole = '', fraction = ''] = match
+  const units = BigInt((whole || '0') + fraction)
+  return { units: sign === '-' ? -units : units, scale: fraction.length }
+}
+
+/**
+ * The sum of yuan amounts in cents: added exactly, however many places the texts carry, and rounded
+ * once, halves upwards ("0.125" + "0.125" is 25, not 26). A term that is no number counts as 0.
+ * `minus` are taken away.
+ */
+export function sumYuan(amounts: Iterable<unknown>, minus: Iterable<unknown> = []): number {
+  const terms: { units: bigint; scale: number }[] = []
+  for (const a of amounts) {
+    const t = exactYuan(a)
+    if (t) terms.push(t)
+  }
+  for (const a of minus) {
+    const t = exactYuan(a)
+    if (t) terms.push({ units: -t.units, scale: t.scale })
+  }
+  const scale = Math.max(2, ...terms.map((t) => t.scale))
+  const total = terms.reduce((sum, t) => sum + t.units * 10n ** BigInt(scale - t.scale), 0n)
+  // Floor of (total + half a cent) in cents, also below zero.
+  const perCent = 10n ** BigInt(scale - 2)
+  const shifted = total * 2n + perCent
+  const twice = perCent * 2n
+  const cents = shifted >= 0n ? shifted / twice : -((-shifted + twice - 1n) / twice)
+  return Number(cents)
 }
 
 /** Cents in their shortest decimal form: 30 → "0.3", 1200 → "12", 1235 → "12.35". */

@@ -44,27 +44,6 @@ function describeError(error: unknown): string {
   }
 }
 
-/**
- * A payment whose outcome a paying page's rows do not tell: one that got no answer (`answered`
- * false), or one that went through while the page stays below the done page. Until a fresh read of
- * what is due, the page's "支付" reads instead of paying.
- */
-export interface PendingPayment {
-  /** The `orderIds` it sent. */
-  ids: string
-  answered: boolean
-}
-
-/**
- * Whether a fresh read shows a payment that got no answer taken after all: none of the orders it
- * named is due any more. One that named no order is never shown taken, whatever the read says.
- */
-export function takenAfterAll(payment: PendingPayment, stillDue: readonly string[]): boolean {
-  if (payment.answered) return false
-  const sent = payment.ids.split(',').filter((id) => id !== '')
-  return sent.length > 0 && sent.every((id) => !stillDue.includes(id))
-}
-
 export interface ParkingPayment {
   orderIds: string
   orderSign: string

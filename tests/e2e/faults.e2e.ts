@@ -86,21 +86,6 @@ test.describe('the app under network faults', () => {
     expect(await balance(page, token)).toBe(10000 - due)
   })
 
-  test('paying: taken by the sandbox but the answer lost, the app finds out and shows the done page', async ({
-    page,
-  }) => {
-    const token = await driverWithMoney(page)
-    const pay = new PayPages(page)
-    const due = await openRecords(pay)
-    await injectFault(page, { fault: 'reset', methods: [PAY], afterHandling: true })
-    await pay.payWith('钱包支付')
-    await pay.shell.expectPage('/pages/order/done')
-    await expect(page.getByText('支付完成')).toBeVisible()
-    expect(await toastsShown(page)).toEqual([NETWORK])
-    // Paid exactly once.
-    expect(await balance(page, token)).toBe(10000 - due)
-  })
-
   test('arrears: a payment naming no order lost, the rows read again and nothing shown as paid', async ({
     page,
   }) => {
@@ -149,14 +134,6 @@ test.describe('the app under network faults', () => {
     await expect(row).toContainText(world.plate)
     await row.click()
     await orders.shell.expectPage('/pages/order/detail')
-
-    // Paid, but the answer is lost: the page reads the order again and finds it paid.
-    await injectFault(page, { fault: 'reset', methods: [PAY], afterHandling: true })
-    await orders.shell.body.getByRole('button', { name: '支付', exact: true }).click()
-    await expect(orders.sheet).toBeVisible()
-    await orders.sheet.getByRole('button', { name: '支付', exact: true }).click()
-    await orders.shell.expectPage('/pages/order/done')
-    expect(await toastsShown(page)).toEqual([NETWORK, NETWORK])
   })
 })
 

@@ -2,11 +2,15 @@ import { expect, test } from '@playwright/test'
 import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
 import { chargingRoads } from './support/lost-answers/charging'
 import { myRoads } from './support/lost-answers/mine'
+import { parkingRoads } from './support/lost-answers/parking'
+import { rechargeRoads } from './support/lost-answers/recharge'
 import type { LostAnswerRoad } from './support/lost-answers/road'
 
 const NETWORK = '网络异常，请稍后重试'
 
 const roads: LostAnswerRoad[] = [
+  ...parkingRoads,
+  ...rechargeRoads,
   ...chargingRoads,
   ...myRoads,
 ]

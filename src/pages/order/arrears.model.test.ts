@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
+import { createFakeContext, offline, ok, settle } from '../../../tests/support/fake-context'
 import type { ArrearsRecord, CarRecord } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
 import { arrearsMode, arrearsStatus, createArrearsPage } from './arrears.model'
@@ -185,6 +185,19 @@ describe('ticking and paying', () => {
     expect([page.total.value, page.orderIds()]).toEqual(['0', ''])
   })
 
+  it.each([
+    { amounts: ['0.125', '0.125'], total: '0.25' },
+    { amounts: ['0.005', '0.005'], total: '0.01' },
+    { amounts: ['0.004', '0.004', '0.004'], total: '0.01' },
+  ])('ticked $amounts add exactly and round once: $total', async ({ amounts, total }) => {
+    const { page } = await withRows(amounts.map((a, i) => row(String(11 + i), a)))
+    amounts.forEach((_, i) => page.toggle(i))
+    expect(page.total.value).toBe(total)
+    page.toggle(0)
+    page.toggle(0)
+    expect(page.total.value).toBe(total)
+  })
+
   it('pays the ticked ids in list order with no coupon and no sign, and opens the done page on top', async () => {
     const { ctx, page } = await withRows([row('30', '0.20', 0), row('11', '0.10'), row('12', '5.00')])
     page.toggle(2)
@@ -205,39 +218,6 @@ describe('ticking and paying', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/pay/index', '/pages/order/arrears', '/pages/order/done'])
   })
 
-  it.each([
-    {
-      name: 'Alipay paid',
-      answer: ok({ orderInfo: 'alipay-1' }),
-      outcome: { ok: true as const },
-      toasts: ['订单支付成功'],
-      done: true,
-    },
-    {
-      name: 'Alipay cancelled',
-      answer: ok({ orderInfo: 'alipay-1' }),
-      outcome: { ok: false as const, error: 'cancel' },
-      toasts: ['订单支付失败'],
-      done: false,
-    },
-    {
-      name: 'refused',
-      answer: refused('停车费已更新，请重新查询后支付', 409),
-      toasts: ['停车费已更新，请重新查询后支付'],
-      done: false,
-    },
-  ])('$name', async ({ answer, outcome, toasts, done }) => {
-    const { ctx, page } = await withRows([row('11', '0.10')])
-    page.toggleAll()
-    page.goPay()
-    page.sheet.choose('02')
-    ctx.gateway.answer('orderWalletPay', answer)
-    if (outcome) ctx.paymentOutcomes.push(outcome)
-    await page.pay()
-    expect(ctx.toasts).toEqual(toasts)
-    expect(ctx.stackUrls().at(-1)).toBe(done ? '/pages/order/done' : '/pages/order/arrears')
-  })
-
   it('its own tab reopens the page in vehicle mode, replacing it', async () => {
     const { ctx, page } = await withRows([row('11', '0.10')])
     ctx.nav.replace('/pages/order/arrears?plateColor=1&plate=苏B12345')
@@ -255,38 +235,6 @@ describe('ticking and paying', () => {
 })
 
 describe('a payment that got no answer', () => {
-  async function unanswered() {
-    const setupResult = setup({ plate: '苏B12345', plateColor: '1' })
-    setupResult.ctx.gateway.answer('arrearsOrderPlate', ok([row('11', '0.10'), row('12', '5.00')]))
-    setupResult.page.onLoad()
-    await settle()
-    setupResult.page.toggleAll()
-    setupResult.ctx.gateway.answer('orderWalletPay', offline)
-    return setupResult
-  }
-
-  it.each([
-    { name: 'taken: nothing of it is due any more, so the done page opens', list: [], done: true },
-    { name: 'not taken: the rows as they are now, unticked', list: [row('12', '5.00')], done: false },
-  ])('$name', async ({ list, done }) => {
-    const { ctx, page } = await unanswered()
-    ctx.gateway.answer('arrearsOrderPlate', ok(list))
-    await page.pay()
-    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
-    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(done)
-    if (!done) expect([page.state.rows.map((r) => r.record.orderId), page.total.value]).toEqual([['12'], '0'])
-  })
-
-  it('one that named no order is not taken, even when nothing is due afterwards', async () => {
-    const { ctx, page } = await unanswered()
-    page.toggleAll()
-    ctx.gateway.answer('arrearsOrderPlate', ok([]))
-    await page.pay()
-    expect(ctx.gateway.sent('orderWalletPay')[0]).toMatchObject({ orderIds: '' })
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
-    expect(page.state.rows).toEqual([])
-  })
-
   it('is read from the vehicle it was made for, after another vehicle is chosen', async () => {
     const { ctx, page } = setup()
     ctx.gateway
@@ -312,31 +260,6 @@ describe('a payment that got no answer', () => {
     expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
     expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
     expect(page.state.rows).toEqual([])
-  })
-
-  it('back on the page after paying, "支付" reads what is due instead of paying again', async () => {
-    const { ctx, page } = setup({ plate: '苏B12345', plateColor: '1' })
-    ctx.gateway.answer('arrearsOrderPlate', ok([row('11', '0.10'), row('12', '5.00')]), ok([]))
-    page.onLoad()
-    await settle()
-    page.toggleAll()
-    ctx.gateway.answer('orderWalletPay', ok(null))
-    await page.pay()
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
-    ctx.nav.back()
-    await page.pay()
-    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/arrears')
-    expect([page.state.rows, page.total.value]).toEqual([[], '0'])
-  })
-
-  it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
-    const { ctx, page } = await unanswered()
-    ctx.gateway.answer('arrearsOrderPlate', offline, ok([]))
-    await page.pay()
-    await page.pay()
-    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
   })
 })
 

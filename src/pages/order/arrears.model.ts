@@ -4,10 +4,9 @@ import type { ArrearsRecord, CarRecord } from '@/api/records'
 import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
-import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
+import { shortYuan, sumYuan } from '@/lib/money'
+import { createParkingPay, type DueRead } from '@/payment/parking-pay'
 import { createPayMethodSheet } from '@/payment/sheet'
-import { DONE_PAGE, PROVIDER_FAILED_TEXT, PROVIDER_PAID_TEXT } from '@/pages/pay/order.model'
 import { createArrearsTabs } from './arrears-tabs'
 import { shown } from '@/lib/text'
 
@@ -84,21 +83,25 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     return () => ctx.api.arrearsOrderList({ plate: vehicle.plate, plateColor: Number(vehicle.plateColor) })
   }
 
-  /** Read from the list it was made from, even when another vehicle is shown by then. */
-  let pending:
-    (PendingPayment & { chosen: number; read: () => Promise<GatewayOutcome<ArrearsRecord[]>> }) | undefined
-
-  async function settlePayment(payment: NonNullable<typeof pending>) {
-    // Shown again only if its vehicle still is.
-    const mine = payment.chosen === state.chosen ? ++latest : undefined
-    const answer = await payment.read()
-    if (!isResult(answer)) return
-    if (!isOk(answer)) return ctx.ui.toast(answer.msg)
-    if (pending === payment) pending = undefined
-    const list = Array.isArray(answer.data) ? answer.data : []
-    const due = list.map((record) => String(record?.orderId))
-    if (takenAfterAll(payment, due)) return ctx.nav.open(DONE_PAGE)
-    if (mine === latest) showList(list)
+  /** A payment is read back from the list it was made from, even when another vehicle is shown by then. */
+  function dueReader(): DueRead | undefined {
+    const request = listRequest()
+    if (!request) return undefined
+    const chosen = state.chosen
+    return async () => {
+      // Shown again only if its vehicle still is.
+      const mine = chosen === state.chosen ? ++latest : undefined
+      const answer = await request()
+      if (!isResult(answer)) return undefined
+      if (!isOk(answer)) return { refused: answer.msg }
+      const list = Array.isArray(answer.data) ? answer.data : []
+      return {
+        due: list.map((record) => String(record?.orderId)),
+        show: () => {
+          if (mine === latest) showList(list)
+        },
+      }
+    }
   }
 
   function loadVehicleList() {
@@ -120,10 +123,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
   }
 
   function recount() {
-    state.totalCents = state.rows.reduce(
-      (sum, row) => (row.ticked ? addYuan(sum, row.record.unpaidAmount) : sum),
-      0,
-    )
+    state.totalCents = sumYuan(state.rows.filter((row) => row.ticked).map((row) => row.record.unpaidAmount))
   }
 
   function orderIds(): string {
@@ -132,6 +132,12 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
       .map((row) => String(row.record.orderId))
       .join(',')
   }
+
+  const paying = createParkingPay(ctx, sheet, {
+    payment: () => ({ orderIds: orderIds(), couponRecordId: '', orderSign: '' }),
+    reader: dueReader,
+    done: 'open',
+  })
 
   return {
     state,
@@ -152,8 +158,7 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
     chooseVehicle(index: number) {
       if (index === state.chosen || !state.vehicles[index]) return
       state.chosen = index
-      // The rows are read afresh; only a payment that got no answer still waits for its read.
-      if (pending?.answered) pending = undefined
+      paying.forgetAnswered()
       clearList()
       loadVehicleList()
     },
@@ -175,27 +180,6 @@ export function createArrearsPage(ctx: AppContext, query: PageQuery) {
       sheet.show()
     },
     orderIds,
-    async pay() {
-      await sheet.pay(async (method) => {
-        if (pending) return settlePayment(pending)
-        const ids = orderIds()
-        const read = listRequest()
-        const outcome = await payParkingOrders(ctx, method, {
-          orderIds: ids,
-          couponRecordId: '',
-          orderSign: '',
-        })
-        if (read && (outcome.kind === 'unknown' || outcome.kind === 'paid'))
-          pending = { ids, answered: outcome.kind === 'paid', chosen: state.chosen, read }
-        if (outcome.kind === 'unknown') {
-          if (pending) await settlePayment(pending)
-        } else if (outcome.kind === 'paid') {
-          if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
-          ctx.nav.open(DONE_PAGE)
-        } else if (outcome.kind === 'failed') {
-          ctx.ui.toast(PROVIDER_FAILED_TEXT)
-        }
-      })
-    },
+    pay: paying.pay,
   }
 }

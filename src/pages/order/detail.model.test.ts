@@ -172,6 +172,8 @@ describe('the order page', () => {
     { total: '0.3', paid: '0.1', sent: '0.2' },
     { total: '8.00', paid: '8.00', sent: '0' },
     { total: 12, paid: undefined, sent: '12' },
+    { total: '0.125', paid: '0.005', sent: '0.12' },
+    { total: '0.005', paid: '0.004', sent: '0' },
   ])('$total − $paid is sent as "$sent"', ({ total, paid, sent }) => {
     expect(unpaidDifference({ totalAmount: total as string, paidAmount: paid })).toBe(sent)
   })
@@ -285,60 +287,7 @@ describe('a coupon chosen for the order ("query")', () => {
   })
 })
 
-describe('paying the order', () => {
-  it('through Alipay: toasts "订单支付成功" and the done page replaces the order page', async () => {
-    const { ctx, page } = await opened()
-    ctx.gateway.answer('orderWalletPay', ok({ orderInfo: 'alipay-1' }))
-    ctx.paymentOutcomes.push({ ok: true })
-    page.sheet.choose('02')
-    await page.pay()
-    expect(ctx.payments).toEqual([{ provider: 'alipay', orderInfo: 'alipay-1' }])
-    expect(ctx.toasts).toEqual(['订单支付成功'])
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
-    expect(ctx.stackUrls()).toHaveLength(3)
-  })
-
-  it.each([
-    {
-      name: 'a provider failure',
-      answer: ok({ orderInfo: 'alipay-1' }),
-      method: '02' as const,
-      toast: '订单支付失败',
-    },
-    {
-      name: 'a wallet refusal',
-      answer: refused('钱包余额不足'),
-      method: '13' as const,
-      toast: '钱包余额不足',
-    },
-  ])('$name keeps the page', async ({ answer, method, toast }) => {
-    const { ctx, page } = await opened()
-    ctx.gateway.answer('orderWalletPay', answer)
-    ctx.paymentOutcomes.push({ ok: false, error: 'cancelled' })
-    page.sheet.choose(method)
-    await page.pay()
-    expect(ctx.toasts).toEqual([toast])
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/detail?id=30')
-  })
-})
-
 describe('a payment of the order that got no answer', () => {
-  it.each([
-    { name: 'taken: read again as paid, the page becomes the done page', status: '03', done: true },
-    { name: 'not taken: read again as unpaid, the order shows as it is', status: '02', done: false },
-  ])('$name', async ({ status, done }) => {
-    const { ctx, page } = await opened()
-    page.openPaySheet()
-    ctx.gateway.answer('orderWalletPay', offline).answer('orderRecordDetail', ok({ ...DETAIL, status }))
-    await page.pay()
-    expect(ctx.gateway.sent('orderRecordDetail').at(-1)).toEqual({
-      method: 'corvane.user.center.api.v1.orderRecord.detail',
-      pkOrderId: '30',
-    })
-    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(done)
-    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
-  })
-
   /** An order priced with coupon 7, whose payment then got no answer. */
   async function withCouponUnanswered() {
     const { ctx, page } = await opened()
@@ -381,16 +330,5 @@ describe('a payment of the order that got no answer', () => {
     expect(ctx.toasts).toEqual(c.toasts)
     expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(c.done)
     if (!c.done) expect(await payByWallet(ctx, page)).not.toHaveProperty('couponRecordId')
-  })
-
-  it('with the fresh read lost too, "支付" reads again instead of paying twice', async () => {
-    const { ctx, page } = await opened()
-    ctx.gateway
-      .answer('orderWalletPay', offline)
-      .answer('orderRecordDetail', offline, ok({ ...DETAIL, status: '03' }))
-    await page.pay()
-    await page.pay()
-    expect(ctx.gateway.sent('orderWalletPay')).toHaveLength(1)
-    expect(ctx.stackUrls().at(-1)).toBe('/pages/order/done')
   })
 })

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { ParkingOrderDetail } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
-import { addYuan, shortYuan } from '@/lib/money'
+import { shortYuan, sumYuan } from '@/lib/money'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext, EventHandler } from '@/platform/ports'
-import { payParkingOrders } from '@/payment/procedure'
+import { createParkingPay, type DueAnswer } from '@/payment/parking-pay'
 import { createPayMethodSheet } from '@/payment/sheet'
 import type { CouponChoice } from './coupon_choose.model'
 import { shown } from '@/lib/text'
@@ -16,9 +16,6 @@ export const COUPON_PAGE = '/pages/order/coupon_choose'
  */
 const COUPON_CHOSEN_EVENT = 'query'
 export const ARREARS_PAGE = '/pages/order/arrears'
-export const DONE_PAGE = '/pages/order/done'
-export const PROVIDER_PAID_TEXT = '订单支付成功'
-export const PROVIDER_FAILED_TEXT = '订单支付失败'
 /** Minutes to leave after paying when the order does not say. */
 export const DEFAULT_FREE_TIME = 15
 
@@ -31,9 +28,9 @@ export interface DetailParams {
 
 const text = (value: unknown) => shown(value)
 
-/** totalAmount − paidAmount in whole cents, in its shortest form: "10.30" − "0.10" is "10.2". */
+/** totalAmount − paidAmount, taken exactly and rounded once to whole cents, shortest: "10.30" − "0.10" is "10.2". */
 export function unpaidDifference(detail: Partial<ParkingOrderDetail>): string {
-  return shortYuan(addYuan(addYuan(0, detail.totalAmount), detail.paidAmount, -1))
+  return shortYuan(sumYuan([detail.totalAmount], [detail.paidAmount]))
 }
 
 /** One parking order: its amounts, stay and pictures; an unpaid one takes a coupon and is paid. */
@@ -58,33 +55,47 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     return answer
   }
 
-  /** A payment got no answer: until the order is read again, "支付" reads instead of paying. */
-  let unsettled = false
-
   /**
-   * A fresh read tells whether the payment was taken: paid, the done page. It is priced as the payment
-   * was, so a coupon chosen on this visit stays on an order still to pay; a coupon that no longer
-   * prices it is read without, and the driver told why.
+   * A fresh read tells whether a payment was taken: the order paid ("03") is due no more. It is
+   * priced as the payment was, so a coupon chosen on this visit stays on an order still to pay; a
+   * coupon that no longer prices it is read without, and the driver told why.
    */
-  async function settleUnknownPayment() {
+  async function readDue(): Promise<DueAnswer | undefined> {
     const pkOrderId = text(state.detail.pkOrderId) || state.params.pkOrderId
     let params: DetailParams = { ...state.params, pkOrderId }
     let answer = await ctx.api.orderRecordDetail({ ...params })
-    if (!isResult(answer)) return
+    if (!isResult(answer)) return undefined
     let couponRefusal: string | undefined
     if (!(isOk(answer) && answer.data) && params.couponRecordId !== undefined) {
       couponRefusal = answer.msg
       params = { pkOrderId }
       answer = await ctx.api.orderRecordDetail({ ...params })
-      if (!isResult(answer)) return
+      if (!isResult(answer)) return undefined
     }
-    if (!isOk(answer) || !answer.data) return ctx.ui.toast(answer.msg)
-    unsettled = false
-    state.detail = answer.data
+    if (!isOk(answer) || !answer.data) return { refused: answer.msg }
+    const detail = answer.data
+    state.detail = detail
     state.params = params
-    if (text(answer.data.status) === '03') ctx.nav.replace(DONE_PAGE)
-    else if (couponRefusal !== undefined) ctx.ui.toast(couponRefusal)
+    return {
+      due: text(detail.status) === '03' ? [] : [text(detail.pkOrderId) || pkOrderId],
+      show: () => {
+        if (couponRefusal !== undefined) ctx.ui.toast(couponRefusal)
+      },
+    }
   }
+
+  const paying = createParkingPay(ctx, sheet, {
+    payment: () => {
+      const couponRecordId = state.params.couponRecordId
+      return {
+        orderIds: text(state.detail.pkOrderId),
+        orderSign: text(state.detail.orderSign),
+        ...(couponRecordId === undefined ? {} : { couponRecordId }),
+      }
+    },
+    reader: () => readDue,
+    done: 'replace',
+  })
 
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
   async function applyChoice(value: unknown) {
@@ -166,25 +177,6 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     openPaySheet() {
       sheet.show()
     },
-    async pay() {
-      await sheet.pay(async (method) => {
-        if (unsettled) return settleUnknownPayment()
-        const couponRecordId = state.params.couponRecordId
-        const outcome = await payParkingOrders(ctx, method, {
-          orderIds: text(state.detail.pkOrderId),
-          orderSign: text(state.detail.orderSign),
-          ...(couponRecordId === undefined ? {} : { couponRecordId }),
-        })
-        if (outcome.kind === 'unknown') {
-          unsettled = true
-          await settleUnknownPayment()
-        } else if (outcome.kind === 'paid') {
-          if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
-          ctx.nav.replace(DONE_PAGE)
-        } else if (outcome.kind === 'failed') {
-          ctx.ui.toast(PROVIDER_FAILED_TEXT)
-        }
-      })
-    },
+    pay: paying.pay,
   }
 }

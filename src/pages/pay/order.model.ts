@@ -4,15 +4,12 @@ import type { ArrearsRecord, ParkingFeeRecord } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'
-import { addYuan, shortYuan } from '@/lib/money'
-import { payParkingOrders, takenAfterAll, type PendingPayment } from '@/payment/procedure'
+import { shortYuan, sumYuan } from '@/lib/money'
+import { createParkingPay, type DueAnswer } from '@/payment/parking-pay'
 import { createPayMethodSheet } from '@/payment/sheet'
 import { shown } from '@/lib/text'
 
 export const NOTHING_TICKED_TEXT = '请选择要支付的停车订单'
-export const PROVIDER_PAID_TEXT = '订单支付成功'
-export const PROVIDER_FAILED_TEXT = '订单支付失败'
-export const DONE_PAGE = '/pages/order/done'
 
 /** Every order a fee record still asks to be paid. */
 function dueIds(record: ParkingFeeRecord): string[] {
@@ -33,21 +30,19 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     allTicked: false,
     totalCents: 0,
   })
-  let pending: PendingPayment | undefined
-
   const arrears = computed<ArrearsRecord[]>(() => state.record?.arrearsRecordList ?? [])
   const hasCurrent = computed(() => {
     const id = state.record?.orderId
     return id !== undefined && id !== null && id !== ''
   })
 
+  /** The ticked amounts added exactly and rounded once, so the total never drifts with the order of taps. */
   function sumTicked(): number {
-    let total = 0
-    arrears.value.forEach((row, i) => {
-      if (state.arrearsTicked[i]) total = addYuan(total, row.unpaidAmount)
-    })
-    if (hasCurrent.value && state.currentTicked) total = addYuan(total, state.record?.unpaidAmount)
-    return total
+    const amounts: unknown[] = arrears.value
+      .filter((_, i) => state.arrearsTicked[i])
+      .map((row) => row.unpaidAmount)
+    if (hasCurrent.value && state.currentTicked) amounts.push(state.record?.unpaidAmount)
+    return sumYuan(amounts)
   }
 
   /** Arrears first, in list order, then the current stay. */
@@ -72,27 +67,31 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
     showRecord(answer.data)
   }
 
-  /** The same read as on opening: an unanswered payment it shows taken opens the done page, else the rows as now. */
-  async function settlePayment(payment: PendingPayment) {
+  /** The same read as on opening; "0000" says nothing is due any more. */
+  async function readDue(): Promise<DueAnswer | undefined> {
     const answer = await ctx.api.orderRecordEnterAndArrearsRecord({ plate: state.plateNumber })
-    if (!isResult(answer)) return
-    const nothingDue = String(answer.code) === '0000'
-    if (!nothingDue && !(isOk(answer) && answer.data)) return ctx.ui.toast(answer.msg)
-    pending = undefined
-    const due = nothingDue ? [] : dueIds(answer.data!)
-    if (takenAfterAll(payment, due)) return ctx.nav.open(DONE_PAGE)
-    showRecord(nothingDue ? undefined : answer.data)
+    if (!isResult(answer)) return undefined
+    if (String(answer.code) === '0000') return { due: [], show: () => showRecord(undefined) }
+    if (!isOk(answer) || !answer.data) return { refused: answer.msg }
+    const record = answer.data
+    return { due: dueIds(record), show: () => showRecord(record) }
   }
+
+  const paying = createParkingPay(ctx, sheet, {
+    payment: () => ({ orderIds: orderIds(), orderSign: String(state.record?.orderSign ?? '') }),
+    reader: () => readDue,
+    done: 'open',
+  })
 
   function toggleCurrent() {
     state.currentTicked = !state.currentTicked
-    state.totalCents = addYuan(state.totalCents, state.record?.unpaidAmount, state.currentTicked ? 1 : -1)
+    state.totalCents = sumTicked()
   }
 
   function toggleArrears(index: number) {
     const ticked = !state.arrearsTicked[index]
     state.arrearsTicked[index] = ticked
-    state.totalCents = addYuan(state.totalCents, arrears.value[index]?.unpaidAmount, ticked ? 1 : -1)
+    state.totalCents = sumTicked()
   }
 
   /** The rows as shown: the current stay first, then the arrears in the order received. */
@@ -145,25 +144,6 @@ export function createPayOrderPage(ctx: AppContext, query: PageQuery) {
       sheet.show()
     },
     orderIds,
-    async pay() {
-      await sheet.pay(async (method) => {
-        if (pending) return settlePayment(pending)
-        const ids = orderIds()
-        const outcome = await payParkingOrders(ctx, method, {
-          orderIds: ids,
-          orderSign: String(state.record?.orderSign ?? ''),
-        })
-        if (outcome.kind === 'unknown' || outcome.kind === 'paid')
-          pending = { ids, answered: outcome.kind === 'paid' }
-        if (outcome.kind === 'unknown') {
-          await settlePayment(pending!)
-        } else if (outcome.kind === 'paid') {
-          if (outcome.byProvider) ctx.ui.toast(PROVIDER_PAID_TEXT)
-          ctx.nav.open(DONE_PAGE)
-        } else if (outcome.kind === 'failed') {
-          ctx.ui.toast(PROVIDER_FAILED_TEXT)
-        }
-      })
-    },
+    pay: paying.pay,
   }
 }

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { createCashierPayment } from './cashier-payment'
+
+// The frames stay blank: these tests play the cashier page themselves.
+beforeAll(() => {
+  const happy = (window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } })
+    .happyDOM
+  if (happy) happy.settings.disableIframePageLoading = true
+})
 
 const cashier = () => document.querySelector('[data-testid="cashier"]')
 
@@ -24,5 +31,55 @@ describe('the browser cashier', () => {
     })
     expect(outcome.ok).toBe(false)
     expect(cashier()).toBeNull()
+  })
+})
+
+describe('what the cashier tells the app', () => {
+  /** Opens the cashier and has its frame post the message, as the cashier page does. */
+  async function told(data: unknown) {
+    const outcome = createCashierPayment('/cashier/').request('alipay', 'order-string')
+    const frame = cashier()!.querySelector('iframe')!
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data,
+        origin: window.location.origin,
+        source: frame.contentWindow as MessageEventSource,
+      }),
+    )
+    return outcome
+  }
+
+  it.each([
+    { name: 'paid', message: { outcome: 'paid' }, ok: true },
+    {
+      name: 'already made (a second confirmation after the first answer was lost)',
+      message: { outcome: 'failed', reason: '该笔支付已完成，请勿重复支付' },
+      ok: true,
+    },
+    { name: 'cancelled', message: { outcome: 'cancelled' }, ok: false },
+    { name: 'timed out', message: { outcome: 'failed', reason: '支付已超时，请重新发起支付' }, ok: false },
+    {
+      name: 'its order paid by another payment',
+      message: { outcome: 'failed', reason: '订单12已支付，本次支付未扣款' },
+      ok: false,
+    },
+  ])('$name: ok $ok', async ({ message, ok }) => {
+    const outcome = await told({ source: 'tidelane-cashier', ...message })
+    expect(outcome.ok).toBe(ok)
+    expect(cashier()).toBeNull()
+  })
+
+  it('a message from another window settles nothing', async () => {
+    const outcome = createCashierPayment('/cashier/').request('alipay', 'order-string')
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { source: 'tidelane-cashier', outcome: 'paid' },
+        origin: window.location.origin,
+        source: window,
+      }),
+    )
+    expect(cashier()).not.toBeNull()
+    cashier()!.remove()
+    void outcome
   })
 })

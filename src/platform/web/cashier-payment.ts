@@ -8,6 +8,18 @@ export interface CashierMessage {
   reason?: string
 }
 
+/**
+ * The cashier's answer to a confirmation of a payment already made (a repeated tap after the first
+ * answer was lost). The money was taken once: for the app that is a success.
+ */
+const ALREADY_PAID_REASON = '该笔支付已完成'
+
+/** Whether the cashier's message says the payment is made: paid now, or paid before. */
+function cashierPaid(message: CashierMessage): boolean {
+  if (message.outcome === 'paid') return true
+  return message.outcome === 'failed' && (message.reason ?? '').startsWith(ALREADY_PAID_REASON)
+}
+
 function isCashierMessage(data: unknown): data is CashierMessage {
   return typeof data === 'object' && data !== null && (data as CashierMessage).source === 'tidelane-cashier'
 }
@@ -58,7 +70,7 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
           if (event.source !== frame.contentWindow || event.origin !== url.origin) return
           if (!isCashierMessage(event.data)) return
           close()
-          resolve(event.data.outcome === 'paid' ? { ok: true } : { ok: false, error: event.data })
+          resolve(cashierPaid(event.data) ? { ok: true } : { ok: false, error: event.data })
         }
         // The page that asked for the payment is gone: nothing could take its answer, so the cashier
         // goes with it before it can be confirmed.
