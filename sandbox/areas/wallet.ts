@@ -165,11 +165,12 @@ function book(
   db: SandboxDb,
   userId: number,
   now: number,
-  move: { businessType: '0' | '1' | '2'; cardCents: number; giftCents: number; frozenCents?: number },
+  move: { businessType: '0' | '1' | '2'; cardCents: number; giftCents: number; fromFrozen?: boolean },
   note: LedgerNote,
 ) {
-  const frozen = move.frozenCents ?? 0
   const total = move.cardCents + move.giftCents
+  // Frozen money left the spendable figures (gift included) when it was frozen; it leaves only frozen now.
+  const [spendable, spendableGift, frozen] = move.fromFrozen ? [0, 0, total] : [total, move.giftCents, 0]
   db.prepare(
     `INSERT INTO wallet_accounts (user_id, balance_cents, gift_cents, frozen_cents, updated_at) VALUES (?, 0, 0, 0, ?)
      ON CONFLICT (user_id) DO NOTHING`,
@@ -177,7 +178,7 @@ function book(
   db.prepare(
     `UPDATE wallet_accounts SET balance_cents = balance_cents + ?, gift_cents = gift_cents + ?,
        frozen_cents = frozen_cents + ?, updated_at = ? WHERE user_id = ?`,
-  ).run(total - frozen, move.giftCents, frozen, now, userId)
+  ).run(spendable, spendableGift, frozen, now, userId)
   const after = walletAccount(db, userId).balance_cents
   db.prepare(
     `INSERT INTO wallet_ledger (user_id, business_type, sub_type, consume_scene, consume_scene_name,
@@ -432,12 +433,7 @@ export function payOutRefund(
       db,
       row.user_id,
       now,
-      {
-        businessType: '2',
-        cardCents: -cardCents,
-        giftCents: -giftCents,
-        frozenCents: -(cardCents + giftCents),
-      },
+      { businessType: '2', cardCents: -cardCents, giftCents: -giftCents, fromFrozen: true },
       { subType, reference },
     )
   }
