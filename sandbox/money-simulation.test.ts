@@ -515,7 +515,23 @@ async function act(w: World, drivers: Driver[], told: Told, step: Step): Promise
       return
     }
     case 'walletRead': {
-      await w.gateway(d, OP.wallet, {})
+      // What may be spent: the balance less a running charge's cost so far.
+      const shown = (await w.gateway(d, OP.wallet, {}))?.data
+      if (!shown) return
+      const db = w.s.db
+      const balance = Number(
+        db.prepare('SELECT balance_cents FROM wallet_accounts WHERE user_id = ?').pluck().get(d.userId) ?? 0,
+      )
+      const held = Number(
+        db
+          .prepare('SELECT coalesce(sum(cents), 0) FROM wallet_holds WHERE user_id = ?')
+          .pluck()
+          .get(d.userId),
+      )
+      if (cents(shown.totalBalance) !== balance - Math.min(held, balance))
+        throw new Error(
+          `driver ${d.i}: the wallet shows ${String(shown.totalBalance)} of ${balance} with ${held} held`,
+        )
       return
     }
     case 'tick': {

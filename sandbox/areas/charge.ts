@@ -57,6 +57,7 @@ import {
   DEMO_DRIVER_PHONE,
   holdMoney,
   releaseHold,
+  spendableCents,
   userIdByPhone,
   walletAccount,
 } from './wallet'
@@ -316,7 +317,8 @@ function goCharging(req: { qrId?: unknown }, ctx: HandlerContext): Answer<Chargi
       pileName: gun.pile_name,
       gunName: gun.gun_name,
     },
-    walletBalance: formatYuan(walletAccount(ctx.db, user.id).balance_cents),
+    // Less what a running charge has cost so far, as every other page shows it.
+    walletBalance: formatYuan(spendableCents(ctx.db, user.id)),
     moneyStart: formatYuan(CHARGE_SETTINGS.moneyStartCents),
     chargingFee: periodsForPile(stationPricePeriods(ctx.db, gun.park_id), gun.pile_type).map((p) => ({
       startTime: p.startTime,
