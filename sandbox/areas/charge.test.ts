@@ -458,6 +458,9 @@ describe('money held by a running charge', () => {
       totalFrozen: '0.00',
     })
     expect((await call(GO, { qrId: '20020101' }, r.token)).data).toMatchObject({ walletBalance: '22.00' })
+    expect((await call(`${M}v1.user.infoBy`, { app_id: '' }, r.token)).data).toMatchObject({
+      walletBalance: '22.00',
+    })
     const cardId = (await call<{ data: { datas: { cardId: string }[] } }>(RECHARGES, {}, r.token)).data
       .datas[0]?.cardId as string
     return { ...r, cardId, shownAt: Date.now() }
