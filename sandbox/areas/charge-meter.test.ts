@@ -116,6 +116,31 @@ describe('where a session stands', () => {
     expect(m).toMatchObject({ ended: true, reason: 'wallet', at: timeOfWh(s, 1), reading: { energyWh: 0 } })
   })
 
+  it('keeps what it was seen at when the budget has shrunk below it since', () => {
+    const s = session()
+    const mark = { at: s.startedAt + 15 * MIN, wh: 15_000 }
+    const m = meterAt(s, s.startedAt + 20 * MIN, readMeter(s, 15_000).totalCents - 1, mark)
+    expect(m).toEqual({
+      ended: true,
+      reason: 'wallet',
+      at: timeOfWh(s, 15_001),
+      reading: readMeter(s, 15_000),
+    })
+  })
+
+  it('never ends before its mark, even when aged past the budget', () => {
+    const s = session()
+    const mark = { at: s.startedAt + 15 * MIN, wh: 10_000 }
+    // The session was aged: by the mark's time it would already have drawn far more than 10 kWh.
+    const aged = { ...s, startedAt: s.startedAt - 60 * MIN }
+    const budget = readMeter(aged, 12_000).totalCents
+    const m = meterAt(aged, mark.at + MIN, budget, mark)
+    if (!m.ended) throw new Error('should have ended')
+    expect(m.reading).toEqual(readMeter(aged, affordableWh(aged, 60_000, budget)))
+    expect(m.reading.energyWh).toBeGreaterThanOrEqual(12_000)
+    expect(m.at).toBe(mark.at)
+  })
+
   it('ends full at the moment the last Wh is in', () => {
     const s = session({ roomWh: 6000 })
     expect(meterAt(s, timeOfWh(s, 5999), 1e9).ended).toBe(false)

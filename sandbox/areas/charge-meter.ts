@@ -77,23 +77,32 @@ export function affordableWh(s: Session, upToWh: number, budgetCents: number): n
 
 export type EndReason = 'full' | 'wallet'
 
+/** What a running session was last seen at: it ran until `at` and had `wh` by then. */
+export interface Mark {
+  at: number
+  wh: number
+}
+
 /**
  * Where a session stands at `now` given the money it may spend: still running with its reading,
  * or ended (battery full, or the next Wh would take the balance below the floor) at a moment with
- * the reading of that moment.
+ * the reading of that moment. Nothing ends before `mark`, nor below it: what was seen running is
+ * kept even when the budget has shrunk since.
  */
 export function meterAt(
   s: Session,
   now: number,
   budgetCents: number,
+  mark: Mark = { at: s.startedAt, wh: 0 },
 ): { ended: false; reading: Reading } | { ended: true; at: number; reason: EndReason; reading: Reading } {
-  const wh = energyAt(s, now)
+  const wh = Math.min(s.roomWh, Math.max(mark.wh, energyAt(s, now)))
   const reading = readMeter(s, wh)
+  const endAt = (t: number) => Math.max(mark.at, Math.min(now, t))
   if (reading.totalCents > budgetCents) {
-    const kept = affordableWh(s, wh, budgetCents)
-    return { ended: true, at: timeOfWh(s, kept + 1), reason: 'wallet', reading: readMeter(s, kept) }
+    const kept = Math.max(Math.min(mark.wh, s.roomWh), affordableWh(s, wh, budgetCents))
+    return { ended: true, at: endAt(timeOfWh(s, kept + 1)), reason: 'wallet', reading: readMeter(s, kept) }
   }
-  if (wh >= s.roomWh) return { ended: true, at: timeOfWh(s, s.roomWh), reason: 'full', reading }
+  if (wh >= s.roomWh) return { ended: true, at: endAt(timeOfWh(s, s.roomWh)), reason: 'full', reading }
   return { ended: false, reading }
 }
 

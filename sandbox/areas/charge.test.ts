@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
+import { walletProblems } from '../../tests/support/wallet-check'
 import { createSession } from '../db'
-import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
+import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
 
 const M = 'corvane.user.center.api.'
 const GO = `${M}v3.charging.order.go.charging`
@@ -14,6 +15,10 @@ const PAYMENTS = `${M}v3.charge.pay.record.list`
 const PAYMENT = `${M}v3.charge.pay.record.detail`
 const CAR_LIST = `${M}v1.car.list`
 const WALLET = `${M}v1.wallet.detail`
+const WALLET_PAY = `${M}v1.order.walletPay`
+const PREVIEW = `${M}v1.wallet.refundPresubmit`
+const REFUND = `${M}v1.wallet.refundSubmit`
+const RECHARGES = `${M}v1.wallet.rechargeList`
 
 type Started = Awaited<ReturnType<typeof startSandbox>>
 let s: Started
@@ -30,7 +35,11 @@ async function call<C = Content>(method: string, fields: object, token?: string)
 }
 
 async function dev(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, json: (await res.json()) as Record<string, string> }
 }
 
@@ -85,6 +94,21 @@ async function running(balance = '100.00') {
 }
 
 const advance = (orderId: string, minutes: number) => dev('/sandbox/charging/advance', { orderId, minutes })
+
+/** What the settlement of one order wrote. */
+const booked = (userId: number, orderId: string) => ({
+  payments: rows(
+    'SELECT sub_biz_type, paid_cents, total_cents FROM charge_payments WHERE order_id = ?',
+    orderId,
+  ),
+  debits: rows(
+    "SELECT amount_cents, consume_scene FROM wallet_ledger WHERE user_id = ? AND business_type = '1'",
+    userId,
+  ),
+  order: s.db
+    .prepare('SELECT state, status, total_cents, end_reason FROM charge_orders WHERE id = ?')
+    .get(orderId),
+})
 
 describe('the gun behind a QR code', () => {
   it('answers the gun, the live wallet, the start minimum and the prices of its pile', async () => {
@@ -307,21 +331,6 @@ describe('a running charge', () => {
 })
 
 describe('settlement', () => {
-  /** What the settlement of one order wrote. */
-  const booked = (userId: number, orderId: string) => ({
-    payments: rows(
-      'SELECT sub_biz_type, paid_cents, total_cents FROM charge_payments WHERE order_id = ?',
-      orderId,
-    ),
-    debits: rows(
-      "SELECT amount_cents, consume_scene FROM wallet_ledger WHERE user_id = ? AND business_type = '1'",
-      userId,
-    ),
-    order: s.db
-      .prepare('SELECT state, status, total_cents, end_reason FROM charge_orders WHERE id = ?')
-      .get(orderId),
-  })
-
   it('settles a stop once: debit with its ledger entry, payment "02", order "05", gun free', async () => {
     const r = await running('100.00')
     await advance(r.orderId, 20)
@@ -368,16 +377,21 @@ describe('settlement', () => {
     expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
   })
 
-  it('never takes the wallet below zero when it was spent elsewhere meanwhile', async () => {
+  it('never takes the wallet below zero when everything not held was spent elsewhere meanwhile', async () => {
     const r = await running('50.00')
     await advance(r.orderId, 5)
-    debitWallet(s.db, r.userId, 4950, Date.now(), { subType: '停车缴费' })
+    const shown = await call(RUN, { orderId: r.orderId }, r.token)
+    const cost = Math.round(Number(shown.data?.totalPrice) * 100)
+    const now = Date.now()
+    expect(debitWallet(s.db, r.userId, 5000 - cost + 1, now, { subType: '停车缴费' })).toBe(false)
+    expect(debitWallet(s.db, r.userId, 5000 - cost, now, { subType: '停车缴费' })).toBe(true)
     await call(WALLET, {}, r.token)
     const { order, payments } = booked(r.userId, r.orderId)
-    expect(order).toMatchObject({ state: 'ended', end_reason: 'wallet' })
-    expect(balanceOf(r.userId)).toBeGreaterThanOrEqual(0)
-    expect(payments).toHaveLength(1)
-    expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
+    // Below the floor now, it ends; what it had shown is paid in full.
+    expect(order).toMatchObject({ state: 'ended', end_reason: 'wallet', total_cents: cost })
+    expect(payments).toEqual([{ sub_biz_type: '02', paid_cents: cost, total_cents: cost }])
+    expect(balanceOf(r.userId)).toBe(0)
+    expect(walletProblems(s.db, r.userId)).toEqual([])
   })
 
   it('ends a charge when the battery is full', async () => {
@@ -398,6 +412,133 @@ describe('settlement', () => {
     expect(Number(wallet.data?.totalBalance)).toBeLessThan(12)
     expect(Number(wallet.data?.totalBalance)).toBeGreaterThanOrEqual(2)
     expect(gunState(r.qrId).run_status).toBe(1)
+  })
+})
+
+describe('money held by a running charge', () => {
+  // 10:00 in Beijing: the test station's morning price, 1.20 a kWh.
+  const T = Date.parse('2027-03-10T10:00:00+08:00')
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: T })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  let plates = 0
+  /** A stay left 10 minutes ago whose fee is `fee`: 5.00 the first hour, 3.00 each next, 30.00 a day at most. */
+  async function stay(fee: '20.00' | '30.00') {
+    const hours = fee === '20.00' ? 6 : 10
+    const { status, json } = await dev('/sandbox/stays', {
+      plate: `苏E7${String(++plates).padStart(4, '0')}`,
+      plateColor: 1,
+      enteredMinutesAgo: hours * 60 + 10,
+      exitedMinutesAgo: 10,
+    })
+    expect([status, json.unpaidAmount]).toEqual([200, fee])
+    return json.orderId as string
+  }
+  const pay = (orderIds: string, token: string) =>
+    call(WALLET_PAY, { orderIds, payMethod: '13', payChannel: '08', orderSign: '' }, token)
+
+  /** 40.00 in the wallet, 15 minutes on 60 kW: 15 kWh, 18.00 spent, 22.00 left. */
+  async function fifteenMinutesIn() {
+    const r = await running('40.00')
+    await advance(r.orderId, 15)
+    const shown = await call(RUN, { orderId: r.orderId }, r.token)
+    expect(shown.data).toMatchObject({
+      totalPrice: '18.00',
+      walletBalance: '22.00',
+      totalPower: '0.15',
+      time: '15分钟',
+    })
+    expect((await call(WALLET, {}, r.token)).data).toMatchObject({
+      totalBalance: '22.00',
+      cardBalance: '22.00',
+      totalFrozen: '0.00',
+    })
+    expect((await call(GO, { qrId: '20020101' }, r.token)).data).toMatchObject({ walletBalance: '22.00' })
+    expect((await call(`${M}v1.user.infoBy`, { app_id: '' }, r.token)).data).toMatchObject({
+      walletBalance: '22.00',
+    })
+    const cardId = (await call<{ data: { datas: { cardId: string }[] } }>(RECHARGES, {}, r.token)).data
+      .datas[0]?.cardId as string
+    return { ...r, cardId, shownAt: Date.now() }
+  }
+
+  const heldMsg = '充电中已产生费用18.00元需从钱包支付，请结束充电后再申请退款'
+  it.each([
+    {
+      name: 'a wallet payment beyond what is left',
+      spend: async (r: { token: string }) => [await pay(await stay('30.00'), r.token)],
+      answers: [
+        { code: 402, msg: '钱包余额不足，可用余额22.00元（充电中已产生费用18.00元），需支付30.00元' },
+      ],
+      balance: 4000,
+    },
+    {
+      name: 'a refund preview of the recharge paying for it',
+      spend: async (r: { token: string; cardId: string }) => [
+        await call(PREVIEW, { cardId: r.cardId }, r.token),
+      ],
+      answers: [{ code: 409, msg: heldMsg, data: null }],
+      balance: 4000,
+    },
+    {
+      name: 'a refund application of the recharge paying for it',
+      spend: async (r: { token: string; cardId: string }) => [
+        await call(REFUND, { cardId: r.cardId, refundReason: '不用了', source: '02' }, r.token),
+      ],
+      answers: [{ code: 409, msg: heldMsg }],
+      balance: 4000,
+    },
+    {
+      name: 'a second wallet payment after one that fitted',
+      spend: async (r: { token: string }) => [
+        await pay(await stay('20.00'), r.token),
+        await pay(await stay('20.00'), r.token),
+      ],
+      answers: [
+        { code: 200, msg: '支付成功' },
+        { code: 402, msg: '钱包余额不足，可用余额2.00元（充电中已产生费用18.00元），需支付20.00元' },
+      ],
+      balance: 2000,
+    },
+  ])('refuses $name beyond the held cost, and settles no less than last shown', async (c) => {
+    const r = await fifteenMinutesIn()
+    expect(await c.spend(r)).toMatchObject(c.answers)
+    expect(balanceOf(r.userId)).toBe(c.balance)
+    expect(walletAccount(s.db, r.userId).frozen_cents).toBe(0)
+
+    // Five minutes more of simulated time; it may run out of money in them, never below what it showed.
+    await advance(r.orderId, 5)
+    await call(STOP, { orderId: r.orderId }, r.token)
+    const order = s.db
+      .prepare('SELECT state, energy_wh, total_cents, ended_at, started_at FROM charge_orders WHERE id = ?')
+      .get(r.orderId) as Record<string, number | string>
+    expect(order.state).toBe('ended')
+    expect(order.energy_wh).toBeGreaterThanOrEqual(15_000)
+    expect(order.total_cents).toBeGreaterThanOrEqual(1800)
+    expect(order.ended_at).toBeGreaterThanOrEqual(r.shownAt)
+    expect(booked(r.userId, r.orderId).payments).toEqual([
+      { sub_biz_type: '02', paid_cents: order.total_cents, total_cents: order.total_cents },
+    ])
+    expect(balanceOf(r.userId)).toBe(c.balance - (order.total_cents as number))
+    expect(walletProblems(s.db, r.userId)).toEqual([])
+  })
+
+  it('lets the money not held be spent, and then ends the charge at what it had shown', async () => {
+    const r = await fifteenMinutesIn()
+    expect(await pay(await stay('20.00'), r.token)).toMatchObject({ code: 200 })
+    // 20.00 left, 18.00 of it held: below the 2.00 floor as of the next Wh.
+    await advance(r.orderId, 1)
+    expect(booked(r.userId, r.orderId).order).toMatchObject({
+      state: 'ended',
+      end_reason: 'wallet',
+      total_cents: 1800,
+    })
+    expect(balanceOf(r.userId)).toBe(200)
+    expect((await call(WALLET, {}, r.token)).data).toMatchObject({ totalBalance: '2.00' })
   })
 })
 

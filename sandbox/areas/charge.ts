@@ -37,6 +37,7 @@ import {
   readMeter,
   energyAt,
   type EndReason,
+  type Mark,
   type Reading,
   type Session,
 } from './charge-meter'
@@ -52,7 +53,15 @@ import {
   type PileType,
 } from './stations'
 import { awardSpendPoints, CHARGING_SPEND_REASON } from './integral'
-import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
+import {
+  debitWallet,
+  DEMO_DRIVER_PHONE,
+  holdMoney,
+  releaseHold,
+  spendableCents,
+  userIdByPhone,
+  walletAccount,
+} from './wallet'
 
 /** The operator's charging settings: the balance a start needs and the floor that stops a charge. */
 export const CHARGE_SETTINGS = {
@@ -83,6 +92,13 @@ const SCHEMA = [
     elec_cents INTEGER NOT NULL DEFAULT 0 CHECK (elec_cents >= 0),
     service_cents INTEGER NOT NULL DEFAULT 0 CHECK (service_cents >= 0),
     total_cents INTEGER NOT NULL DEFAULT 0 CHECK (total_cents >= 0)
+  )`,
+  // What a running session was last seen at (answered, or looked at before a request): its end and
+  // its figures never fall below this, whatever the wallet does meanwhile.
+  `CREATE TABLE IF NOT EXISTS charge_meter_marks (
+    order_id INTEGER PRIMARY KEY REFERENCES charge_orders(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    wh INTEGER NOT NULL CHECK (wh >= 0)
   )`,
   `CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_running_gun ON charge_orders(gun_id) WHERE state = 'running'`,
   `CREATE UNIQUE INDEX IF NOT EXISTS charge_orders_running_user ON charge_orders(user_id) WHERE state = 'running'`,
@@ -159,6 +175,31 @@ const socOf = (o: OrderRow, energyWh: number) =>
 const budgetOf = (db: SandboxDb, userId: number) =>
   walletAccount(db, userId).balance_cents - CHARGE_SETTINGS.moneyEndCents
 
+const holdRef = (orderId: number) => `charge:${orderId}`
+
+function markOf(db: SandboxDb, orderId: number): Mark | undefined {
+  return db
+    .prepare<[number], Mark>('SELECT at, wh FROM charge_meter_marks WHERE order_id = ?')
+    .get(orderId)
+}
+
+/** Where a running session stands now, from its mark and today's wallet. */
+function meter(db: SandboxDb, o: OrderWithGun, now: number) {
+  return meterAt(sessionOf(db, o), now, budgetOf(db, o.user_id), markOf(db, o.id))
+}
+
+/**
+ * Notes that a session was seen running at `now` with `r`: its mark moves on, and its cost so far
+ * is held in the wallet, so no other debit can take the money it will be paid from.
+ */
+function markRunning(db: SandboxDb, o: OrderWithGun, now: number, r: Reading): void {
+  db.prepare(
+    `INSERT INTO charge_meter_marks (order_id, at, wh) VALUES (?, ?, ?)
+     ON CONFLICT (order_id) DO UPDATE SET at = max(at, excluded.at), wh = max(wh, excluded.wh)`,
+  ).run(o.id, Math.max(now, o.started_at), r.energyWh)
+  holdMoney(db, o.user_id, holdRef(o.id), r.totalCents)
+}
+
 /** An order's figures: live for a running session, as settled for an ended one. */
 function figures(db: SandboxDb, o: OrderWithGun, now: number): Reading & { soc: number; end: number } {
   if (o.state === 'ended') {
@@ -172,8 +213,11 @@ function figures(db: SandboxDb, o: OrderWithGun, now: number): Reading & { soc: 
       end: o.ended_at ?? o.started_at,
     }
   }
-  const reading = meterAt(sessionOf(db, o), now, budgetOf(db, o.user_id)).reading
-  return { ...reading, soc: socOf(o, reading.energyWh), end: Math.max(now, o.started_at) }
+  // What a running session shows, it keeps: the answer is a mark.
+  const m = meter(db, o, now)
+  if (!m.ended) markRunning(db, o, now, m.reading)
+  const reading = m.reading
+  return { ...reading, soc: socOf(o, reading.energyWh), end: m.ended ? m.at : Math.max(now, o.started_at) }
 }
 
 /**
@@ -196,6 +240,8 @@ function settle(
       )
       .run(at, reason, r.energyWh, r.elecCents, r.serviceCents, r.totalCents, o.id).changes
     if (ended !== 1) return false
+    releaseHold(db, o.user_id, holdRef(o.id))
+    db.prepare('DELETE FROM charge_meter_marks WHERE order_id = ?').run(o.id)
     // The wallet never goes below zero: what it cannot cover is waived on the payment.
     const debit = Math.min(r.totalCents, walletAccount(db, o.user_id).balance_cents)
     if (debit > 0) {
@@ -231,14 +277,17 @@ export function settleDue(db: SandboxDb, now: number): void {
   if (probe.get() === undefined) return
   const running = db.prepare<[], OrderWithGun>(`${ORDER_SELECT} WHERE o.state = 'running'`).all()
   for (const o of running) {
-    const m = meterAt(sessionOf(db, o), now, budgetOf(db, o.user_id))
-    if (m.ended) settle(db, o, m.at, m.reason, m.reading)
-    else
-      db.prepare('UPDATE charge_guns SET charge_percentage = ? WHERE id = ? AND charge_percentage <> ?').run(
-        socOf(o, m.reading.energyWh),
-        o.gun_id,
-        socOf(o, m.reading.energyWh),
-      )
+    const m = meter(db, o, now)
+    if (m.ended) {
+      settle(db, o, m.at, m.reason, m.reading)
+      continue
+    }
+    markRunning(db, o, now, m.reading)
+    db.prepare('UPDATE charge_guns SET charge_percentage = ? WHERE id = ? AND charge_percentage <> ?').run(
+      socOf(o, m.reading.energyWh),
+      o.gun_id,
+      socOf(o, m.reading.energyWh),
+    )
   }
 }
 
@@ -270,7 +319,8 @@ function goCharging(req: { qrId?: unknown }, ctx: HandlerContext): Answer<Chargi
       pileName: gun.pile_name,
       gunName: gun.gun_name,
     },
-    walletBalance: formatYuan(walletAccount(ctx.db, user.id).balance_cents),
+    // Less what a running charge has cost so far, as every other page shows it.
+    walletBalance: formatYuan(spendableCents(ctx.db, user.id)),
     moneyStart: formatYuan(CHARGE_SETTINGS.moneyStartCents),
     chargingFee: periodsForPile(stationPricePeriods(ctx.db, gun.park_id), gun.pile_type).map((p) => ({
       startTime: p.startTime,
@@ -375,8 +425,11 @@ function stop(req: { orderId?: unknown }, ctx: HandlerContext): Answer<unknown> 
   if (!o) return refuse(404, NO_ORDER)
   if (o.state === 'running') {
     const now = ctx.now()
-    const reading = meterAt(sessionOf(ctx.db, o), now, budgetOf(ctx.db, user.id)).reading
-    if (settle(ctx.db, o, Math.max(now, o.started_at), 'driver', reading)) return ok(null, '充电已停止')
+    const m = meter(ctx.db, o, now)
+    const settled = m.ended
+      ? settle(ctx.db, o, m.at, m.reason, m.reading)
+      : settle(ctx.db, o, Math.max(now, o.started_at), 'driver', m.reading)
+    if (settled) return ok(null, '充电已停止')
   }
   return ok(null, '充电已结束')
 }

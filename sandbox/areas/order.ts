@@ -48,7 +48,7 @@ import {
 } from './coupon'
 import { awardSpendPoints, PARKING_SPEND_REASON } from './integral'
 import { defaultParkId, parkExists, parkingFeeCents, tariffOf, type TariffRow } from './park'
-import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
+import { debitWallet, DEMO_DRIVER_PHONE, shortOfMoney, userIdByPhone } from './wallet'
 
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS stays (
@@ -651,10 +651,8 @@ function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerCon
         consumeSceneName: '临停缴费',
         reference: paidIds,
       }
-      if (total > 0 && !debitWallet(db, user.id, total, now, note)) {
-        const balance = formatYuan(walletAccount(db, user.id).balance_cents)
-        return refuse(402, `钱包余额不足，可用余额${balance}元，需支付${formatYuan(total)}元`)
-      }
+      if (total > 0 && !debitWallet(db, user.id, total, now, note))
+        return refuse(402, shortOfMoney(db, user.id, total))
       applyPayment(db, lines, { userId: user.id, payMethod: method, now })
       awardSpendPoints(db, user.id, total, PARKING_SPEND_REASON, now)
       return ok({ orderIds: paidIds, paidAmount: formatYuan(total) }, '支付成功')

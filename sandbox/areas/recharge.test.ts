@@ -319,7 +319,11 @@ describe('refunds', () => {
     return { ...d, cardId }
   }
   const step = (cardId: string, status: string, note?: string) =>
-    fetch(`${s.url}/sandbox/refunds`, { method: 'POST', body: JSON.stringify({ cardId, status, note }) })
+    fetch(`${s.url}/sandbox/refunds`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cardId, status, note }),
+    })
 
   it('previews principal left less the gift spent: 100 + 20 with 30 spent refunds 70.00', async () => {
     const { token, cardId } = await spent30()
@@ -386,33 +390,72 @@ describe('refunds', () => {
     expect(await call(PROGRESS, { cardId }, other.token)).toMatchObject({ code: 404 })
   })
 
-  it('"05" pays the refund out and voids what is left, each a ledger entry; a refunded recharge is refused', async () => {
-    const { token, userId, cardId } = await spent30()
-    await call(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
-    for (const status of ['02', '07', '05']) expect((await step(cardId, status)).status).toBe(200)
-    expect(await summary(token)).toMatchObject({
-      totalBalance: '0.00',
-      totalFrozen: '0.00',
-      giftBalance: '0.00',
-    })
-    expect(
-      s.db
-        .prepare("SELECT sub_type, amount_cents FROM wallet_ledger WHERE user_id = ? AND business_type = '2'")
-        .all(userId),
-    ).toEqual([
-      { sub_type: '钱包退款', amount_cents: -7000 },
-      { sub_type: '已用赠金扣回', amount_cents: -2000 },
-    ])
-    const progress = (await call(PROGRESS, { cardId }, token)).data
-    expect(progress).toMatchObject({
-      refundStatus: '05',
-      approvalDesc: '审核通过',
-      inAndOutId: expect.stringMatching(/^ZF/),
-    })
-    expect((await records(token))[0]).toMatchObject({ refundStatus: '05', refundStatusName: '已退款' })
-    expect(await call(PREVIEW, { cardId }, token)).toMatchObject({ code: 409, msg: '该充值订单已退款' })
-    expect(walletProblems(s.db, userId)).toEqual([])
-  })
+  // 100 + 20 gift; spending takes the gift first.
+  it.each([
+    {
+      gift: 'unspent',
+      spentCents: 0,
+      refund: '100.00',
+      out: [
+        { sub_type: '钱包退款', amount_cents: -10000 },
+        { sub_type: '赠金作废', amount_cents: -2000 },
+      ],
+    },
+    {
+      gift: 'partly spent',
+      spentCents: 1250,
+      refund: '87.50',
+      out: [
+        { sub_type: '钱包退款', amount_cents: -8750 },
+        { sub_type: '已用赠金扣回', amount_cents: -1250 },
+        { sub_type: '赠金作废', amount_cents: -750 },
+      ],
+    },
+    {
+      gift: 'fully spent',
+      spentCents: 3000,
+      refund: '70.00',
+      out: [
+        { sub_type: '钱包退款', amount_cents: -7000 },
+        { sub_type: '已用赠金扣回', amount_cents: -2000 },
+      ],
+    },
+  ])(
+    '"05" pays the refund out and voids what is left, each a ledger entry, with the gift $gift; a refunded recharge is refused',
+    async ({ spentCents, refund, out }) => {
+      const d = driver()
+      await recharge(d.token, '01', '100')
+      if (spentCents > 0)
+        debitWallet(s.db, d.userId, spentCents, createClock(s.db).now(), { subType: '停车缴费' })
+      const { token, userId } = d
+      const cardId = (await records(token))[0]?.cardId as string
+      expect((await call(PREVIEW, { cardId }, token)).data).toMatchObject({ refundAmount: refund })
+      await call(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
+      for (const status of ['02', '07', '05']) expect((await step(cardId, status)).status).toBe(200)
+      expect(await summary(token)).toMatchObject({
+        totalBalance: '0.00',
+        totalFrozen: '0.00',
+        giftBalance: '0.00',
+      })
+      expect(
+        s.db
+          .prepare(
+            "SELECT sub_type, amount_cents FROM wallet_ledger WHERE user_id = ? AND business_type = '2' ORDER BY id",
+          )
+          .all(userId),
+      ).toEqual(out)
+      const progress = (await call(PROGRESS, { cardId }, token)).data
+      expect(progress).toMatchObject({
+        refundStatus: '05',
+        refundAmount: refund,
+        approvalDesc: '审核通过',
+        inAndOutId: expect.stringMatching(/^ZF/),
+      })
+      expect((await records(token))[0]).toMatchObject({ refundStatus: '05', refundStatusName: '已退款' })
+      expect(await call(PREVIEW, { cardId }, token)).toMatchObject({ code: 409, msg: '该充值订单已退款' })
+      expect(walletProblems(s.db, userId)).toEqual([])
+    },
+  )
 
   it.each(['03', '04'])('"%s" gives the frozen money back and allows a new application', async (end) => {
     const { token, userId, cardId } = await spent30()

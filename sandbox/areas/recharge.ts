@@ -52,6 +52,7 @@ import {
   DEMO_DRIVER_PHONE,
   freezeRecharge,
   giftLeft,
+  heldCents,
   openRecharge,
   pagingField,
   payOutRefund,
@@ -60,6 +61,7 @@ import {
   refundableCents,
   unfreezeRecharge,
   userIdByPhone,
+  walletAccount,
   type RechargeRow,
 } from './wallet'
 
@@ -441,6 +443,10 @@ function refundable(db: SandboxDb, userId: number, cardId: unknown): RechargeRow
   const refund = latestRefund(db, row.id)
   if (refund?.status === '05') return refuse(409, '该充值订单已退款')
   if (refund && OPEN.has(refund.status)) return refuse(409, '该充值订单已提交退款申请，请等待审核结果')
+  // Freezing this recharge must leave a running charge's cost so far in the wallet.
+  const held = heldCents(db, userId)
+  if (held > 0 && walletAccount(db, userId).balance_cents - cardLeft(row) - giftLeft(row) < held)
+    return refuse(409, `充电中已产生费用${formatYuan(held)}元需从钱包支付，请结束充电后再申请退款`)
   return row
 }
 

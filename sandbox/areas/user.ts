@@ -39,7 +39,13 @@ function walletCents(db: SandboxDb, userId: number): number {
       'SELECT balance_cents FROM wallet_accounts WHERE user_id = ?',
     )
     .get(userId)
-  return row?.balance_cents ?? 0
+  // Less what a running charge has cost so far, as the wallet itself shows it.
+  const held = hasTable(db, 'wallet_holds')
+    ? Number(
+        db.prepare('SELECT coalesce(sum(cents), 0) FROM wallet_holds WHERE user_id = ?').pluck().get(userId),
+      )
+    : 0
+  return Math.max(0, (row?.balance_cents ?? 0) - held)
 }
 
 function couponCount(db: SandboxDb, userId: number, now: number): number {

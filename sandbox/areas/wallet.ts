@@ -80,6 +80,13 @@ const SCHEMA = [
     created_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS wallet_ledger_user ON wallet_ledger(user_id, created_at)`,
+  // Money a running charge has cost so far: still in the balance, but no other debit may take it.
+  `CREATE TABLE IF NOT EXISTS wallet_holds (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    reference TEXT NOT NULL,
+    cents INTEGER NOT NULL CHECK (cents >= 0),
+    PRIMARY KEY (user_id, reference)
+  )`,
 ]
 
 /** The demo driver whom the seed gives a wallet and vehicles; the accounts area creates the user. */
@@ -109,6 +116,38 @@ export function walletAccount(db: SandboxDb, userId: number): AccountRow {
       )
       .get(userId) ?? { balance_cents: 0, gift_cents: 0, frozen_cents: 0 }
   )
+}
+
+/** Sets what a hold keeps of the balance (a running charge's cost so far). */
+export function holdMoney(db: SandboxDb, userId: number, reference: string, cents: number): void {
+  db.prepare(
+    `INSERT INTO wallet_holds (user_id, reference, cents) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, reference) DO UPDATE SET cents = excluded.cents`,
+  ).run(userId, reference, Math.max(0, cents))
+}
+
+export function releaseHold(db: SandboxDb, userId: number, reference: string): void {
+  db.prepare('DELETE FROM wallet_holds WHERE user_id = ? AND reference = ?').run(userId, reference)
+}
+
+export function heldCents(db: SandboxDb, userId: number): number {
+  return Number(
+    db.prepare('SELECT coalesce(sum(cents), 0) FROM wallet_holds WHERE user_id = ?').pluck().get(userId),
+  )
+}
+
+/** What a debit may take: the balance less what is held. */
+export function spendableCents(db: SandboxDb, userId: number): number {
+  return Math.max(0, walletAccount(db, userId).balance_cents - heldCents(db, userId))
+}
+
+/** Why a wallet cannot pay `cents`: the spendable balance, and the held charging cost when there is one. */
+export function shortOfMoney(db: SandboxDb, userId: number, cents: number): string {
+  const held = heldCents(db, userId)
+  const spendable = formatYuan(spendableCents(db, userId))
+  return held > 0
+    ? `钱包余额不足，可用余额${spendable}元（充电中已产生费用${formatYuan(held)}元），需支付${formatYuan(cents)}元`
+    : `钱包余额不足，可用余额${spendable}元，需支付${formatYuan(cents)}元`
 }
 
 export interface LedgerNote {
@@ -165,11 +204,12 @@ function book(
   db: SandboxDb,
   userId: number,
   now: number,
-  move: { businessType: '0' | '1' | '2'; cardCents: number; giftCents: number; frozenCents?: number },
+  move: { businessType: '0' | '1' | '2'; cardCents: number; giftCents: number; fromFrozen?: boolean },
   note: LedgerNote,
 ) {
-  const frozen = move.frozenCents ?? 0
   const total = move.cardCents + move.giftCents
+  // Frozen money left the spendable figures (gift included) when it was frozen; it leaves only frozen now.
+  const [spendable, spendableGift, frozen] = move.fromFrozen ? [0, 0, total] : [total, move.giftCents, 0]
   db.prepare(
     `INSERT INTO wallet_accounts (user_id, balance_cents, gift_cents, frozen_cents, updated_at) VALUES (?, 0, 0, 0, ?)
      ON CONFLICT (user_id) DO NOTHING`,
@@ -177,7 +217,7 @@ function book(
   db.prepare(
     `UPDATE wallet_accounts SET balance_cents = balance_cents + ?, gift_cents = gift_cents + ?,
        frozen_cents = frozen_cents + ?, updated_at = ? WHERE user_id = ?`,
-  ).run(total - frozen, move.giftCents, frozen, now, userId)
+  ).run(spendable, spendableGift, frozen, now, userId)
   const after = walletAccount(db, userId).balance_cents
   db.prepare(
     `INSERT INTO wallet_ledger (user_id, business_type, sub_type, consume_scene, consume_scene_name,
@@ -345,8 +385,9 @@ export function expireGifts(db: SandboxDb, userId: number, now: number): void {
 }
 
 /**
- * Takes money out of a user's wallet; false, with nothing changed, when the spendable balance is
- * short. Gift money goes first (it cannot be refunded, principal can), each from the oldest recharge.
+ * Takes money out of a user's wallet; false, with nothing changed, when the spendable balance (less
+ * what is held) is short. Gift money goes first (it cannot be refunded, principal can), each from
+ * the oldest recharge.
  */
 export function debitWallet(
   db: SandboxDb,
@@ -359,7 +400,7 @@ export function debitWallet(
     throw new RangeError('a debit must be a positive number of cents')
   return db.transaction(() => {
     expireGifts(db, userId, now)
-    if (walletAccount(db, userId).balance_cents < cents) return false
+    if (spendableCents(db, userId) < cents) return false
     const rows = spendableRecharges(db, userId)
     let rest = cents
     let giftTaken = 0
@@ -432,12 +473,7 @@ export function payOutRefund(
       db,
       row.user_id,
       now,
-      {
-        businessType: '2',
-        cardCents: -cardCents,
-        giftCents: -giftCents,
-        frozenCents: -(cardCents + giftCents),
-      },
+      { businessType: '2', cardCents: -cardCents, giftCents: -giftCents, fromFrozen: true },
       { subType, reference },
     )
   }
@@ -460,16 +496,19 @@ function walletDetail(_req: unknown, ctx: HandlerContext): Answer<WalletSummary>
   const now = ctx.now()
   expireGifts(ctx.db, user.id, now)
   const a = walletAccount(ctx.db, user.id)
+  // A running charge's cost is not for spending; it will be paid from the gift money first.
+  const held = Math.min(heldCents(ctx.db, user.id), a.balance_cents)
+  const giftShown = Math.max(0, a.gift_cents - held)
   const soon = spendableRecharges(ctx.db, user.id)
     .filter((r) => giftLeft(r) > 0 && r.gift_expires_at !== null && r.gift_expires_at > now)
     .map((r) => ({ days: Math.ceil(((r.gift_expires_at as number) - now) / DAY_MS), cents: giftLeft(r) }))
     .filter((r) => r.days <= EXPIRY_NOTICE_DAYS)
   const days = soon.length > 0 ? Math.min(...soon.map((r) => r.days)) : undefined
   return ok({
-    totalBalance: formatYuan(a.balance_cents),
+    totalBalance: formatYuan(a.balance_cents - held),
     totalFrozen: formatYuan(a.frozen_cents),
-    cardBalance: formatYuan(a.balance_cents - a.gift_cents),
-    giftBalance: formatYuan(a.gift_cents),
+    cardBalance: formatYuan(a.balance_cents - held - giftShown),
+    giftBalance: formatYuan(giftShown),
     hasActivity: offerRunning(ctx.db, now),
     expireBalance: formatYuan(soon.filter((r) => r.days === days).reduce((sum, r) => sum + r.cents, 0)),
     expireDate: days ?? '',

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { ageSession, createGun } from './support/charging'
 import { Shell } from './support/shell'
 import { gateway, walletDriver } from './support/wallet'
 
@@ -93,5 +94,52 @@ test.describe('refunding a recharge', () => {
     await expect(shell.body.getByTestId('refund-amount')).toHaveText('￥50.00')
     await shell.goto('/pages/my/wallet')
     await expect(page.getByTestId('wallet-total')).toHaveText('50.00')
+  })
+
+  test('while a charge runs, its cost stays in the wallet: the balance shows less, and "退款" of the recharge says why', async ({
+    page,
+  }) => {
+    const { token } = await walletDriver(page, '50.00')
+    const { qrId } = await createGun(page)
+    const started = await gateway<{ orderId: string }>(page, token, {
+      method: 'corvane.user.center.api.v3.charging.order.start',
+      qrId,
+    })
+    const orderId = started.data.orderId
+    await ageSession(page, orderId, 15)
+    const run = await gateway<{ totalPrice: string }>(page, token, {
+      method: 'corvane.user.center.api.v3.charging.order.run.info',
+      orderId,
+    })
+    const spent = Number(run.data.totalPrice)
+    expect(spent).toBeGreaterThan(10)
+
+    const shell = new Shell(page)
+    await shell.goto('/pages/my/wallet')
+    // The meter runs on while the page loads: a few cents more may be held by then.
+    await expect(page.getByTestId('wallet-total')).toHaveText(/^\d+\.\d\d$/)
+    const total = Number(await page.getByTestId('wallet-total').textContent())
+    expect(total).toBeLessThanOrEqual(50 - spent)
+    expect(total).toBeGreaterThan(50 - spent - 1)
+
+    await page.getByRole('button', { name: '充值记录' }).click()
+    await shell.body.getByRole('button', { name: /支付单号/ }).click()
+    await shell.expectPage('/pages/my/wallet_history_detail')
+    await shell.body.getByRole('button', { name: '退款', exact: true }).click()
+    await expect(shell.toast).toHaveText(/^充电中已产生费用\d+\.\d\d元需从钱包支付，请结束充电后再申请退款$/)
+    await shell.expectPage('/pages/my/wallet_history_detail')
+    await shell.expectAccessible()
+
+    const stopped = await gateway(page, token, {
+      method: 'corvane.user.center.api.v3.charging.order.stop',
+      orderId,
+    })
+    expect(stopped.msg).toBe('充电已停止')
+    await shell.body.getByRole('button', { name: '退款', exact: true }).click()
+    await shell.expectPage('/pages/my/wallet_drawback')
+    await expect(shell.body.getByTestId('refund-amount')).toHaveText(/^￥\d+\.\d\d$/)
+    expect(
+      Number((await shell.body.getByTestId('refund-amount').textContent())?.slice(1)),
+    ).toBeLessThanOrEqual(50 - spent)
   })
 })
