@@ -148,6 +148,8 @@ interface Told {
   stopped: string[]
   providerPaid: Set<string>
   providerCancelled: Set<string>
+  /** Confirmations of a paid payment answered as anything but paid. */
+  paidButRefused: string[]
   refundsTaken: { userId: number; cardId: string }[]
   bought: string[]
   redeemed: { code: string; userId: number; count: number }[]
@@ -395,8 +397,14 @@ async function act(w: World, drivers: Driver[], told: Told, step: Step): Promise
       const action = step.kind
       const outcomes = await Promise.all(Array.from({ length: times }, () => w.cashier(action, p.orderInfo)))
       const tradeNo = tradeNoOf(p.orderInfo)
-      // Only "paid" and "cancelled" count as told. A repeated confirmation of a paid payment is still
-      // answered as a failure rather than as paid, so a refusal of a repeat is not held against it.
+      // A confirmation answers the payment's state: once paid, every confirmation of it says paid.
+      const paidBefore = told.providerPaid.has(tradeNo)
+      if (
+        action === 'confirm' &&
+        (paidBefore || outcomes.includes('paid')) &&
+        outcomes.some((o) => o !== 'paid')
+      )
+        told.paidButRefused.push(`${tradeNo}: ${outcomes.join(', ')}`)
       if (outcomes.includes('paid')) {
         told.providerPaid.add(tradeNo)
         if (p.coupon) told.couponUsed.push(p.coupon)
@@ -658,6 +666,16 @@ function problems(w: World, drivers: Driver[], told: Told): string[] {
       one('SELECT status FROM provider_payments WHERE trade_no = ?', tradeNo) === 'paid',
       `payment ${tradeNo} was confirmed but is not paid`,
     )
+  for (const x of told.paidButRefused)
+    out.push(`payment ${x} answered a confirmation of a paid payment as not paid`)
+  // An offer's coupons come with its recharge's credit, and only then.
+  for (const r of all(
+    `SELECT g.id, r.status FROM recharge_coupon_grants g JOIN wallet_recharges r ON r.id = g.recharge_id
+     WHERE (r.status = 'paid') <> (g.granted_at IS NOT NULL)`,
+  ))
+    out.push(
+      `offer grant ${r.id} of a ${r.status} recharge is ${r.status === 'paid' ? 'not granted' : 'granted'}`,
+    )
   for (const tradeNo of told.providerCancelled)
     rule(
       one('SELECT status FROM provider_payments WHERE trade_no = ?', tradeNo) === 'cancelled',
@@ -760,6 +778,7 @@ async function run(list: readonly Step[]): Promise<Failure | undefined> {
       stopped: [],
       providerPaid: new Set(),
       providerCancelled: new Set(),
+      paidButRefused: [],
       refundsTaken: [],
       bought: [],
       redeemed: [],
