@@ -22,7 +22,8 @@ export const myRoads = [
     async arrange(page) {
       const driver = await createDriver(page)
       const token = await signInThroughGateway(page, driver)
-      await givePoints(page, driver.phone, 1000)
+      // The day's first sign-in earned 5.
+      await givePoints(page, driver.phone, 995)
       const shell = new Shell(page)
       await shell.goto('/pages/my/wallet_integral')
       await expect(shell.body.locator('.head-figure')).toHaveText('1000')
