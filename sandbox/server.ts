@@ -17,6 +17,7 @@ import {
   type SandboxArea,
   type SandboxDb,
   type UserRow,
+  wrongKindField,
 } from './gateway'
 import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
@@ -247,6 +248,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   async function answer(method: string, fields: Record<string, unknown>, token: string | undefined) {
     const handler = registry.handler(method)
     if (!handler) return { code: 404, msg: `未知的接口：${method}`, data: null }
+    const wrong = wrongKindField(fields)
+    if (wrong !== undefined) {
+      const msg = `请求参数格式不正确：${wrong}`
+      return registry.answersStatus(method)
+        ? { status: '400', msg, data: null }
+        : { code: 400, msg, data: null }
+    }
     let user: { row: UserRow | undefined } | undefined
     const ctx: HandlerContext = {
       db,

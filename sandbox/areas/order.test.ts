@@ -393,7 +393,7 @@ describe('paying by wallet', () => {
     { name: 'ids with spaces', fields: { orderIds: '1, 2' }, msg: '订单号格式不正确' },
     { name: 'an empty id', fields: { orderIds: '1,,2' }, msg: '订单号格式不正确' },
     { name: 'a repeated id', fields: { orderIds: '1,1' }, msg: '订单号重复' },
-    { name: 'ids as a list', fields: { orderIds: [1, 2] }, msg: '请选择要支付的停车订单' },
+    { name: 'ids as a list', fields: { orderIds: [1, 2] }, msg: '请求参数格式不正确：orderIds' },
     { name: 'a coupon the sandbox does not have', fields: { couponRecordId: 'c-1' }, msg: '该优惠券不可用' },
   ])('refuses $name', async ({ fields, msg }) => {
     const { token } = await driver('50.00')
