@@ -135,6 +135,29 @@ export interface Route {
   handle(req: RouteRequest, ctx: RouteContext): RouteReply | Promise<RouteReply>
 }
 
+/**
+ * Whether a request comes from a page of this origin or from no page at all (a script, curl, the
+ * browser tests' request context). A browser names the sending page's site in `Sec-Fetch-Site` and
+ * its origin in `Origin`; either one pointing elsewhere is another site's page at work.
+ */
+export function fromOwnOriginOrScript(headers: IncomingHttpHeaders): boolean {
+  const site = headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === headers.host
+  } catch {
+    return false
+  }
+}
+
+/** Whether a request's body is declared JSON (`application/json`, with or without parameters). */
+export function declaresJson(headers: IncomingHttpHeaders): boolean {
+  const type = headers['content-type']?.split(';')[0]?.trim().toLowerCase()
+  return type === 'application/json'
+}
+
 /** Thrown by a route to answer with a status and a short message. */
 export class HttpError extends Error {
   constructor(

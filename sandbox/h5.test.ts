@@ -114,7 +114,11 @@ describe('the monthly package page', () => {
     const { content } = await s.call(TOKEN, { mobilePhone: '13900000021', openId: 'x' }, driver.token)
     const openToken = (content as { data: { openToken: string } }).data.openToken
     const pay = (body: unknown) =>
-      fetch(`${s.url}${PACKAGE_PAY_PATH}`, { method: 'POST', body: JSON.stringify(body) })
+      fetch(`${s.url}${PACKAGE_PAY_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     return { s, openToken, pay }
   }
 

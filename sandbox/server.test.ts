@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { recordingLogger, startSandbox } from '../tests/support/sandbox'
 import { areas } from './areas'
 import { createClock } from './db'
+import { walletAccount } from './areas/wallet'
 import { ok, type SandboxArea } from './gateway'
 import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
 
@@ -235,6 +236,113 @@ describe('development endpoints', () => {
     expect((await fetch(`${s.url}/sandbox/reset`)).status).toBe(405)
   })
 
+  describe('writes from pages of other sites', () => {
+    const WALLET = '/sandbox/wallet'
+    const credit = JSON.stringify({ phone: '13900000077', amount: '1000.00' })
+    const own = (s: Started) => `http://${new URL(s.url).host}`
+    const cases: {
+      name: string
+      headers: (s: Started) => Record<string, string>
+      status: number
+    }[] = [
+      {
+        name: 'a script (no Origin, no Sec-Fetch-Site)',
+        headers: () => ({ 'Content-Type': 'application/json' }),
+        status: 200,
+      },
+      {
+        name: 'a page of this origin',
+        headers: (s) => ({
+          'Content-Type': 'application/json',
+          Origin: own(s),
+          'Sec-Fetch-Site': 'same-origin',
+        }),
+        status: 200,
+      },
+      {
+        name: 'a no-cors text/plain post from another origin',
+        headers: () => ({
+          'Content-Type': 'text/plain;charset=UTF-8',
+          Origin: 'http://evil.test',
+          'Sec-Fetch-Site': 'cross-site',
+        }),
+        status: 403,
+      },
+      {
+        name: 'a text/plain body from a script',
+        headers: () => ({ 'Content-Type': 'text/plain' }),
+        status: 415,
+      },
+      {
+        name: 'a form body from a script',
+        headers: () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        status: 415,
+      },
+      { name: 'no content type', headers: () => ({}), status: 415 },
+      {
+        name: 'JSON with another Origin',
+        headers: () => ({ 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' }),
+        status: 403,
+      },
+      {
+        name: 'JSON from a same-site page',
+        headers: () => ({ 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' }),
+        status: 403,
+      },
+      {
+        name: 'JSON from a cross-site page',
+        headers: () => ({ 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }),
+        status: 403,
+      },
+      {
+        name: 'an opaque Origin',
+        headers: () => ({ 'Content-Type': 'application/json', Origin: 'null' }),
+        status: 403,
+      },
+    ]
+    it.each(cases)('POST /sandbox/wallet from $name answers $status', async ({ headers, status }) => {
+      const s = await start()
+      const { userId } = s.signIn('13900000077')
+      const res = await raw(s.url, { method: 'POST', path: WALLET, body: credit, headers: headers(s) })
+      expect(res.status).toBe(status)
+      expect(walletAccount(s.db, userId).balance_cents).toBe(status === 200 ? 100_000 : 0)
+    })
+
+    it.each([
+      ['POST', '/sandbox/reset'],
+      ['DELETE', '/sandbox/faults'],
+    ])('%s %s without a body is refused to another site, taken from this origin', async (method, path) => {
+      const s = await start()
+      s.signIn('13900000078')
+      const users = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+      const before = users()
+      const foreign: Record<string, string>[] = [
+        { Origin: 'http://evil.test' },
+        { 'Sec-Fetch-Site': 'cross-site' },
+      ]
+      for (const headers of foreign) {
+        expect((await raw(s.url, { method, path, headers })).status).toBe(403)
+        expect(users()).toBe(before)
+      }
+      const taken = await raw(s.url, {
+        method,
+        path,
+        headers: { Origin: own(s), 'Sec-Fetch-Site': 'same-origin' },
+      })
+      expect(taken.status).toBe(200)
+      if (path === '/sandbox/reset') expect(users()).toBe(before - 1)
+    })
+
+    it('still answers reads to any caller on loopback', async () => {
+      const s = await start()
+      const res = await raw(s.url, {
+        path: '/sandbox/health',
+        headers: { Origin: 'http://evil.test', 'Sec-Fetch-Site': 'cross-site' },
+      })
+      expect(res.status).toBe(200)
+    })
+  })
+
   it('reset wipes what happened and seeds again; a scenario adds its world', async () => {
     const extra: SandboxArea = {
       name: 'extra',
@@ -302,7 +410,8 @@ describe('area routes', () => {
     { method: 'POST', path: '/sandbox/echo', send: '{"a":', status: 400 },
   ])('$method $path → $status', async ({ method, path, status, body, send }) => {
     const s = await start({ areas: [...areas, pages] })
-    const res = await raw(s.url, { method, path, body: send })
+    const headers = send === undefined ? undefined : { 'Content-Type': 'application/json' }
+    const res = await raw(s.url, { method, path, body: send, headers })
     expect(res.status).toBe(status)
     if (body !== undefined) expect(res.body).toBe(body)
   })

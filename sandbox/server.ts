@@ -17,6 +17,8 @@ import {
   type SandboxArea,
   type SandboxDb,
   type UserRow,
+  declaresJson,
+  fromOwnOriginOrScript,
   wrongKindField,
 } from './gateway'
 import { createRegistry, matchRoute } from './registry'
@@ -186,7 +188,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       if (!devEndpoints) return sendJson(res, 404, { error: 'not found' })
       if (!isLoopback(req.socket.remoteAddress))
         return sendJson(res, 403, { error: 'development endpoints answer only on loopback' })
-      return route(req, res, url, registry.devRoutes)
+      // Loopback is not enough: a page of another site open in a browser here can post to it too.
+      if (method !== 'GET' && method !== 'HEAD' && !fromOwnOriginOrScript(req.headers))
+        return sendJson(res, 403, { error: 'development endpoints take writes from this origin only' })
+      return route(req, res, url, registry.devRoutes, { jsonBodies: true })
     }
     const linkFile = wellKnown.get(path)
     if (linkFile !== undefined && (method === 'GET' || method === 'HEAD')) return sendJson(res, 200, linkFile)
@@ -291,7 +296,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     res.end(file.content)
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL, routes: readonly Route[]) {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    routes: readonly Route[],
+    { jsonBodies = false } = {},
+  ) {
     const method = req.method ?? 'GET'
     const path = decodePath(url.pathname)
     if (path === undefined) return sendJson(res, 400, { error: 'bad path' })
@@ -300,6 +311,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if ('wrongMethod' in match) return sendJson(res, 405, { error: 'method not allowed' })
     const body = method === 'POST' ? await readBody(req, res, ROUTE_BODY_LIMIT) : Buffer.alloc(0)
     if (body === undefined) return
+    // A JSON type cannot be sent across sites without the browser asking first (which is refused),
+    // unlike text/plain and forms.
+    if (jsonBodies && body.length > 0 && !declaresJson(req.headers))
+      return sendJson(res, 415, { error: 'send the body as application/json' })
     const request: RouteRequest = {
       method,
       path,

@@ -279,7 +279,11 @@ describe('development and web routes', () => {
   it('POST /sandbox/users makes a driver who can sign in with the password given', async () => {
     const s = await sandbox()
     const post = (body: unknown) =>
-      fetch(`${s.url}/sandbox/users`, { method: 'POST', body: JSON.stringify(body) })
+      fetch(`${s.url}/sandbox/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     const made = await post({ phone: '13900000001', password: 'Abcd1234', nickName: '新车主' })
     expect(made.status).toBe(201)
     expect(await s.passwordLogin('13900000001', 'Abcd1234')).toMatchObject({ code: 200 })

@@ -17,7 +17,10 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 function post(path: string, body: string, headers: Record<string, string> = {}) {
-  return fetch(`${s.url}${path}`, { method: 'POST', body, headers })
+  const json: Record<string, string> = path.startsWith('/sandbox/')
+    ? { 'Content-Type': 'application/json' }
+    : {}
+  return fetch(`${s.url}${path}`, { method: 'POST', body, headers: { ...json, ...headers } })
 }
 
 async function stay(plate: string, enteredMinutesAgo: number, exitedMinutesAgo?: number) {

@@ -3,6 +3,7 @@
 // settled once, and the page tells the app the outcome by a message to its parent window.
 import { randomBytes } from 'node:crypto'
 import {
+  fromOwnOriginOrScript,
   HttpError,
   type Route,
   type RouteReply,
@@ -383,21 +384,8 @@ function resultPage(req: RouteRequest, provider: Provider | undefined, settlemen
   return page({ provider, main, post: settlement }, status)
 }
 
-/** Refuses a form sent from another site; a browser names the sending site in these headers. */
-function fromSameOrigin(req: RouteRequest): boolean {
-  const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
-}
-
 function formFields(req: RouteRequest): { provider: string; orderInfo: string } {
-  if (!fromSameOrigin(req)) throw new HttpError(403, 'the cashier takes forms from its own pages only')
+  if (!fromOwnOriginOrScript(req.headers)) throw new HttpError(403, 'the cashier takes forms from its own pages only')
   const form = new URLSearchParams(req.body.toString('utf8'))
   return { provider: form.get('provider') ?? '', orderInfo: form.get('orderInfo') ?? '' }
 }

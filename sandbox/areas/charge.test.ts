@@ -30,7 +30,11 @@ async function call<C = Content>(method: string, fields: object, token?: string)
 }
 
 async function dev(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, json: (await res.json()) as Record<string, string> }
 }
 
@@ -502,6 +506,7 @@ describe('development guns', () => {
   it('makes guns with a QR text for the app, in a test station of their own', async () => {
     const res = await fetch(`${s.url}/sandbox/guns`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ pileType: '01', powerKw: 7, state: 'repair' }),
     })
     const { qrId, qrText } = (await res.json()) as { qrId: string; qrText: string }

@@ -375,6 +375,7 @@ describe('paying by wallet', () => {
       const { token: t } = other.signIn('13900009999')
       await fetch(`${other.url}/sandbox/stays`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ plate: '苏F00101', plateColor: 1, enteredMinutesAgo: 95 }),
       })
       const foreign = (

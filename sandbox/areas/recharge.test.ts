@@ -247,7 +247,11 @@ describe('refunds', () => {
     return { ...d, cardId }
   }
   const step = (cardId: string, status: string, note?: string) =>
-    fetch(`${s.url}/sandbox/refunds`, { method: 'POST', body: JSON.stringify({ cardId, status, note }) })
+    fetch(`${s.url}/sandbox/refunds`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ cardId, status, note }),
+    })
 
   it('previews principal left less the gift spent: 100 + 20 with 30 spent refunds 70.00', async () => {
     const { token, cardId } = await spent30()
