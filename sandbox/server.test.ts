@@ -8,7 +8,7 @@ import { areas } from './areas'
 import { createClock } from './db'
 import { walletAccount } from './areas/wallet'
 import { ok, type SandboxArea } from './gateway'
-import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
+import { GATEWAY_BODY_LIMIT, isLoopback, maskPhones } from './server'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 
@@ -161,6 +161,26 @@ describe('gateway', () => {
   it('refuses a second area handling the same method', async () => {
     const twice: SandboxArea = { name: 'twice', handlers: { [PLATFORM]: () => ok({}) } }
     await expect(start({ areas: [...areas, twice] })).rejects.toThrow(/platform\.setting/)
+  })
+})
+
+describe('the log', () => {
+  it.each([
+    ['sent to 13800000001 (x)', 'sent to 138****0001 (x)'],
+    ['13800000001,19912345678', '138****0001,199****5678'],
+    ['order 1380000000123456789', 'order 1380000000123456789'],
+    ['a landline 02588886666 and 12345678901', 'a landline 02588886666 and 12345678901'],
+  ])('masks the mobile numbers in %j', (line, masked) => {
+    expect(maskPhones(line)).toBe(masked)
+  })
+
+  it('keeps no whole phone number, in /sandbox/log nor in what it prints', async () => {
+    const log = recordingLogger()
+    const s = await start({ log })
+    await s.call('corvane.user.center.api.v1.app.sendSms', { authId: '13800000001', appId: 'fmhvcd792' })
+    const { lines } = (await (await fetch(`${s.url}/sandbox/log`)).json()) as { lines: string[] }
+    expect(lines.join('\n')).toContain('138****0001')
+    for (const kept of [lines, log.lines]) expect(kept.join('\n')).not.toContain('13800000001')
   })
 })
 

@@ -71,6 +71,14 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1'
 }
 
+/** A mainland mobile number standing alone (not part of a longer run of digits, such as an order id). */
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/** Masks the middle four digits of every mobile number in a text: 13800000001 → 138****0001. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, '$1****$2')
+}
+
 /** How many of the latest log lines `GET /sandbox/log` keeps. */
 const LOG_LINES_KEPT = 5000
 
@@ -82,11 +90,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (recent.length > LOG_LINES_KEPT) recent.splice(0, recent.length - LOG_LINES_KEPT)
   }
   const out = options.log ?? consoleLogger
+  // Phone numbers name drivers: the log keeps only enough of one to tell lines apart.
   const log: Logger = {
-    info: (message) => (keep(message), out.info(message)),
-    warn: (message) => (keep(message), out.warn(message)),
+    info: (message) => ((message = maskPhones(message)), keep(message), out.info(message)),
+    warn: (message) => ((message = maskPhones(message)), keep(message), out.warn(message)),
     error: (message, error) => {
-      keep(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message)
+      message = maskPhones(message)
+      keep(maskPhones(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message))
       out.error(message, error)
     },
   }

@@ -54,7 +54,8 @@ describe('sendSms', () => {
     expect(status).toBe(200)
     expect(body.code).toMatch(/^\d{1,5}$/)
     const lines = s.log.lines.join('\n')
-    expect(lines).toContain('SMS code sent to 13900000001')
+    expect(lines).toContain('SMS code sent to 139****0001')
+    expect(lines).not.toContain('13900000001')
     expect(lines).not.toMatch(new RegExp(`\\b${body.code}\\b`))
   })
 

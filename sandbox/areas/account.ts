@@ -142,7 +142,7 @@ function sendSms(req: Loose<RequestOf<'sendSms'>>, ctx: HandlerContext): Answer<
     .run(phone, code, now)
   // The sandbox's stand-in for the text message.
   // The code itself stays out of the log: GET /sandbox/sms answers it.
-  ctx.log.info(`sandbox: SMS code sent to ${phone} (GET /sandbox/sms?phone=${phone})`)
+  ctx.log.info(`sandbox: SMS code sent to ${phone} (GET /sandbox/sms answers it)`)
   return ok(null, '验证码已发送')
 }
 
