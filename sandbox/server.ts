@@ -25,6 +25,7 @@ import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
 import { appLinkFiles, readAppLinks, type AppLinks } from './app-links'
 import { createFaultBook, faultScope, parseFault, type Fault } from './faults'
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './config'
 
 /** Enough for a 10 MB picture in Base64 and its request record. */
 export const GATEWAY_BODY_LIMIT = 16 * 1024 * 1024
@@ -42,6 +43,8 @@ export interface SandboxOptions {
   areas?: readonly SandboxArea[]
   /** What the app-link verification files say; the defaults unless given. */
   appLinks?: AppLinks
+  /** How long sessions last; the defaults unless given. */
+  sessions?: SessionLifetimes
   /** How long a client may take to send its headers, and its whole request (slow clients let go). */
   headersTimeoutMs?: number
   requestTimeoutMs?: number
@@ -105,6 +108,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const scenarios = scenarioNames(areas)
   const wellKnown = appLinkFiles(options.appLinks ?? readAppLinks({}))
   const faults = createFaultBook()
+  const sessions = options.sessions ?? DEFAULT_SESSION_LIFETIMES
   const coreDevRoutes: Route[] = [
     {
       method: 'POST',
@@ -274,7 +278,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     const ctx: HandlerContext = {
       db,
       now: () => clock.now(),
-      user: () => (user ??= { row: findSessionUser(db, token) }).row,
+      user: () => (user ??= { row: findSessionUser(db, token, sessions) }).row,
       log,
     }
     try {
