@@ -456,6 +456,27 @@ describe('area routes', () => {
   })
 })
 
+describe('who may frame a page, and sniffing', () => {
+  const APP = "'self' https://localhost capacitor://localhost"
+  it.each([
+    { path: '/maplink?name=%E7%81%B5%E5%B1%B1', ancestors: "'none'" },
+    { path: '/tovu-parking/user/privacy.html', ancestors: APP },
+    { path: '/tovu-parking/user/agreement.html', ancestors: APP },
+    { path: '/h5/invoice/', ancestors: APP },
+    { path: '/h5/parking-pay/month-card/monthly-package/?token=x', ancestors: APP },
+    { path: '/cashier/pay?provider=alipay&orderInfo=x', ancestors: "'self'", sameOrigin: true },
+  ])('$path: a policy of its own, framed by $ancestors only', async ({ path, ancestors, sameOrigin }) => {
+    const s = await start()
+    const res = await raw(s.url, { path })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toMatch(/default-src '(none|self)'/)
+    expect(policy.match(/frame-ancestors [^;]*/)?.[0]).toBe(`frame-ancestors ${ancestors}`)
+    if (sameOrigin) expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+})
+
 describe('file host', () => {
   it.each(['/fileservice/upload/20240101/none.png', '/fileservice/', '/fileservice/%E0%A4%A'])(
     'answers 404 for %s',
@@ -508,6 +529,29 @@ describe('the built app', () => {
     if (cache) expect(res.headers['cache-control']).toContain(cache)
     if (body !== undefined) expect(res.body).toBe(body)
     expect(res.body).not.toContain('not for the web')
+  })
+
+  it.each([
+    [
+      'with a policy in its page',
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src 'self'"><title>x</title>`,
+      "default-src 'self'; frame-src 'self'; frame-ancestors 'self'",
+    ],
+    ['without one', '<!doctype html><title>x</title>', "frame-ancestors 'self'"],
+  ])('is framed by its own pages only, %s', async (_label, html, policy) => {
+    const own = mkdtempSync(join(tmpdir(), 'tidelane-dist-'))
+    try {
+      writeFileSync(join(own, 'index.html'), html)
+      const s = await start({ distDir: own })
+      for (const path of ['/', '/pages/my/index', '/index.html']) {
+        const res = await raw(s.url, { path })
+        expect(res.headers['content-security-policy'], path).toBe(policy)
+        expect(res.headers['x-frame-options'], path).toBe('SAMEORIGIN')
+        expect(res.headers['x-content-type-options'], path).toBe('nosniff')
+      }
+    } finally {
+      rmSync(own, { recursive: true, force: true })
+    }
   })
 
   it('sends text files gzipped to a browser that takes it, and pictures as they are', async () => {

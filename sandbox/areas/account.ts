@@ -5,6 +5,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { RequestOf } from '../../src/api/operations'
 import { createSession } from '../db'
+import { APP_ORIGINS, pageHeaders } from '../page-headers'
 import {
   HttpError,
   ok,
@@ -275,7 +276,14 @@ const routes: Route[] = ['privacy.html', 'agreement.html'].map((name) => {
     handle: () => ({
       body: page,
       type: 'text/html; charset=utf-8',
-      headers: { 'Cache-Control': 'no-cache' },
+      // The app shows them in its web view.
+      headers: {
+        ...pageHeaders(
+          "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+          APP_ORIGINS,
+        ),
+        'Cache-Control': 'no-cache',
+      },
     }),
   }
 })

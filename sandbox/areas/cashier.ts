@@ -12,6 +12,7 @@ import {
   type SandboxDb,
 } from '../gateway'
 import { formatYuan } from '../money'
+import { pageHeaders } from '../page-headers'
 import { CouponUnavailable } from './coupon'
 import {
   applyPayment,
@@ -333,9 +334,14 @@ ${script}
     body,
     type: 'text/html; charset=utf-8',
     headers: {
-      'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+      // Only browser builds pay here (phones hand payments to the provider's app): framed by the app
+      // on this origin alone.
+      ...pageHeaders(
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'`,
+        "'self'",
+      ),
+      'X-Frame-Options': 'SAMEORIGIN',
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
       // The address carries the order string: keep it from other sites.
       'Referrer-Policy': 'same-origin',
     },
@@ -385,7 +391,8 @@ function resultPage(req: RouteRequest, provider: Provider | undefined, settlemen
 }
 
 function formFields(req: RouteRequest): { provider: string; orderInfo: string } {
-  if (!fromOwnOriginOrScript(req.headers)) throw new HttpError(403, 'the cashier takes forms from its own pages only')
+  if (!fromOwnOriginOrScript(req.headers))
+    throw new HttpError(403, 'the cashier takes forms from its own pages only')
   const form = new URLSearchParams(req.body.toString('utf8'))
   return { provider: form.get('provider') ?? '', orderInfo: form.get('orderInfo') ?? '' }
 }
