@@ -116,11 +116,12 @@ function findPayment(db: SandboxDb, orderInfo: string): PaymentRow | undefined {
 
 function orderIdsOf(db: SandboxDb, paymentId: number): string {
   return db
-    .prepare<[number], { stay_id: number }>(
-      'SELECT stay_id FROM provider_payment_orders WHERE payment_id = ? ORDER BY rowid',
+    .prepare<[number], { order_no: string }>(
+      `SELECT s.order_no FROM provider_payment_orders o JOIN stays s ON s.id = o.stay_id
+       WHERE o.payment_id = ? ORDER BY o.rowid`,
     )
     .all(paymentId)
-    .map((r) => r.stay_id)
+    .map((r) => r.order_no)
     .join(',')
 }
 
@@ -221,8 +222,8 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
       const stay = loadStay(db, error.stayId)
       const reason =
         stay && priceStay(stay, now).unpaidCents === 0
-          ? `订单${error.stayId}已支付，本次支付未扣款`
-          : `订单${error.stayId}金额已变化，本次支付未扣款`
+          ? `订单${stay.order_no}已支付，本次支付未扣款`
+          : `订单${stay?.order_no ?? ''}金额已变化，本次支付未扣款`
       close(db, row.id, 'failed', now, reason)
       return { outcome: 'failed', reason }
     }
