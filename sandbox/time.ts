@@ -79,7 +79,6 @@ export function dayTextRange(day: string): [number, number] | undefined {
   const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])]
   const start = Date.UTC(y, m - 1, d)
   const check = new Date(start)
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d)
-    return undefined
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== m - 1 || check.getUTCDate() !== d) return undefined
   return [start - BEIJING_OFFSET_MS, start - BEIJING_OFFSET_MS + 24 * 60 * 60 * 1000]
 }
