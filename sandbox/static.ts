@@ -99,7 +99,8 @@ function acceptsGzip(req: IncomingMessage): boolean {
 const policies = new Map<string, string | undefined>()
 
 // Only a header can say who may frame the app (a meta policy's frame-ancestors is ignored): its own
-// pages only, so no other site can lay it under a page of theirs and steer taps.
+// pages only, so no other site can lay it under a page of theirs and steer taps. The same as the
+// app's FRAME_HEADERS (src/app/csp.ts), which the sandbox may not import.
 const NOT_FRAMED_BY_OTHERS = { 'X-Frame-Options': 'SAMEORIGIN' }
 const FRAME_ANCESTORS = "frame-ancestors 'self'"
 
