@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
-import { contentSecurityPolicy } from './src/app/csp.ts'
+import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
 
@@ -32,7 +32,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-    server: { proxy: sandboxProxy(env) },
+    server: { proxy: sandboxProxy(env), headers: FRAME_HEADERS },
+    preview: { headers: FRAME_HEADERS },
   }
 })
 

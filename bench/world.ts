@@ -1,7 +1,7 @@
 // What the measured app opens: a signed-in driver and orders of its own, so that each pushed order
 // page asks the sandbox for a real order and shows it.
 import { createClock, createSession } from '../sandbox/db'
-import { addStay } from '../sandbox/areas/order'
+import { addStay, orderNoOf } from '../sandbox/areas/order'
 import { defaultParkId } from '../sandbox/areas/park'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from '../sandbox/areas/wallet'
 import type { SandboxDb } from '../sandbox/gateway'
@@ -23,7 +23,8 @@ export function makeBenchWorld(db: SandboxDb, orders: number): BenchWorld {
   const now = createClock(db).now()
   const orderIds = db.transaction(() =>
     Array.from({ length: orders }, (_, i) =>
-      String(
+      orderNoOf(
+        db,
         addStay(
           db,
           {

@@ -75,6 +75,68 @@ describe('sessions', () => {
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
     for (const token of tokens) expect(findSessionUser(db, token)).toBeUndefined()
   })
+
+  const DAY = 24 * 3_600_000
+  // Each case: days to move the sandbox clock, then whether the session still names its user.
+  it.each([
+    { name: 'used within the idle lifetime', steps: [[29, true]] },
+    { name: 'idle past the idle lifetime', steps: [[31, false]] },
+    {
+      name: 'kept alive by use',
+      steps: [
+        [20, true],
+        [20, true],
+        [20, true],
+      ],
+    },
+    {
+      name: 'ended once idle, whatever came before',
+      steps: [
+        [20, true],
+        [30.1, false],
+        [1, false],
+      ],
+    },
+    {
+      name: 'used up to its absolute lifetime',
+      steps: [...Array<[number, boolean]>(8).fill([20, true]), [19.9, true]],
+    },
+    {
+      name: 'ended at its absolute lifetime though in use',
+      steps: [...Array<[number, boolean]>(8).fill([20, true]), [19.9, true], [0.2, false]],
+    },
+  ] as { name: string; steps: [number, boolean][] }[])('a session $name', ({ steps }) => {
+    const db = open()
+    const clock = createClock(db)
+    const token = createSession(db, addUser(db, '13912345678'))
+    for (const [days, alive] of steps) {
+      clock.advance(days * DAY)
+      expect(findSessionUser(db, token)?.phone).toBe(alive ? '13912345678' : undefined)
+    }
+  })
+
+  it('ends by the lifetimes it is given, and an ended one is gone for good', () => {
+    const db = open()
+    const clock = createClock(db)
+    const lifetimes = { idleMs: 2 * 3_600_000, maxMs: 3 * 3_600_000 }
+    const token = createSession(db, addUser(db, '13912345678'))
+    clock.advance(2.5 * 3_600_000)
+    expect(findSessionUser(db, token, lifetimes)).toBeUndefined()
+    expect(findSessionUser(db, token)).toBeUndefined()
+    expect(db.prepare('SELECT count(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+  })
+
+  it('writes nothing when a session is read again within the hour', () => {
+    const db = open()
+    const token = createSession(db, addUser(db, '13912345678'))
+    const changes = () => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+    const before = changes()
+    createClock(db).advance(59 * 60_000)
+    const afterClock = changes()
+    expect(findSessionUser(db, token)).toBeDefined()
+    expect(changes()).toBe(afterClock)
+    expect(afterClock).toBeGreaterThan(before)
+  })
 })
 
 describe('reset', () => {

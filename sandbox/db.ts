@@ -2,6 +2,7 @@
 // their own tables and seed data (see SandboxArea); this module runs them in order.
 import { randomBytes } from 'node:crypto'
 import Database from 'better-sqlite3'
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './config'
 import type { SandboxArea, SandboxClock, SandboxDb, SeedContext, UserRow } from './gateway'
 
 export const RECHARGE_AGREEMENT_PATH = 'agreements/recharge-terms.html'
@@ -23,7 +24,8 @@ const CORE_SCHEMA = [
   `CREATE TABLE IF NOT EXISTS sessions (
     token TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL
+    created_at INTEGER NOT NULL,
+    last_used_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`,
   // Pictures live in the database so that an in-memory sandbox needs no folder.
@@ -208,24 +210,48 @@ export function createClock(db: SandboxDb): SandboxClock {
 
 // ---- Sessions ----
 
-/** Opens a session for the user and returns its token. */
+/** Opens a session for the user and returns its token; the user's other sessions go on. */
 export function createSession(db: SandboxDb, userId: number): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, ?)').run(
+  const now = createClock(db).now()
+  db.prepare('INSERT INTO sessions (token, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     token,
     userId,
-    createClock(db).now(),
+    now,
+    now,
   )
   return token
 }
 
-export function findSessionUser(db: SandboxDb, token: string | undefined): UserRow | undefined {
+/**
+ * A session's last use is written at most this often, so that reading pages writes nothing; the idle
+ * lifetime is thereby counted from up to this long before the true last use.
+ */
+export const SESSION_TOUCH_MS = 3_600_000
+
+/** The user of a live session; a session idle or open past its lifetime ends here. */
+export function findSessionUser(
+  db: SandboxDb,
+  token: string | undefined,
+  lifetimes: SessionLifetimes = DEFAULT_SESSION_LIFETIMES,
+): UserRow | undefined {
   if (!token) return undefined
-  return db
-    .prepare<[string], UserRow>(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token = ?`,
+  const row = db
+    .prepare<[string], UserRow & { session_created_at: number; last_used_at: number }>(
+      `SELECT users.*, sessions.created_at AS session_created_at, sessions.last_used_at
+       FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token = ?`,
     )
     .get(token)
+  if (!row) return undefined
+  const now = createClock(db).now()
+  if (now - row.last_used_at > lifetimes.idleMs || now - row.session_created_at > lifetimes.maxMs) {
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return undefined
+  }
+  if (now - row.last_used_at >= SESSION_TOUCH_MS)
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE token = ?').run(now, token)
+  const { session_created_at: _opened, last_used_at: _used, ...user } = row
+  return user
 }
 
 // ---- Files ----

@@ -2,7 +2,7 @@
 // the sandbox never loads app code), the answer helpers, and the shape of an area module.
 import type { IncomingHttpHeaders } from 'node:http'
 import type Database from 'better-sqlite3'
-import type { DataOf, MethodOf, OperationName, RequestOf, ShapeOf } from '../src/api/operations'
+import type { DataOf, FieldTypes, MethodOf, OperationName, RequestOf, ShapeOf } from '../src/api/operations'
 
 export type SandboxDb = Database.Database
 
@@ -58,6 +58,30 @@ export type Handler<K extends OperationName> = (
 
 export type Handlers = { [K in OperationName as MethodOf<K>]: Handler<K> }
 export type Method = keyof Handlers
+/** Methods that tell their outcome by `status` rather than `code`. */
+export type StatusMethod = {
+  [K in OperationName]: ShapeOf<K> extends 'status' ? MethodOf<K> : never
+}[OperationName]
+
+type ListField = {
+  [F in keyof FieldTypes]: FieldTypes[F] extends readonly unknown[] ? F : never
+}[keyof FieldTypes]
+/** Request fields that carry a list; every other field is a text or a number (typed against the table). */
+export const LIST_FIELDS = { imgList: true } as const satisfies Record<ListField, true>
+
+/**
+ * The first field of a request that holds a record or a list where the operation takes a text or a
+ * number. Handlers read fields with `String`/`Number`, which throw on a record whose `toString` is not
+ * a function; refusing them here keeps every handler from having to.
+ */
+export function wrongKindField(fields: Record<string, unknown>): string | undefined {
+  for (const [name, value] of Object.entries(fields)) {
+    if (name in LIST_FIELDS) {
+      if (value !== undefined && value !== null && !Array.isArray(value)) return name
+    } else if (typeof value === 'object' && value !== null) return name
+  }
+  return undefined
+}
 
 export function ok<D>(data: D, msg = '操作成功'): Answer<D> {
   return { code: 200, msg, data }
@@ -111,6 +135,29 @@ export interface Route {
   handle(req: RouteRequest, ctx: RouteContext): RouteReply | Promise<RouteReply>
 }
 
+/**
+ * Whether a request comes from a page of this origin or from no page at all (a script, curl, the
+ * browser tests' request context). A browser names the sending page's site in `Sec-Fetch-Site` and
+ * its origin in `Origin`; either one pointing elsewhere is another site's page at work.
+ */
+export function fromOwnOriginOrScript(headers: IncomingHttpHeaders): boolean {
+  const site = headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = headers.origin
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === headers.host
+  } catch {
+    return false
+  }
+}
+
+/** Whether a request's body is declared JSON (`application/json`, with or without parameters). */
+export function declaresJson(headers: IncomingHttpHeaders): boolean {
+  const type = headers['content-type']?.split(';')[0]?.trim().toLowerCase()
+  return type === 'application/json'
+}
+
 /** Thrown by a route to answer with a status and a short message. */
 export class HttpError extends Error {
   constructor(
@@ -150,6 +197,8 @@ export interface SandboxArea {
   routes?: readonly Route[]
   /** Methods whose `content` travels as the JSON text of the answer instead of the answer itself. */
   jsonTextMethods?: readonly Method[]
+  /** Methods that answer a `status` instead of a `code` (refusals made for them say it there too). */
+  statusMethods?: readonly StatusMethod[]
   /** Runs before every gateway request is answered (e.g. to settle what has ended meanwhile). */
   beforeRequest?: (ctx: SeedContext) => void
 }

@@ -114,7 +114,11 @@ describe('the monthly package page', () => {
     const { content } = await s.call(TOKEN, { mobilePhone: '13900000021', openId: 'x' }, driver.token)
     const openToken = (content as { data: { openToken: string } }).data.openToken
     const pay = (body: unknown) =>
-      fetch(`${s.url}${PACKAGE_PAY_PATH}`, { method: 'POST', body: JSON.stringify(body) })
+      fetch(`${s.url}${PACKAGE_PAY_PATH}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     return { s, openToken, pay }
   }
 
@@ -148,9 +152,10 @@ describe('the monthly package page', () => {
     expect((await pay({ token: openToken, ...body })).status).toBe(status)
   })
 
-  it('lets the app frame the pages from either loopback name', async () => {
+  it('lets the app frame the pages from its own origins only, not from any local port', async () => {
     const { s } = await full()
     const csp = (await fetch(`${s.url}/h5/invoice/`)).headers.get('content-security-policy') ?? ''
-    expect(csp).toMatch(/frame-ancestors 'self' http:\/\/127\.0\.0\.1:\* http:\/\/localhost:\*/)
+    expect(csp).toContain("frame-ancestors 'self' https://localhost capacitor://localhost")
+    expect(csp).not.toMatch(/http:\/\/(localhost|127\.0\.0\.1)/)
   })
 })

@@ -2,6 +2,7 @@
 // `token` (a web-service token from appletAppToken) belongs to, or says the sign-in has lapsed, and
 // shows the tenant and user ids exactly as the address carried them.
 import { createHash, randomBytes } from 'node:crypto'
+import { APP_ORIGINS, pageHeaders } from './page-headers'
 import type { RequestOf } from '../src/api/operations'
 import type { WebServiceToken } from '../src/api/records'
 import { escapeHtml } from './areas/cashier'
@@ -194,11 +195,6 @@ export const H5_PAGES: H5Page[] = [
   { path: '/notice/holiday', title: '节假日停车须知', render: note('节假日期间部分路段临时调整收费时段。') },
 ]
 
-// The app shows these pages in its web view: in a browser on this machine (under either loopback
-// name) or on a phone, whose web view has an origin of its own.
-const FRAME_ANCESTORS =
-  "'self' http://127.0.0.1:* http://localhost:* capacitor://localhost https://localhost http://localhost"
-
 const normalise = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path)
 
 export function findH5Page(path: string): H5Page | undefined {
@@ -264,9 +260,12 @@ ${content.script ? `<script nonce="${nonce}">${content.script}</script>` : ''}
     body,
     type: 'text/html; charset=utf-8',
     headers: {
-      'Content-Security-Policy': `default-src 'self'; img-src 'self' data:; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; frame-ancestors ${FRAME_ANCESTORS}; base-uri 'none'`,
+      // The app shows these pages in its web view.
+      ...pageHeaders(
+        `default-src 'self'; img-src 'self' data:; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; base-uri 'none'`,
+        APP_ORIGINS,
+      ),
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
       // The address carries the web-service token.
       'Referrer-Policy': 'same-origin',
     },

@@ -13,6 +13,7 @@ async function main() {
     db: config.db,
     distDir: config.distDir,
     appLinks: readAppLinks(process.env),
+    sessions: config.sessions,
   })
   const address = await sandbox.listen(config.port, config.host)
   console.log(`Tidelane sandbox: ${baseUrl(config.host, address.port)}`)

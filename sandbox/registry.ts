@@ -12,6 +12,8 @@ export interface Registry {
   /** The handler of a method; only methods an area defines, never inherited object members. */
   handler(method: string): AnyHandler | undefined
   isJsonText(method: string): boolean
+  /** Whether a method answers a `status` instead of a `code`. */
+  answersStatus(method: string): boolean
   readonly devRoutes: readonly Route[]
   readonly routes: readonly Route[]
 }
@@ -22,6 +24,7 @@ export function createRegistry(
 ): Registry {
   const handlers = new Map<string, { area: string; handler: AnyHandler }>()
   const jsonText = new Set<string>()
+  const status = new Set<string>()
   for (const area of areas) {
     for (const [method, handler] of Object.entries(area.handlers)) {
       const taken = handlers.get(method)
@@ -29,6 +32,7 @@ export function createRegistry(
       handlers.set(method, { area: area.name, handler: handler as AnyHandler })
     }
     for (const method of area.jsonTextMethods ?? []) jsonText.add(method)
+    for (const method of area.statusMethods ?? []) status.add(method)
   }
   const devRoutes = [...extraDevRoutes, ...areas.flatMap((a) => a.devRoutes ?? [])]
   for (const route of devRoutes) {
@@ -45,6 +49,7 @@ export function createRegistry(
     areas,
     handler: (method) => handlers.get(method)?.handler,
     isJsonText: (method) => jsonText.has(method),
+    answersStatus: (method) => status.has(method),
     devRoutes,
     routes,
   }

@@ -6,8 +6,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { recordingLogger, startSandbox } from '../tests/support/sandbox'
 import { areas } from './areas'
 import { createClock } from './db'
+import { walletAccount } from './areas/wallet'
 import { ok, type SandboxArea } from './gateway'
-import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
+import { GATEWAY_BODY_LIMIT, isLoopback, maskPhones } from './server'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 
@@ -163,6 +164,26 @@ describe('gateway', () => {
   })
 })
 
+describe('the log', () => {
+  it.each([
+    ['sent to 13800000001 (x)', 'sent to 138****0001 (x)'],
+    ['13800000001,19912345678', '138****0001,199****5678'],
+    ['order 1380000000123456789', 'order 1380000000123456789'],
+    ['a landline 02588886666 and 12345678901', 'a landline 02588886666 and 12345678901'],
+  ])('masks the mobile numbers in %j', (line, masked) => {
+    expect(maskPhones(line)).toBe(masked)
+  })
+
+  it('keeps no whole phone number, in /sandbox/log nor in what it prints', async () => {
+    const log = recordingLogger()
+    const s = await start({ log })
+    await s.call('corvane.user.center.api.v1.app.sendSms', { authId: '13800000001', appId: 'fmhvcd792' })
+    const { lines } = (await (await fetch(`${s.url}/sandbox/log`)).json()) as { lines: string[] }
+    expect(lines.join('\n')).toContain('138****0001')
+    for (const kept of [lines, log.lines]) expect(kept.join('\n')).not.toContain('13800000001')
+  })
+})
+
 describe('request size', () => {
   it('answers 413 to a declared length over the limit without waiting for the body', async () => {
     const s = await start()
@@ -235,6 +256,113 @@ describe('development endpoints', () => {
     expect((await fetch(`${s.url}/sandbox/reset`)).status).toBe(405)
   })
 
+  describe('writes from pages of other sites', () => {
+    const WALLET = '/sandbox/wallet'
+    const credit = JSON.stringify({ phone: '13900000077', amount: '1000.00' })
+    const own = (s: Started) => `http://${new URL(s.url).host}`
+    const cases: {
+      name: string
+      headers: (s: Started) => Record<string, string>
+      status: number
+    }[] = [
+      {
+        name: 'a script (no Origin, no Sec-Fetch-Site)',
+        headers: () => ({ 'Content-Type': 'application/json' }),
+        status: 200,
+      },
+      {
+        name: 'a page of this origin',
+        headers: (s) => ({
+          'Content-Type': 'application/json',
+          Origin: own(s),
+          'Sec-Fetch-Site': 'same-origin',
+        }),
+        status: 200,
+      },
+      {
+        name: 'a no-cors text/plain post from another origin',
+        headers: () => ({
+          'Content-Type': 'text/plain;charset=UTF-8',
+          Origin: 'http://evil.test',
+          'Sec-Fetch-Site': 'cross-site',
+        }),
+        status: 403,
+      },
+      {
+        name: 'a text/plain body from a script',
+        headers: () => ({ 'Content-Type': 'text/plain' }),
+        status: 415,
+      },
+      {
+        name: 'a form body from a script',
+        headers: () => ({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        status: 415,
+      },
+      { name: 'no content type', headers: () => ({}), status: 415 },
+      {
+        name: 'JSON with another Origin',
+        headers: () => ({ 'Content-Type': 'application/json', Origin: 'http://127.0.0.1:1' }),
+        status: 403,
+      },
+      {
+        name: 'JSON from a same-site page',
+        headers: () => ({ 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'same-site' }),
+        status: 403,
+      },
+      {
+        name: 'JSON from a cross-site page',
+        headers: () => ({ 'Content-Type': 'application/json', 'Sec-Fetch-Site': 'cross-site' }),
+        status: 403,
+      },
+      {
+        name: 'an opaque Origin',
+        headers: () => ({ 'Content-Type': 'application/json', Origin: 'null' }),
+        status: 403,
+      },
+    ]
+    it.each(cases)('POST /sandbox/wallet from $name answers $status', async ({ headers, status }) => {
+      const s = await start()
+      const { userId } = s.signIn('13900000077')
+      const res = await raw(s.url, { method: 'POST', path: WALLET, body: credit, headers: headers(s) })
+      expect(res.status).toBe(status)
+      expect(walletAccount(s.db, userId).balance_cents).toBe(status === 200 ? 100_000 : 0)
+    })
+
+    it.each([
+      ['POST', '/sandbox/reset'],
+      ['DELETE', '/sandbox/faults'],
+    ])('%s %s without a body is refused to another site, taken from this origin', async (method, path) => {
+      const s = await start()
+      s.signIn('13900000078')
+      const users = () => (s.db.prepare('SELECT count(*) AS n FROM users').get() as { n: number }).n
+      const before = users()
+      const foreign: Record<string, string>[] = [
+        { Origin: 'http://evil.test' },
+        { 'Sec-Fetch-Site': 'cross-site' },
+      ]
+      for (const headers of foreign) {
+        expect((await raw(s.url, { method, path, headers })).status).toBe(403)
+        expect(users()).toBe(before)
+      }
+      const taken = await raw(s.url, {
+        method,
+        path,
+        headers: { Origin: own(s), 'Sec-Fetch-Site': 'same-origin' },
+      })
+      expect(taken.status).toBe(200)
+      if (path === '/sandbox/reset') expect(users()).toBe(before - 1)
+    })
+
+    it('still answers reads to any caller on loopback', async () => {
+      const s = await start()
+      const res = await raw(s.url, {
+        path: '/sandbox/health',
+        headers: { Origin: 'http://evil.test', 'Sec-Fetch-Site': 'cross-site' },
+      })
+      expect(res.status).toBe(200)
+    })
+  })
+
   it('reset wipes what happened and seeds again; a scenario adds its world', async () => {
     const extra: SandboxArea = {
       name: 'extra',
@@ -302,7 +430,8 @@ describe('area routes', () => {
     { method: 'POST', path: '/sandbox/echo', send: '{"a":', status: 400 },
   ])('$method $path → $status', async ({ method, path, status, body, send }) => {
     const s = await start({ areas: [...areas, pages] })
-    const res = await raw(s.url, { method, path, body: send })
+    const headers = send === undefined ? undefined : { 'Content-Type': 'application/json' }
+    const res = await raw(s.url, { method, path, body: send, headers })
     expect(res.status).toBe(status)
     if (body !== undefined) expect(res.body).toBe(body)
   })
@@ -324,6 +453,27 @@ describe('area routes', () => {
     await expect(start({ areas: [...areas, { name: 'bad', handlers: {}, ...area }] })).rejects.toThrow(
       /route/,
     )
+  })
+})
+
+describe('who may frame a page, and sniffing', () => {
+  const APP = "'self' https://localhost capacitor://localhost"
+  it.each([
+    { path: '/maplink?name=%E7%81%B5%E5%B1%B1', ancestors: "'none'" },
+    { path: '/tovu-parking/user/privacy.html', ancestors: APP },
+    { path: '/tovu-parking/user/agreement.html', ancestors: APP },
+    { path: '/h5/invoice/', ancestors: APP },
+    { path: '/h5/parking-pay/month-card/monthly-package/?token=x', ancestors: APP },
+    { path: '/cashier/pay?provider=alipay&orderInfo=x', ancestors: "'self'", sameOrigin: true },
+  ])('$path: a policy of its own, framed by $ancestors only', async ({ path, ancestors, sameOrigin }) => {
+    const s = await start()
+    const res = await raw(s.url, { path })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    const policy = String(res.headers['content-security-policy'])
+    expect(policy).toMatch(/default-src '(none|self)'/)
+    expect(policy.match(/frame-ancestors [^;]*/)?.[0]).toBe(`frame-ancestors ${ancestors}`)
+    if (sameOrigin) expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 })
 
@@ -379,6 +529,29 @@ describe('the built app', () => {
     if (cache) expect(res.headers['cache-control']).toContain(cache)
     if (body !== undefined) expect(res.body).toBe(body)
     expect(res.body).not.toContain('not for the web')
+  })
+
+  it.each([
+    [
+      'with a policy in its page',
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-src 'self'"><title>x</title>`,
+      "default-src 'self'; frame-src 'self'; frame-ancestors 'self'",
+    ],
+    ['without one', '<!doctype html><title>x</title>', "frame-ancestors 'self'"],
+  ])('is framed by its own pages only, %s', async (_label, html, policy) => {
+    const own = mkdtempSync(join(tmpdir(), 'tidelane-dist-'))
+    try {
+      writeFileSync(join(own, 'index.html'), html)
+      const s = await start({ distDir: own })
+      for (const path of ['/', '/pages/my/index', '/index.html']) {
+        const res = await raw(s.url, { path })
+        expect(res.headers['content-security-policy'], path).toBe(policy)
+        expect(res.headers['x-frame-options'], path).toBe('SAMEORIGIN')
+        expect(res.headers['x-content-type-options'], path).toBe('nosniff')
+      }
+    } finally {
+      rmSync(own, { recursive: true, force: true })
+    }
   })
 
   it('sends text files gzipped to a browser that takes it, and pictures as they are', async () => {

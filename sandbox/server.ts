@@ -17,11 +17,15 @@ import {
   type SandboxArea,
   type SandboxDb,
   type UserRow,
+  declaresJson,
+  fromOwnOriginOrScript,
+  wrongKindField,
 } from './gateway'
 import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
 import { appLinkFiles, readAppLinks, type AppLinks } from './app-links'
 import { createFaultBook, faultScope, parseFault, type Fault } from './faults'
+import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './config'
 
 /** Enough for a 10 MB picture in Base64 and its request record. */
 export const GATEWAY_BODY_LIMIT = 16 * 1024 * 1024
@@ -39,6 +43,8 @@ export interface SandboxOptions {
   areas?: readonly SandboxArea[]
   /** What the app-link verification files say; the defaults unless given. */
   appLinks?: AppLinks
+  /** How long sessions last; the defaults unless given. */
+  sessions?: SessionLifetimes
   /** How long a client may take to send its headers, and its whole request (slow clients let go). */
   headersTimeoutMs?: number
   requestTimeoutMs?: number
@@ -68,6 +74,14 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1'
 }
 
+/** A mainland mobile number standing alone (not part of a longer run of digits, such as an order id). */
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
+
+/** Masks the middle four digits of every mobile number in a text: 13800000001 → 138****0001. */
+export function maskPhones(text: string): string {
+  return text.replace(PHONE, '$1****$2')
+}
+
 /** How many of the latest log lines `GET /sandbox/log` keeps. */
 const LOG_LINES_KEPT = 5000
 
@@ -79,11 +93,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (recent.length > LOG_LINES_KEPT) recent.splice(0, recent.length - LOG_LINES_KEPT)
   }
   const out = options.log ?? consoleLogger
+  // Phone numbers name drivers: the log keeps only enough of one to tell lines apart.
   const log: Logger = {
-    info: (message) => (keep(message), out.info(message)),
-    warn: (message) => (keep(message), out.warn(message)),
+    info: (message) => ((message = maskPhones(message)), keep(message), out.info(message)),
+    warn: (message) => ((message = maskPhones(message)), keep(message), out.warn(message)),
     error: (message, error) => {
-      keep(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message)
+      message = maskPhones(message)
+      keep(maskPhones(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message))
       out.error(message, error)
     },
   }
@@ -92,6 +108,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   const scenarios = scenarioNames(areas)
   const wellKnown = appLinkFiles(options.appLinks ?? readAppLinks({}))
   const faults = createFaultBook()
+  const sessions = options.sessions ?? DEFAULT_SESSION_LIFETIMES
   const coreDevRoutes: Route[] = [
     {
       method: 'POST',
@@ -185,7 +202,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       if (!devEndpoints) return sendJson(res, 404, { error: 'not found' })
       if (!isLoopback(req.socket.remoteAddress))
         return sendJson(res, 403, { error: 'development endpoints answer only on loopback' })
-      return route(req, res, url, registry.devRoutes)
+      // Loopback is not enough: a page of another site open in a browser here can post to it too.
+      if (method !== 'GET' && method !== 'HEAD' && !fromOwnOriginOrScript(req.headers))
+        return sendJson(res, 403, { error: 'development endpoints take writes from this origin only' })
+      return route(req, res, url, registry.devRoutes, { jsonBodies: true })
     }
     const linkFile = wellKnown.get(path)
     if (linkFile !== undefined && (method === 'GET' || method === 'HEAD')) return sendJson(res, 200, linkFile)
@@ -247,11 +267,18 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   async function answer(method: string, fields: Record<string, unknown>, token: string | undefined) {
     const handler = registry.handler(method)
     if (!handler) return { code: 404, msg: `未知的接口：${method}`, data: null }
+    const wrong = wrongKindField(fields)
+    if (wrong !== undefined) {
+      const msg = `请求参数格式不正确：${wrong}`
+      return registry.answersStatus(method)
+        ? { status: '400', msg, data: null }
+        : { code: 400, msg, data: null }
+    }
     let user: { row: UserRow | undefined } | undefined
     const ctx: HandlerContext = {
       db,
       now: () => clock.now(),
-      user: () => (user ??= { row: findSessionUser(db, token) }).row,
+      user: () => (user ??= { row: findSessionUser(db, token, sessions) }).row,
       log,
     }
     try {
@@ -283,7 +310,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     res.end(file.content)
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse, url: URL, routes: readonly Route[]) {
+  async function route(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    routes: readonly Route[],
+    { jsonBodies = false } = {},
+  ) {
     const method = req.method ?? 'GET'
     const path = decodePath(url.pathname)
     if (path === undefined) return sendJson(res, 400, { error: 'bad path' })
@@ -292,6 +325,10 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if ('wrongMethod' in match) return sendJson(res, 405, { error: 'method not allowed' })
     const body = method === 'POST' ? await readBody(req, res, ROUTE_BODY_LIMIT) : Buffer.alloc(0)
     if (body === undefined) return
+    // A JSON type cannot be sent across sites without the browser asking first (which is refused),
+    // unlike text/plain and forms.
+    if (jsonBodies && body.length > 0 && !declaresJson(req.headers))
+      return sendJson(res, 415, { error: 'send the body as application/json' })
     const request: RouteRequest = {
       method,
       path,

@@ -98,6 +98,12 @@ function acceptsGzip(req: IncomingMessage): boolean {
 
 const policies = new Map<string, string | undefined>()
 
+// Only a header can say who may frame the app (a meta policy's frame-ancestors is ignored): its own
+// pages only, so no other site can lay it under a page of theirs and steer taps. The same as the
+// app's FRAME_HEADERS (src/app/csp.ts), which the sandbox may not import.
+const NOT_FRAMED_BY_OTHERS = { 'X-Frame-Options': 'SAMEORIGIN' }
+const FRAME_ANCESTORS = "frame-ancestors 'self'"
+
 /** The policy the built page names in its own meta tag, sent as a header too (it then also covers frames). */
 async function policyOf(index: string, size: number): Promise<Record<string, string>> {
   const key = `${index}:${size}`
@@ -113,7 +119,10 @@ async function policyOf(index: string, size: number): Promise<Record<string, str
     )
   }
   const policy = policies.get(key)
-  return policy ? { 'Content-Security-Policy': policy } : {}
+  return {
+    'Content-Security-Policy': policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS,
+    ...NOT_FRAMED_BY_OTHERS,
+  }
 }
 
 async function sendFile(

@@ -4,6 +4,7 @@
 // table later are covered without touching this file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '@/api/operations'
+import { LIST_FIELDS } from '../sandbox/gateway'
 import { startSandbox, type RecordingLogger } from './support/sandbox'
 
 /** Methods anyone may call, signed in or not. */
@@ -41,8 +42,6 @@ const VALUES: [string, unknown][] = [
   ['fraction', 1.5],
   ['true', true],
   ['null', null],
-  ['record', { a: 1 }],
-  ['list', [1, '2']],
   ['very long', 'x'.repeat(100_000)],
   ['SQL', "' OR 1=1 --"],
   ['SQL statement', "1'); DROP TABLE users; --"],
@@ -50,6 +49,23 @@ const VALUES: [string, unknown][] = [
   ['NUL', 'a\u0000b'],
   ['RTL mark', '\u202e123'],
   ['huge number', '9'.repeat(40)],
+]
+
+/**
+ * Values of the wrong kind for a text or number field: refused with 400 as such. `String()` and
+ * `Number()` throw on a record whose `toString` is not a function, so a handler that reads one would
+ * answer 500. Lists are the right kind only for list fields, whose handler judges their items.
+ */
+const WRONG_KIND: [string, unknown, 'record' | 'list'][] = [
+  ['record', { a: 1 }, 'record'],
+  ['empty record', {}, 'record'],
+  ['record with a toString text', { toString: 'x' }, 'record'],
+  ['record with a valueOf text', { valueOf: 'x', toString: 'y' }, 'record'],
+  ['nested record', { a: { toString: 'x' } }, 'record'],
+  ['list', [1, '2'], 'list'],
+  ['empty list', [], 'list'],
+  ['list of a record with a toString text', [{ toString: 'x' }], 'list'],
+  ['nested list', [[{ toString: 'x' }]], 'list'],
 ]
 
 type Started = Awaited<ReturnType<typeof startSandbox>>
@@ -70,7 +86,7 @@ function fieldsOf(name: OperationName): string[] {
 
 /** A request with every field present and plausible, so each broken field is met on its own. */
 function plausible(name: OperationName): Record<string, unknown> {
-  return Object.fromEntries(fieldsOf(name).map((f) => [f, '1']))
+  return Object.fromEntries(fieldsOf(name).map((f) => [f, f in LIST_FIELDS ? [] : '1']))
 }
 
 const names = Object.keys(operations) as OperationName[]
@@ -93,6 +109,8 @@ describe.each(names)('%s', (name) => {
       requests.push([`${field} missing`, without])
       for (const [label, value] of VALUES)
         requests.push([`${field} ${label}`, { ...plausible(name), [field]: value }])
+      for (const [label, value] of WRONG_KIND)
+        requests.push([`${field} ${label}`, { ...plausible(name), [field]: value }])
     }
     for (const [label, fields] of requests) {
       const before = changes()
@@ -109,6 +127,30 @@ describe.each(names)('%s', (name) => {
         expect(changes(), label).toBe(before)
     }
     expect((s.log as RecordingLogger).lines.filter((l) => l.includes(method))).toEqual([])
+  })
+
+  it('refuses a record or a list in a text or number field with 400, changing nothing', async (t) => {
+    if (!(await implemented(method))) return t.skip()
+    for (const field of fieldsOf(name)) {
+      for (const [label, value, kind] of WRONG_KIND) {
+        if (kind === 'list' && field in LIST_FIELDS) continue
+        for (const caller of [token, undefined]) {
+          const before = changes()
+          const reply = await s.call(method, { ...plausible(name), [field]: value }, caller)
+          const content = (
+            name === 'carAuthOrder' && typeof reply.content === 'string'
+              ? JSON.parse(reply.content)
+              : reply.content
+          ) as { code?: unknown; status?: unknown; msg: unknown }
+          const code = operations[name].shape === 'status' ? content.status : content.code
+          expect({ code: String(code), msg: content.msg }, `${field} ${label}`).toEqual({
+            code: '400',
+            msg: `请求参数格式不正确：${field}`,
+          })
+          expect(changes(), `${field} ${label}`).toBe(before)
+        }
+      }
+    }
   })
 
   it.skipIf(PUBLIC.has(name))(
@@ -150,5 +192,29 @@ describe('request bodies that are not records', () => {
       headers: { 'Content-Type': 'application/json' },
     })
     expect(res.status).toBe(400)
+  })
+})
+
+describe('the values of the wrong kind that answered 500', () => {
+  it.each([
+    [
+      'plateColor of the fee query',
+      'orderRecordEnterAndArrearsRecord',
+      { plate: '苏B8A001', plateColor: { toString: 'x' } },
+    ],
+    ['year of the charging orders', 'orderInfoList', { year: { toString: 'x' }, month: 1 }],
+    ['month of the charging payments', 'payRecordList', { year: 2026, month: { toString: 'x' } }],
+    [
+      'month of the parking orders',
+      'orderRecordList',
+      { year: 2026, month: [{ toString: 'x' }], plate: '苏B8A001', plateColor: 1, status: '01' },
+    ],
+  ] as const)('%s is refused with 400 and names the field', async (_label, name, fields) => {
+    const reply = await s.call(operations[name].method, fields, token)
+    const wrong = Object.entries(fields).find(([, v]) => typeof v === 'object')![0]
+    expect(reply).toEqual({
+      status: 200,
+      content: { code: 400, msg: `请求参数格式不正确：${wrong}`, data: null },
+    })
   })
 })

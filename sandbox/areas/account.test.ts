@@ -9,6 +9,7 @@ const REGISTER = `${API}v1.app.register`
 const AUTHORIZE = `${API}v1.app.authorize`
 const LOGIN = `${API}v1.app.login`
 const INFO = `${API}v1.user.infoBy`
+const DAY = 24 * 3_600_000
 
 const [DEMO] = DEMO_DRIVERS
 const appId = TENANT_APP_ID
@@ -54,7 +55,8 @@ describe('sendSms', () => {
     expect(status).toBe(200)
     expect(body.code).toMatch(/^\d{1,5}$/)
     const lines = s.log.lines.join('\n')
-    expect(lines).toContain('SMS code sent to 13900000001')
+    expect(lines).toContain('SMS code sent to 139****0001')
+    expect(lines).not.toContain('13900000001')
     expect(lines).not.toMatch(new RegExp(`\\b${body.code}\\b`))
   })
 
@@ -219,11 +221,31 @@ describe('login', () => {
     }
   })
 
-  it('gives every session its own token', async () => {
+  it('gives every session its own token; a login keeps the other sessions, cancellation ends them all', async () => {
     const s = await sandbox()
     const first = await s.passwordLogin(DEMO.phone, DEMO.password)
     const second = await s.passwordLogin(DEMO.phone, DEMO.password)
     expect(first.data).not.toBe(second.data)
+    const info = (token: unknown) => s.answer(INFO, { app_id: '' }, String(token))
+    for (const token of [first.data, second.data]) expect(await info(token)).toMatchObject({ code: 200 })
+    expect(await s.answer(`${API}v1.user.cancel`, {}, String(second.data))).toMatchObject({ code: 200 })
+    for (const token of [first.data, second.data]) expect(await info(token)).toMatchObject({ code: '0000' })
+  })
+
+  it('ends a session idle for 30 days, or open for 180 however used, on the sandbox clock', async () => {
+    const s = await sandbox()
+    const info = (token: unknown) => s.answer(INFO, { app_id: '' }, String(token))
+    const idle = (await s.passwordLogin(DEMO.phone, DEMO.password)).data
+    const busy = (await s.passwordLogin(DEMO.phone, DEMO.password)).data
+    for (let day = 25; day <= 175; day += 25) {
+      s.clock.advance(25 * DAY)
+      expect(await info(busy), `day ${day}`).toMatchObject({ code: 200 })
+    }
+    expect(await info(idle)).toMatchObject({ code: '0000' })
+    s.clock.advance(6 * DAY)
+    expect(await info(busy)).toMatchObject({ code: '0000' })
+    // Signing in again opens a fresh session.
+    expect(await info((await s.passwordLogin(DEMO.phone, DEMO.password)).data)).toMatchObject({ code: 200 })
   })
 
   it('refuses an unknown phone', async () => {
@@ -279,7 +301,11 @@ describe('development and web routes', () => {
   it('POST /sandbox/users makes a driver who can sign in with the password given', async () => {
     const s = await sandbox()
     const post = (body: unknown) =>
-      fetch(`${s.url}/sandbox/users`, { method: 'POST', body: JSON.stringify(body) })
+      fetch(`${s.url}/sandbox/users`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     const made = await post({ phone: '13900000001', password: 'Abcd1234', nickName: '新车主' })
     expect(made.status).toBe(201)
     expect(await s.passwordLogin('13900000001', 'Abcd1234')).toMatchObject({ code: 200 })

@@ -5,6 +5,7 @@ import { createHash, randomInt } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import type { RequestOf } from '../../src/api/operations'
 import { createSession } from '../db'
+import { APP_ORIGINS, pageHeaders } from '../page-headers'
 import {
   HttpError,
   ok,
@@ -143,7 +144,7 @@ function sendSms(req: Loose<RequestOf<'sendSms'>>, ctx: HandlerContext): Answer<
     .run(phone, code, now)
   // The sandbox's stand-in for the text message.
   // The code itself stays out of the log: GET /sandbox/sms answers it.
-  ctx.log.info(`sandbox: SMS code sent to ${phone} (GET /sandbox/sms?phone=${phone})`)
+  ctx.log.info(`sandbox: SMS code sent to ${phone} (GET /sandbox/sms answers it)`)
   return ok(null, '验证码已发送')
 }
 
@@ -286,7 +287,14 @@ const routes: Route[] = ['privacy.html', 'agreement.html'].map((name) => {
     handle: () => ({
       body: page,
       type: 'text/html; charset=utf-8',
-      headers: { 'Cache-Control': 'no-cache' },
+      // The app shows them in its web view.
+      headers: {
+        ...pageHeaders(
+          "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; form-action 'none'",
+          APP_ORIGINS,
+        ),
+        'Cache-Control': 'no-cache',
+      },
     }),
   }
 })

@@ -157,7 +157,13 @@ describe('feedback', () => {
     await s.answer(ADD, s.form())
     const id = (await s.answer(LIST, {})).data.datas![0]!.id
     const reply = async (body: unknown) =>
-      (await fetch(`${s.url}/sandbox/advise/reply`, { method: 'POST', body: JSON.stringify(body) })).status
+      (
+        await fetch(`${s.url}/sandbox/advise/reply`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).status
     expect(await reply({ id, echoContent: '已安排维修' })).toBe(200)
     expect((await s.answer(DETAIL, { id })).data).toMatchObject({
       status: '已回复',

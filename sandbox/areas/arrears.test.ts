@@ -38,7 +38,11 @@ async function call<D>(method: string, fields: object, token?: string) {
 }
 
 async function dev(path: string, body: object) {
-  const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   expect(res.status, await res.clone().text()).toBe(200)
   return (await res.json()) as Record<string, string>
 }

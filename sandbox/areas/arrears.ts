@@ -129,7 +129,7 @@ function overdueDays(stay: StayRow, paidAt: number): number {
 function settledRecord(row: SettledRow, stay: StayRow): ArrearsPayment {
   return {
     arrearsOrderId: String(row.id),
-    orderId: String(stay.id),
+    orderId: stay.order_no,
     parkName: stay.park_name,
     plate: stay.plate,
     plateColor: stay.plate_color,

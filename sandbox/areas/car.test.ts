@@ -27,6 +27,7 @@ async function carsInLots(token?: string) {
 async function stay(plate: string, plateColor: number, enteredMinutesAgo: number, exitedMinutesAgo?: number) {
   const res = await fetch(`${s.url}/sandbox/stays`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ plate, plateColor, enteredMinutesAgo, exitedMinutesAgo }),
   })
   return ((await res.json()) as { orderId: string }).orderId
@@ -91,7 +92,11 @@ describe('vehicles in lots', () => {
 
 describe('POST /sandbox/vehicles', () => {
   const post = (body: unknown) =>
-    fetch(`${s.url}/sandbox/vehicles`, { method: 'POST', body: JSON.stringify(body) })
+    fetch(`${s.url}/sandbox/vehicles`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
 
   it('binds a plate to a driver, once, and at most five', async () => {
     const { token } = s.signIn('13900000777')
@@ -145,6 +150,7 @@ async function upload(token: string): Promise<string> {
 async function review(userVehicleId: string, decision: string, reason?: string) {
   const res = await fetch(`${s.url}/sandbox/vehicles/review`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ userVehicleId, decision, reason }),
   })
   return { status: res.status, json: (await res.json()) as Record<string, string> }

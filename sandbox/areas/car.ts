@@ -107,7 +107,7 @@ function carsInLots(_req: unknown, ctx: HandlerContext): Answer<CarInLot[]> {
       enterTime: timeText(stay.entered_at),
       parkingTime: durationText(p.minutes),
       unpaidAmount: formatYuan(p.unpaidCents),
-      parkRecordId: String(stay.id),
+      parkRecordId: stay.order_no,
       outstandingNumber: arrearsOf(ctx.db, now, v.plate, v.plate_color).length,
     })
   }

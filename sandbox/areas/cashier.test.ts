@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
+import { stayIdOf } from './order'
 
 const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
 const PAY = 'corvane.user.center.api.v1.order.walletPay'
@@ -17,7 +18,10 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 function post(path: string, body: string, headers: Record<string, string> = {}) {
-  return fetch(`${s.url}${path}`, { method: 'POST', body, headers })
+  const json: Record<string, string> = path.startsWith('/sandbox/')
+    ? { 'Content-Type': 'application/json' }
+    : {}
+  return fetch(`${s.url}${path}`, { method: 'POST', body, headers: { ...json, ...headers } })
 }
 
 async function stay(plate: string, enteredMinutesAgo: number, exitedMinutesAgo?: number) {
@@ -52,7 +56,11 @@ function postedMessage(html: string): unknown {
 }
 
 const paidCents = (orderId: string) =>
-  (s.db.prepare('SELECT paid_cents AS c FROM stays WHERE id = ?').get(Number(orderId)) as { c: number }).c
+  (
+    s.db.prepare('SELECT paid_cents AS c FROM stays WHERE id = ?').get(stayIdOf(s.db, orderId)) as {
+      c: number
+    }
+  ).c
 
 const unpaid = async (plate: string) =>
   ((await s.call(FEE, { plate }, token)).content as { code: unknown }).code
@@ -211,7 +219,7 @@ describe('settling', () => {
     expect(
       s.db
         .prepare('SELECT pay_method, amount_cents FROM order_payments WHERE stay_id = ?')
-        .all(Number(current)),
+        .all(stayIdOf(s.db, current)),
     ).toEqual([{ pay_method: '02', amount_cents: 800 }])
     expect(await unpaid('苏J00101')).toBe('0000')
 
@@ -250,7 +258,7 @@ describe('settling', () => {
     expect(outcomes).toEqual(['paid', 'paid', 'paid', 'paid', 'paid'])
     expect(paidCents(current)).toBe(800)
     expect(
-      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),
+      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(stayIdOf(s.db, current)),
     ).toEqual({
       n: 1,
     })

@@ -3,6 +3,7 @@
 // settled once, and the page tells the app the outcome by a message to its parent window.
 import { randomBytes } from 'node:crypto'
 import {
+  fromOwnOriginOrScript,
   HttpError,
   type Route,
   type RouteReply,
@@ -11,6 +12,7 @@ import {
   type SandboxDb,
 } from '../gateway'
 import { formatYuan } from '../money'
+import { pageHeaders } from '../page-headers'
 import { CouponUnavailable } from './coupon'
 import { awardSpendPoints, PARKING_SPEND_REASON } from './integral'
 import {
@@ -115,11 +117,12 @@ function findPayment(db: SandboxDb, orderInfo: string): PaymentRow | undefined {
 
 function orderIdsOf(db: SandboxDb, paymentId: number): string {
   return db
-    .prepare<[number], { stay_id: number }>(
-      'SELECT stay_id FROM provider_payment_orders WHERE payment_id = ? ORDER BY rowid',
+    .prepare<[number], { order_no: string }>(
+      `SELECT s.order_no FROM provider_payment_orders o JOIN stays s ON s.id = o.stay_id
+       WHERE o.payment_id = ? ORDER BY o.rowid`,
     )
     .all(paymentId)
-    .map((r) => r.stay_id)
+    .map((r) => r.order_no)
     .join(',')
 }
 
@@ -225,8 +228,8 @@ export function confirmPayment(db: SandboxDb, orderInfo: string, provider: strin
       const stay = loadStay(db, error.stayId)
       const reason =
         stay && priceStay(stay, now).unpaidCents === 0
-          ? `订单${error.stayId}已支付，本次支付未扣款`
-          : `订单${error.stayId}金额已变化，本次支付未扣款`
+          ? `订单${stay.order_no}已支付，本次支付未扣款`
+          : `订单${stay?.order_no ?? ''}金额已变化，本次支付未扣款`
       close(db, row.id, 'failed', now, reason)
       return { outcome: 'failed', reason }
     }
@@ -342,9 +345,14 @@ ${script}
     body,
     type: 'text/html; charset=utf-8',
     headers: {
-      'Content-Security-Policy': `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`,
+      // Only browser builds pay here (phones hand payments to the provider's app): framed by the app
+      // on this origin alone.
+      ...pageHeaders(
+        `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; form-action 'self'; base-uri 'none'`,
+        "'self'",
+      ),
+      'X-Frame-Options': 'SAMEORIGIN',
       'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
       // The address carries the order string: keep it from other sites.
       'Referrer-Policy': 'same-origin',
     },
@@ -400,21 +408,9 @@ function resultPage(req: RouteRequest, provider: Provider | undefined, settlemen
   return page({ provider, main, post: settlement }, status)
 }
 
-/** Refuses a form sent from another site; a browser names the sending site in these headers. */
-function fromSameOrigin(req: RouteRequest): boolean {
-  const site = req.headers['sec-fetch-site']
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
-  const origin = req.headers.origin
-  if (origin === undefined) return true
-  try {
-    return new URL(origin).host === req.headers.host
-  } catch {
-    return false
-  }
-}
-
 function formFields(req: RouteRequest): { provider: string; orderInfo: string } {
-  if (!fromSameOrigin(req)) throw new HttpError(403, 'the cashier takes forms from its own pages only')
+  if (!fromOwnOriginOrScript(req.headers))
+    throw new HttpError(403, 'the cashier takes forms from its own pages only')
   const form = new URLSearchParams(req.body.toString('utf8'))
   return { provider: form.get('provider') ?? '', orderInfo: form.get('orderInfo') ?? '' }
 }

@@ -643,6 +643,7 @@ describe('development guns', () => {
   it('makes guns with a QR text for the app, in a test station of their own', async () => {
     const res = await fetch(`${s.url}/sandbox/guns`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ pileType: '01', powerKw: 7, state: 'repair' }),
     })
     const { qrId, qrText } = (await res.json()) as { qrId: string; qrText: string }

@@ -809,5 +809,6 @@ export const chargeArea: SandboxArea = {
   schema: SCHEMA,
   seed,
   beforeRequest: ({ db, now }) => settleDue(db, now()),
+  statusMethods: ['corvane.user.center.api.v3.charging.order.start'],
   devRoutes: [gunsRoute, advanceRoute, paymentsRoute],
 }

@@ -27,7 +27,11 @@ async function world() {
   const answer = async (action: string, fields: object = {}) =>
     (await s.call(API + action, fields)).content as Result
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+    const res = await fetch(`${s.url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
     return { status: res.status, json: (await res.json()) as Record<string, unknown> }
   }
   return { ...s, answer, post }

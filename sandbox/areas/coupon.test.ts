@@ -10,6 +10,7 @@ import {
   type PricedOrder,
 } from './coupon'
 import { SEEDED_PARKS } from './park'
+import { stayIdOf } from './order'
 
 const DETAIL = 'corvane.user.center.api.v1.orderRecord.detail'
 const LIST = 'corvane.user.center.api.v1.orderRecord.list'
@@ -283,7 +284,7 @@ describe('paying an order with a coupon', () => {
     expect(balanceOf(userId)).toBe(1500)
     expect(couponRow(id)).toMatchObject({
       used_plate: plate,
-      used_stay_id: Number(orderId),
+      used_stay_id: stayIdOf(s.db, orderId),
       reduction_cents: 300,
     })
     expect((await detail(token, orderId)).data).toMatchObject({
@@ -378,7 +379,7 @@ describe('paying an order with a coupon', () => {
     expect(couponRow(id).used_at).toBeNull()
     const second = (await pay(token, a.orderId, sign, id, '02')).data.orderInfo as string
     expect(confirmPayment(s.db, second, 'alipay', Date.now())).toEqual({ outcome: 'paid' })
-    expect(couponRow(id)).toMatchObject({ used_stay_id: Number(a.orderId), reduction_cents: 300 })
+    expect(couponRow(id)).toMatchObject({ used_stay_id: stayIdOf(s.db, a.orderId), reduction_cents: 300 })
   })
 
   it('a confirmation after the coupon was used elsewhere pays nothing', async () => {

@@ -50,6 +50,7 @@ async function world() {
   const give = async (points: number, phone = '13900000031') => {
     const res = await fetch(`${s.url}/sandbox/points`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone, points, reason: '测试' }),
     })
     return { status: res.status, json: (await res.json()) as Record<string, unknown> }

@@ -3,6 +3,7 @@
 // the browser's navigation hand-off opens.
 import type { Place } from '../../src/platform/ports'
 import type { Route, RouteReply, SandboxArea, SeedContext } from '../gateway'
+import { pageHeaders } from '../page-headers'
 import { escapeHtml } from './cashier'
 
 const SCHEMA = [
@@ -141,7 +142,18 @@ dl{display:grid;grid-template-columns:auto 1fr;gap:4px 12px}dt{color:#5c6370}dd{
 </body>
 </html>
 `
-    return { type: 'text/html; charset=utf-8', body }
+    return {
+      type: 'text/html; charset=utf-8',
+      body,
+      // Opened in a window of its own, as the phone's map app would be; framed by nobody.
+      headers: {
+        ...pageHeaders(
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+          "'none'",
+        ),
+        'Referrer-Policy': 'no-referrer',
+      },
+    }
   },
 }
 

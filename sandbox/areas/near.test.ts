@@ -346,6 +346,7 @@ describe('many lots for the benchmark', () => {
     try {
       await fetch(`${other.url}/sandbox/parks`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ count: 300, radiusKm: 3 }),
       })
       expect(

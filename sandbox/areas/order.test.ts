@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
-import { SEEDED_PLATES } from './order'
+import { SEEDED_PLATES, stayIdOf } from './order'
 
 const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
 const PAY = 'corvane.user.center.api.v1.order.walletPay'
@@ -204,8 +204,8 @@ describe('paying by wallet', () => {
       s.db.prepare('SELECT stay_id, amount_cents, pay_method FROM order_payments ORDER BY stay_id').all(),
     ).toEqual(
       expect.arrayContaining([
-        { stay_id: Number(current), amount_cents: 800, pay_method: '13' },
-        { stay_id: Number(early), amount_cents: 500, pay_method: '13' },
+        { stay_id: stayIdOf(s.db, current), amount_cents: 800, pay_method: '13' },
+        { stay_id: stayIdOf(s.db, early), amount_cents: 500, pay_method: '13' },
       ]),
     )
     expect((await feeRecord('苏F00001', token)).code).toBe('0000')
@@ -261,7 +261,7 @@ describe('paying by wallet', () => {
     expect(answers.map((a) => a.code).sort()).toEqual([200, 409])
     expect(balanceOf(userId)).toBe(4200)
     expect(
-      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),
+      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(stayIdOf(s.db, current)),
     ).toEqual({
       n: 1,
     })
@@ -280,11 +280,11 @@ describe('paying by wallet', () => {
       .run(owner.userId)
     const current = await stay('苏F00051', 95)
     expect((await call(PAY, wallet(current), friend.token)).code).toBe(200)
-    expect(s.db.prepare('SELECT user_id FROM order_payments WHERE stay_id = ?').get(Number(current))).toEqual(
-      {
-        user_id: friend.userId,
-      },
-    )
+    expect(
+      s.db.prepare('SELECT user_id FROM order_payments WHERE stay_id = ?').get(stayIdOf(s.db, current)),
+    ).toEqual({
+      user_id: friend.userId,
+    })
     expect(balanceOf(owner.userId)).toBe(5000)
   })
 
@@ -335,7 +335,7 @@ describe('paying by wallet', () => {
       code: 200,
       data: { paidAmount: '8.00' },
     })
-    expect(s.db.prepare('SELECT paid_at FROM stays WHERE id = ?').get(Number(free))).toEqual({
+    expect(s.db.prepare('SELECT paid_at FROM stays WHERE id = ?').get(stayIdOf(s.db, free))).toEqual({
       paid_at: null,
     })
     expect(await call(PAY, wallet(free), token)).toMatchObject({ code: 400, msg: '所选订单暂无需支付的费用' })
@@ -375,6 +375,7 @@ describe('paying by wallet', () => {
       const { token: t } = other.signIn('13900009999')
       await fetch(`${other.url}/sandbox/stays`, {
         method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ plate: '苏F00101', plateColor: 1, enteredMinutesAgo: 95 }),
       })
       const foreign = (
@@ -393,7 +394,7 @@ describe('paying by wallet', () => {
     { name: 'ids with spaces', fields: { orderIds: '1, 2' }, msg: '订单号格式不正确' },
     { name: 'an empty id', fields: { orderIds: '1,,2' }, msg: '订单号格式不正确' },
     { name: 'a repeated id', fields: { orderIds: '1,1' }, msg: '订单号重复' },
-    { name: 'ids as a list', fields: { orderIds: [1, 2] }, msg: '请选择要支付的停车订单' },
+    { name: 'ids as a list', fields: { orderIds: [1, 2] }, msg: '请求参数格式不正确：orderIds' },
     { name: 'a coupon the sandbox does not have', fields: { couponRecordId: 'c-1' }, msg: '该优惠券不可用' },
   ])('refuses $name', async ({ fields, msg }) => {
     const { token } = await driver('50.00')
@@ -432,7 +433,7 @@ describe('paying through a provider', () => {
     expect(
       s.db
         .prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id IN (?, ?)')
-        .get(Number(early), Number(current)),
+        .get(stayIdOf(s.db, early), stayIdOf(s.db, current)),
     ).toEqual({ n: 0 })
     expect(balanceOf(userId)).toBe(5000)
     expect((await feeRecord('苏G00001', token)).data.orderId).toBe(current)
@@ -449,12 +450,63 @@ describe('paying through a provider', () => {
   })
 })
 
+describe('order ids', () => {
+  const DETAIL = 'corvane.user.center.api.v1.orderRecord.detail'
+
+  it('are 64 random bits in decimal, unrelated from one stay to the next', async () => {
+    const ids: string[] = []
+    for (let i = 0; i < 40; i++) ids.push(await stay(`苏J${String(i).padStart(5, '0')}`, 30))
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const id of ids) expect(id).toMatch(/^[1-9]\d{0,19}$/)
+    const values = ids.map(BigInt)
+    expect(values.every((v) => v < 2n ** 64n)).toBe(true)
+    // Of 40 draws of 64 bits, some use the top bit; counting ids up would give neighbours.
+    expect(values.some((v) => v >= 2n ** 63n)).toBe(true)
+    const gaps = values.slice(1).map((v, i) => (v > values[i]! ? v - values[i]! : values[i]! - v))
+    expect(gaps.every((g) => g > 2n ** 20n)).toBe(true)
+  })
+
+  it('cannot be walked: row ids and their neighbours read no stay, the real id does', async () => {
+    const { token } = await driver()
+    const orderId = await stay('苏J10001', 30)
+    const rowId = stayIdOf(s.db, orderId)!
+    for (const guess of [rowId - 1, rowId, rowId + 1, 1].map(String)) {
+      expect(await call(DETAIL, { pkOrderId: guess }, token), guess).toEqual({
+        code: 404,
+        msg: '订单不存在',
+        data: null,
+      })
+    }
+    const { data } = await call(DETAIL, { pkOrderId: orderId }, token)
+    expect(data).toMatchObject({ pkOrderId: orderId, plate: '苏J10001' })
+  })
+
+  it('differ between two sandboxes, and the fee query by plate still finds the stay', async () => {
+    const other = await startSandbox()
+    try {
+      const body = JSON.stringify({ plate: '苏J20001', plateColor: 1, enteredMinutesAgo: 30 })
+      const headers = { 'Content-Type': 'application/json' }
+      const there = (await (
+        await fetch(`${other.url}/sandbox/stays`, { method: 'POST', headers, body })
+      ).json()) as {
+        orderId: string
+      }
+      const here = await stay('苏J20001', 30)
+      expect(here).not.toBe(there.orderId)
+      const { token } = await driver()
+      expect((await call(FEE, { plate: '苏J20001' }, token)).data).toMatchObject({ orderId: here })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('POST /sandbox/stays', () => {
   it('makes a stay in the lot asked for, or in the first lot, and answers what is due', async () => {
     expect(
       (await dev('/sandbox/stays', { plate: '苏H00001', plateColor: 1, enteredMinutesAgo: 95 })).json,
     ).toEqual({
-      orderId: expect.stringMatching(/^\d+$/),
+      orderId: expect.stringMatching(/^[1-9]\d{0,19}$/),
       unpaidAmount: '8.00',
     })
     const { json } = await dev('/sandbox/stays', {
@@ -468,7 +520,7 @@ describe('POST /sandbox/stays', () => {
     expect(
       s.db
         .prepare('SELECT park_id, plate_color, exited_at IS NOT NULL AS done FROM stays WHERE id = ?')
-        .get(Number(json.orderId)),
+        .get(stayIdOf(s.db, json.orderId)),
     ).toEqual({
       park_id: '1002',
       plate_color: 5,

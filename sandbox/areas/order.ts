@@ -1,5 +1,5 @@
-// Parking stays and their payment. A stay is one visit of a plate to a lot; its order id is the
-// stay's id. What is due is never stored: it follows from the stay's length and its lot's tariff at
+// Parking stays and their payment. A stay is one visit of a plate to a lot; its order id is a random
+// number of the stay's (the row id stays inside, so counting ids reads nobody's stays). What is due is never stored: it follows from the stay's length and its lot's tariff at
 // the moment of asking, less what has been paid.
 //
 // Who may pay: any signed-in driver may pay any unpaid order (a parking fee is public, as at a
@@ -53,6 +53,8 @@ import { debitWallet, DEMO_DRIVER_PHONE, shortOfMoney, userIdByPhone } from './w
 const SCHEMA = [
   `CREATE TABLE IF NOT EXISTS stays (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
+    -- the order id drivers see: 64 random bits in decimal
+    order_no TEXT NOT NULL UNIQUE,
     park_id TEXT NOT NULL REFERENCES parks(id),
     plate TEXT NOT NULL,
     plate_color INTEGER NOT NULL CHECK (plate_color BETWEEN 1 AND 7),
@@ -128,6 +130,8 @@ const DAY_MS = 24 * 60 * MINUTE_MS
 
 export interface StayRow extends TariffRow {
   id: number
+  /** The order id drivers see. */
+  order_no: string
   park_id: string
   park_name: string
   plate: string
@@ -145,7 +149,7 @@ export interface StayRow extends TariffRow {
 /** What covers a stay so far: money paid and a coupon's reduction. */
 const COVERED_SQL = `paid_cents + COALESCE((SELECT c.reduction_cents FROM coupons c WHERE c.used_stay_id = stays.id), 0)`
 
-const STAY_SELECT = `SELECT s.id, s.park_id, p.name AS park_name, s.plate, s.plate_color, s.entered_at,
+const STAY_SELECT = `SELECT s.id, s.order_no, s.park_id, p.name AS park_name, s.plate, s.plate_color, s.entered_at,
     s.exited_at, s.paid_cents, s.paid_at, s.enter_image, s.exit_image, t.free_minutes,
     t.first_hour_cents, t.next_hour_cents, t.daily_cap_cents, t.leave_minutes,
     COALESCE((SELECT c.reduction_cents FROM coupons c WHERE c.used_stay_id = s.id), 0) AS discount_cents
@@ -241,7 +245,7 @@ export function durationText(minutes: number): string {
 
 export function arrearsRecord(p: PricedStay): ArrearsRecord {
   return {
-    orderId: String(p.row.id),
+    orderId: p.row.order_no,
     parkId: p.row.park_id,
     parkName: p.row.park_name,
     plate: p.row.plate,
@@ -410,14 +414,41 @@ const ALREADY_PAID = '订单已支付，请勿重复支付'
 const PRICE_CHANGED = '停车费已更新，请重新查询后支付'
 const SIGN_REFUSED = '订单签名校验失败'
 
-/** "11,12,13" as ids; a message when the text is no such list. */
-export function parseOrderIds(value: unknown): number[] | string {
+/** The form of an order id, as `orderNoFor` makes it. */
+const ORDER_NO = /^[1-9]\d{0,19}$/
+
+// Each database gets a key of its own when first used; a stay's order id is a keyed hash of its row
+// id. Nobody can tell one order id from another, while a reset of the same database gives its seeded
+// stays the same ids again (tests compare a reset world with a fresh one).
+const orderKeys = new WeakMap<SandboxDb, Buffer>()
+
+/** The order id of a new stay's row: 64 bits of a keyed hash, as a decimal text. */
+function orderNoFor(db: SandboxDb, stayId: number): string {
+  let key = orderKeys.get(db)
+  if (!key) orderKeys.set(db, (key = randomBytes(32)))
+  return createHmac('sha256', key).update(`stay:${stayId}`).digest().readBigUInt64BE().toString()
+}
+
+/** The stay of an order id; undefined for any text that names none. */
+export function stayIdOf(db: SandboxDb, orderNo: unknown): number | undefined {
+  const text = typeof orderNo === 'number' ? String(orderNo) : orderNo
+  if (typeof text !== 'string' || !ORDER_NO.test(text)) return undefined
+  return db.prepare<[string], { id: number }>('SELECT id FROM stays WHERE order_no = ?').get(text)?.id
+}
+
+/** The order id of a stay. */
+export function orderNoOf(db: SandboxDb, stayId: number): string {
+  return db.prepare<[number], { order_no: string }>('SELECT order_no FROM stays WHERE id = ?').get(stayId)!
+    .order_no
+}
+
+/** "11,12,13" as order ids; a message when the text is no such list. */
+export function parseOrderIds(value: unknown): string[] | string {
   if (typeof value !== 'string' || value.trim() === '') return '请选择要支付的停车订单'
   const parts = value.split(',')
-  if (!parts.every((p) => /^[1-9]\d{0,15}$/.test(p))) return '订单号格式不正确'
-  const ids = parts.map(Number)
-  if (new Set(ids).size !== ids.length) return '订单号重复'
-  return ids
+  if (!parts.every((p) => ORDER_NO.test(p))) return '订单号格式不正确'
+  if (new Set(parts).size !== parts.length) return '订单号重复'
+  return parts
 }
 
 /** What a coupon is priced against, from a priced stay. */
@@ -485,15 +516,16 @@ function shownPrice(db: SandboxDb, userId: number, stayId: number): ShownPrice |
  */
 function priceForPayment(
   db: SandboxDb,
-  ids: readonly number[],
+  orderNos: readonly string[],
   quote: Quote | undefined,
   payer: { userId: number; couponId: number | undefined },
   now: number,
 ): PayLine[] | Answer<never> {
   const lines: PayLine[] = []
-  for (const id of ids) {
-    const row = loadStay(db, id)
-    if (!row) return refuse(404, `订单不存在：${id}`)
+  for (const orderNo of orderNos) {
+    const id = stayIdOf(db, orderNo)
+    const row = id === undefined ? undefined : loadStay(db, id)
+    if (id === undefined || !row) return refuse(404, `订单不存在：${orderNo}`)
     const p = priceStay(row, now)
     let amount = p.unpaidCents
     let coupon: QuotedCoupon | undefined
@@ -643,7 +675,7 @@ function orderWalletPay(req: Loose<RequestOf<'orderWalletPay'>>, ctx: HandlerCon
     const lines = priceForPayment(db, ids, quote, { userId: user.id, couponId }, now)
     if (!Array.isArray(lines)) return lines
     const total = lines.reduce((sum, l) => sum + l.amountCents, 0)
-    const paidIds = lines.map((l) => l.stayId).join(',')
+    const paidIds = ids.join(',')
     if (method === WALLET_METHOD) {
       const note = {
         subType: '停车缴费',
@@ -713,11 +745,6 @@ function feeQuery(
 
 // ---- Orders of a driver's vehicles, one order, its coupons ----
 
-const orderId = (value: unknown): number | undefined => {
-  const text = typeof value === 'number' ? String(value) : value
-  return typeof text === 'string' && /^[1-9]\d{0,15}$/.test(text) ? Number(text) : undefined
-}
-
 /** How an order was last paid: a pay method code, "05" when its coupon alone settled it. */
 function payTypeOf(db: SandboxDb, p: PricedStay): PayMethod | undefined {
   const last = db
@@ -734,7 +761,7 @@ function orderDetail(db: SandboxDb, p: PricedStay, now: number, coupon?: QuotedC
   const used = couponOfStay(db, p.row.id)
   const off = coupon?.reductionCents ?? 0
   return {
-    pkOrderId: String(p.row.id),
+    pkOrderId: p.row.order_no,
     status: p.status,
     parkId: p.row.park_id,
     parkName: p.row.park_name,
@@ -768,7 +795,7 @@ function orderRecordDetail(
 ): Answer<ParkingOrderDetail> {
   const user = ctx.user()
   if (!user) return notSignedIn()
-  const id = orderId(req.pkOrderId)
+  const id = stayIdOf(ctx.db, req.pkOrderId)
   const row = id === undefined ? undefined : loadStay(ctx.db, id)
   if (!row) return refuse(404, '订单不存在')
   const now = ctx.now()
@@ -822,7 +849,7 @@ function orderRecordList(
     .map((p): ParkingOrder => {
       const payType = payTypeOf(ctx.db, p)
       return {
-        pkOrderId: String(p.row.id),
+        pkOrderId: p.row.order_no,
         status: p.status,
         parkName: p.row.park_name,
         paidAmount: formatYuan(p.paidCents),
@@ -842,7 +869,7 @@ function couponCanChange(
 ): Answer<OrderCoupon[]> {
   const user = ctx.user()
   if (!user) return notSignedIn()
-  const id = orderId(req.orderId)
+  const id = stayIdOf(ctx.db, req.orderId)
   const row = id === undefined ? undefined : loadStay(ctx.db, id)
   if (!row) return refuse(404, '订单不存在')
   const now = ctx.now()
@@ -942,10 +969,12 @@ export function addStay(db: SandboxDb, stay: NewStay, now: number): number {
   if (pictures) ensureStayPictures(db, now)
   const { lastInsertRowid } = db
     .prepare(
-      `INSERT INTO stays (park_id, plate, plate_color, entered_at, exited_at, enter_image, exit_image, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO stays (order_no, park_id, plate, plate_color, entered_at, exited_at, enter_image, exit_image, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
+      // Replaced at once below, when the row id is known.
+      `new:${randomBytes(16).toString('hex')}`,
       stay.parkId,
       stay.plate,
       stay.plateColor,
@@ -955,7 +984,9 @@ export function addStay(db: SandboxDb, stay: NewStay, now: number): number {
       pictures && stay.exitedAt !== undefined ? pictureUrl(STAY_PICTURES.exit) : '',
       now,
     )
-  return Number(lastInsertRowid)
+  const id = Number(lastInsertRowid)
+  db.prepare('UPDATE stays SET order_no = ? WHERE id = ?').run(orderNoFor(db, id), id)
+  return id
 }
 
 const MAX_MINUTES_AGO = 366 * 24 * 60
@@ -1012,7 +1043,7 @@ const staysRoute: Route = {
       ),
     )()
     const priced = priceStay(loadStay(ctx.db, id) as StayRow, now)
-    return { json: { orderId: String(id), unpaidAmount: formatYuan(priced.unpaidCents) } }
+    return { json: { orderId: orderNoOf(ctx.db, id), unpaidAmount: formatYuan(priced.unpaidCents) } }
   },
 }
 

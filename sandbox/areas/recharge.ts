@@ -749,7 +749,7 @@ function seedPaidStay(db: SandboxDb, userId: number, exitAt: number, payMethod: 
       subType: '停车缴费',
       consumeScene: '00',
       consumeSceneName: '临停缴费',
-      reference: String(stayId),
+      reference: stay.order_no,
     })
   applyPayment(db, [{ stayId, amountCents: cents, paidBeforeCents: 0 }], {
     userId,

@@ -24,7 +24,11 @@ beforeEach(async () => {
 afterEach(() => s.close())
 
 async function post(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+  const res = await fetch(`${s.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return { status: res.status, json: (await res.json()) as Record<string, string> }
 }
 

@@ -59,7 +59,7 @@ import type {
 export const METHOD_PREFIX = 'corvane.user.center.api.'
 
 /** Request field types by field name; a field not named here is text. */
-interface FieldTypes {
+export interface FieldTypes {
   plateColor: number
   /** The points ledger sends the empty text when it asks for no page. */
   currPage: number | ''

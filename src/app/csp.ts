@@ -37,3 +37,12 @@ export function contentSecurityPolicy(s: Settings): string {
     "form-action 'self'",
   ].join('; ')
 }
+
+/**
+ * Who may frame the app: its own pages only. A meta policy cannot say it (frame-ancestors is ignored
+ * there), so whatever serves the app sends these headers; the sandbox adds them to the page's policy.
+ */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+} as const

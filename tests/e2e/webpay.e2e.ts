@@ -70,6 +70,17 @@ test.describe('a payment asked for by a page of another origin', () => {
   test('from localhost: the page says it asked, and the app pays nothing', async ({ page }) => {
     const own = new URL(appOrigin())
     const other = `${own.protocol}//localhost:${own.port}`
+    // The operator's pages let only the app's origins frame them; a foreign site's page would let
+    // anyone, so this one says so too.
+    await page.route(`${other}/h5/**`, async (route) => {
+      const response = await route.fetch()
+      const headers = response.headers()
+      headers['content-security-policy'] = (headers['content-security-policy'] ?? '').replace(
+        /frame-ancestors [^;]*/,
+        'frame-ancestors *',
+      )
+      await route.fulfill({ response, headers })
+    })
     const shell = await payPackage(page, other)
     await page.waitForTimeout(500)
     await expect(page.getByTestId('cashier')).toHaveCount(0)
