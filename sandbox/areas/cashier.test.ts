@@ -228,7 +228,7 @@ describe('settling', () => {
     expect(postedMessage(await again.text())).toEqual({ source: 'tidelane-cashier', outcome: 'paid' })
     expect(paidCents(current)).toBe(800)
     expect(
-      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(Number(current)),
+      s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE stay_id = ?').get(stayIdOf(s.db, current)),
     ).toEqual({ n: 1 })
   })
 

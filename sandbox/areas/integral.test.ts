@@ -216,7 +216,11 @@ describe('earning by the rules sheet', () => {
     const call = async (method: string, fields: object = {}, token?: string) =>
       (await s.call(method, fields, token)).content as Result
     const dev = async (path: string, body: unknown) => {
-      const res = await fetch(`${s.url}${path}`, { method: 'POST', body: JSON.stringify(body) })
+      const res = await fetch(`${s.url}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
       return (await res.json()) as Record<string, string>
     }
     const userIdOf = (phone: string) =>

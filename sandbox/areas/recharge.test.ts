@@ -297,6 +297,7 @@ describe('the coupons an offer promises', () => {
     const ids = (await usableCoupons(token)).map((c) => c.couponRecordId)
     const stay = await fetch(`${s.url}/sandbox/stays`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ plate: `苏E${phone.slice(-5)}`, plateColor: 1, enteredMinutesAgo: 95 }),
     })
     const { orderId } = (await stay.json()) as { orderId: string }
