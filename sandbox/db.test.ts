@@ -225,6 +225,32 @@ describe('a database file', () => {
     expect(third.prepare('SELECT count(*) FROM users').pluck().get()).toBe(seeded.length + 2)
     expect(third.prepare('SELECT count(*) FROM platform_settings').pluck().get()).toBe(3)
   })
+
+  it('made by older tables, is started afresh and seeded; made by these, is kept as it is', () => {
+    dir = mkdtempSync(join(tmpdir(), 'tidelane-db-'))
+    const path = join(dir, 'sandbox.db')
+    const older = open(path, [...areas, people])
+    older.exec('DROP TABLE notes')
+    older.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)')
+    older.exec("INSERT INTO notes (text) VALUES ('old')")
+    older.close()
+
+    const told: (readonly string[])[] = []
+    const again = openDatabase(path, [...areas, people], (tables) => told.push(tables))
+    opened.push(again)
+    expect(told).toEqual([['notes']])
+    expect(again.prepare('SELECT text FROM notes').pluck().all()).toEqual(['hello'])
+    again.close()
+
+    // Every area's tables, made once and opened again, are its own.
+    for (let i = 0; i < 2; i++) {
+      const kept = openDatabase(path, [...areas, people], (tables) => told.push(tables))
+      opened.push(kept)
+      expect(kept.prepare('SELECT text FROM notes').pluck().all()).toEqual(['hello'])
+      kept.close()
+    }
+    expect(told).toHaveLength(1)
+  })
 })
 
 describe('clock', () => {

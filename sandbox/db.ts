@@ -127,14 +127,62 @@ export const coreArea: SandboxArea = { name: 'core', handlers: {}, schema: CORE_
  * Opens (or creates) the database at `path` (a file, or ':memory:'), creates every area's tables and
  * seeds each area that has not been seeded in this database yet.
  */
-export function openDatabase(path: string, areas: readonly SandboxArea[] = []): SandboxDb {
+export function openDatabase(
+  path: string,
+  areas: readonly SandboxArea[] = [],
+  onStale: (tables: readonly string[]) => void = () => {},
+): SandboxDb {
   const db = new Database(path)
   if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
   const parts = withCore(areas)
-  for (const part of parts) for (const statement of part.schema ?? []) db.exec(statement)
+  const statements = parts.flatMap((part) => part.schema ?? [])
+  // A file made by other tables would fail on the first query that needs a new column: start it afresh.
+  const stale = staleTables(db, statements)
+  if (stale.length > 0) {
+    onStale(stale)
+    // References are not followed while everything goes.
+    db.pragma('foreign_keys = OFF')
+    dropAllTables(db)
+  }
+  db.pragma('foreign_keys = ON')
+  for (const statement of statements) db.exec(statement)
   db.transaction(() => seedAreas(db, parts, { onlyUnseeded: true }))()
   return db
+}
+
+/** The tables the file holds that other statements than these made. */
+export function staleTables(db: SandboxDb, statements: readonly string[]): string[] {
+  const stored = new Map(
+    db
+      .prepare<[], { name: string; sql: string }>("SELECT name, sql FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((t) => [t.name, t.sql]),
+  )
+  const stale: string[] = []
+  for (const statement of statements) {
+    const made = /^\s*CREATE TABLE IF NOT EXISTS\s+(\w+)/i.exec(statement)
+    if (!made) continue
+    const name = made[1] as string
+    const sql = stored.get(name)
+    // SQLite keeps the statement as given, less its "IF NOT EXISTS".
+    if (
+      sql !== undefined &&
+      sql !== statement.trim().replace(/^CREATE TABLE IF NOT EXISTS\s+/i, 'CREATE TABLE ')
+    )
+      stale.push(name)
+  }
+  return stale
+}
+
+function dropAllTables(db: SandboxDb): void {
+  // Views and triggers first: SQLite checks them against every table that is dropped.
+  const things = db
+    .prepare<[], { type: string; name: string }>(
+      "SELECT type, name FROM sqlite_master WHERE type IN ('view', 'trigger', 'table') AND name NOT LIKE 'sqlite_%' ORDER BY type = 'table'",
+    )
+    .all()
+  for (const { type, name } of things)
+    db.exec(`DROP ${type.toUpperCase()} IF EXISTS "${name.replaceAll('"', '""')}"`)
 }
 
 /** Empties every table and seeds again from scratch, then applies the scenario's additions. */

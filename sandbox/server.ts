@@ -154,7 +154,9 @@ export function createSandbox(options: SandboxOptions): Sandbox {
   ]
   // Built before the database opens, so that a clash between areas leaves nothing open.
   const registry = createRegistry(areas, coreDevRoutes)
-  const db = openDatabase(options.db, areas)
+  const db = openDatabase(options.db, areas, (tables) =>
+    log.info(`sandbox: ${options.db} was made by older tables (${tables.join(', ')}); starting it afresh`),
+  )
   const clock = createClock(db)
   const routeContext: RouteContext = {
     db,
