@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withoutEmptyRows } from '@/api/client'
-import { shown } from './text'
+import { flagged, shown } from './text'
 
 describe('values shown as text', () => {
   it.each([
@@ -15,6 +15,24 @@ describe('values shown as text', () => {
     [true, ''],
   ])('%j shows as "%s"', (value, text) => {
     expect(shown(value)).toBe(text)
+  })
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['1', true],
+    [' TRUE ', true],
+    [false, false],
+    [0, false],
+    ['false', false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [Number.NaN, false],
+  ])('the flag %j reads as %s', (value, yes) => {
+    expect(flagged(value)).toBe(yes)
   })
 
   it('answers lose the empty entries of their lists, however deep', () => {

@@ -7,3 +7,17 @@ export function shown(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return ''
 }
+
+/**
+ * A yes/no field from the back end, which sends it as a boolean, a number or a text: true, a
+ * non-zero number and "true"/"1" are yes; false, 0, "false", "0", empty and absent are no.
+ */
+export function flagged(value: unknown): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0
+  if (typeof value === 'string') {
+    const text = value.trim().toLowerCase()
+    return text === 'true' || text === '1'
+  }
+  return false
+}
