@@ -21,3 +21,11 @@ export function flagged(value: unknown): boolean {
   }
   return false
 }
+
+/** The first `max` characters of a text, counted as code points: an emoji is one, not two. */
+export function clipChars(text: string, max: number): string {
+  // Cheap test first: a text of at most `max` UTF-16 units has at most `max` code points.
+  if (text.length <= max) return text
+  const chars = Array.from(text)
+  return chars.length <= max ? text : chars.slice(0, max).join('')
+}
