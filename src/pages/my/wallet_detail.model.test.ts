@@ -193,9 +193,11 @@ describe('a ledger entry', () => {
     ['00', 'parking'],
     ['01', 'package'],
     ['03', 'charging'],
-    ['', 'parking'],
+    ['', 'wallet'],
+    [undefined, 'wallet'],
+    [null, 'wallet'],
     ['99', 'parking'],
-  ])('scene %s has the %s icon', (scene, icon) => {
+  ])('scene %j has the %s icon', (scene, icon) => {
     expect(sceneIcon(scene)).toBe(icon)
   })
 })
