@@ -55,3 +55,31 @@ export async function expectApart(one: Locator, other: Locator) {
     b.y + b.height <= a.y + 0.5
   expect(apart, `${String(one)} overlaps ${String(other)}`).toBe(true)
 }
+
+/** How many lines the longest match of `pattern` in the element's text takes: 1 when none wraps. */
+export function linesOfMatches(element: Locator, pattern: RegExp): Promise<number> {
+  return element.evaluate((el, source) => {
+    const nodes: { node: Text; start: number }[] = []
+    let text = ''
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      nodes.push({ node: n as Text, start: text.length })
+      text += n.textContent ?? ''
+    }
+    const at = (offset: number) => {
+      const hit = [...nodes].reverse().find((n) => n.start <= offset)!
+      return [hit.node, offset - hit.start] as const
+    }
+    let most = 0
+    for (const match of text.matchAll(new RegExp(source, 'g'))) {
+      const range = document.createRange()
+      range.setStart(...at(match.index))
+      range.setEnd(...at(match.index + match[0].length))
+      const tops = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+      )
+      most = Math.max(most, tops.size)
+    }
+    return most
+  }, pattern.source)
+}
