@@ -220,9 +220,12 @@ export const MarkerSet = L.Path.extend({
     )
   },
 
-  reach(this: SetInternals & MarkerSet, id: number, p: L.Point) {
-    if (!this.hits(id, p)) return undefined
-    const e = this.byId.get(id)!
+  reach(this: SetInternals, id: number, p: L.Point) {
+    const e = this.byId.get(id)
+    if (!e || !this._map) return undefined
+    const t = TAP_TOLERANCE_PX
+    if (p.x < e.left - t || p.x > e.left + e.picture.width + t) return undefined
+    if (p.y < e.top - t || p.y > e.top + e.picture.height + t) return undefined
     const { x, y, width, height } = e.picture.raster
     const halfWidth = Math.max(width, 1) / 2
     const halfHeight = Math.max(height, 1) / 2
