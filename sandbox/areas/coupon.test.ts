@@ -496,6 +496,13 @@ describe('coupon lists and exchange codes', () => {
     expect(card).not.toHaveProperty('useTime')
   })
 
+  it('takes a display name of the test’s own', async () => {
+    const { phone, token } = await driver()
+    await coupon(phone, '02', '5.00', { couponTypeDesc: '新春专享停车抵扣券' })
+    const [card] = (await call<Record<string, string>[]>(CAN_USE, {}, token)).data
+    expect(card).toMatchObject({ couponValue: '5.00', couponTypeDesc: '新春专享停车抵扣券' })
+  })
+
   it('redeems a code once, giving its count of coupons, and lists it as exchanged', async () => {
     const a = await driver()
     const b = await driver()
@@ -596,6 +603,11 @@ describe('POST /sandbox/coupons', () => {
     {
       name: 'a bad arrears code',
       body: { phone: 'P', couponType: '03', arrearsOrderType: '1' },
+      status: 400,
+    },
+    {
+      name: 'a display name over 60 characters',
+      body: { phone: 'P', couponType: '03', couponTypeDesc: 'x'.repeat(61) },
       status: 400,
     },
   ])('refuses $name', async ({ body, status }) => {

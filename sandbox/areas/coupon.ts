@@ -394,6 +394,8 @@ export interface NewCoupon {
   arrearsOrderType?: '00' | '01'
   parkId?: string
   useRules?: string
+  /** The display name; by default one made from the value. */
+  description?: string
   /** Valid from today for this many days. */
   validDays?: number
   /** Valid from this many days ago (for coupons that have run out). */
@@ -468,7 +470,7 @@ const couponsRoute: Route = {
       req,
       'send a JSON object: { "phone": "…", "couponType": "02", "couponValue": "3.00" }',
     )
-    const { phone, arrearsOrderType, parkId, useRules } = body
+    const { phone, arrearsOrderType, parkId, useRules, couponTypeDesc } = body
     if (typeof phone !== 'string' || !PHONE.test(phone))
       throw new HttpError(400, 'phone must be an 11-digit mobile number text')
     const userId = userIdByPhone(ctx.db, phone)
@@ -479,6 +481,11 @@ const couponsRoute: Route = {
       throw new HttpError(404, `no lot with the id ${String(parkId)}`)
     if (useRules !== undefined && (typeof useRules !== 'string' || useRules.length > 500))
       throw new HttpError(400, 'useRules must be a text of at most 500 characters')
+    if (
+      couponTypeDesc !== undefined &&
+      (typeof couponTypeDesc !== 'string' || couponTypeDesc.trim() === '' || [...couponTypeDesc].length > 60)
+    )
+      throw new HttpError(400, 'couponTypeDesc must be a text of 1 to 60 characters')
     const id = addCoupon(
       ctx.db,
       {
@@ -487,6 +494,7 @@ const couponsRoute: Route = {
         arrearsOrderType,
         parkId,
         useRules,
+        description: couponTypeDesc,
         validDays: wholeField(body, 'validDays', 1, 3660),
         startDaysAgo: wholeField(body, 'startDaysAgo', 0, 3660),
       },

@@ -66,7 +66,10 @@ export interface FieldTypes {
   pageSize: number | ''
   longitude: number
   latitude: number
-  /** A number from the clock, or the text part of a picked "YYYY-MM". */
+  /**
+   * Whole numbers (month 1–12). The parking orders list alone sends a picked month as the text parts
+   * of its "YYYY-MM", as that page has always done; the payments and charging lists send numbers.
+   */
   year: number | string
   month: number | string
   /** Sent back as the user record holds it. */

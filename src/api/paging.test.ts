@@ -49,7 +49,7 @@ describe('paged lists', () => {
     expect(pager.state.currPage).toBe(1)
   })
 
-  it('restarting drops a late answer to the old list and asks for page 1', async () => {
+  it('restarting drops a late answer to the old list and asks for page 1 at the kept page size', async () => {
     let release!: (v: GatewayOutcome<PagedList<number>>) => void
     const asked: Paging[] = []
     const answers = [page(1, [1, 2]), undefined, page(1, [9])]
@@ -63,8 +63,15 @@ describe('paged lists', () => {
     await pager.restart()
     release(page(2, [3, 4]))
     await late
-    expect(asked.at(-1)).toEqual({ currPage: 1 })
+    expect(asked.at(-1)).toEqual({ currPage: 1, pageSize: 2 })
     expect(pager.state.rows).toEqual([9])
+  })
+
+  it('restarting before any answer came names no page size', async () => {
+    const { pager, asked } = scripted(offline, page(1, [1]))
+    await pager.first()
+    await pager.restart()
+    expect(asked).toEqual([{}, { currPage: 1 }])
   })
 
   it('shows the answers it takes to its listener, and none that it dropped', async () => {

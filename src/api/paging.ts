@@ -33,6 +33,12 @@ export function createPager<Row, List extends PagedList<Row> = PagedList<Row>>(
     if (list.pageSize !== undefined && list.pageSize !== null) state.pageSize = list.pageSize
   }
 
+  /** The paging fields with the page size of the last answer, when one came. */
+  function withKeptSize(paging: Paging): Paging {
+    const size = Number.parseInt(String(state.pageSize ?? ''), 10)
+    return Number.isNaN(size) ? paging : { ...paging, pageSize: size }
+  }
+
   async function load(paging: Paging) {
     const mine = ++generation
     state.rows = []
@@ -48,19 +54,16 @@ export function createPager<Row, List extends PagedList<Row> = PagedList<Row>>(
     state,
     /** The first page, as the back end chooses it. */
     first: () => load({}),
-    /** Page 1 again, after a filter changed. */
-    restart: () => load({ currPage: 1 }),
+    /** Page 1 again, after a filter changed, at the page size the back end chose. */
+    restart: () => load(withKeptSize({ currPage: 1 })),
     /** The page after the last one shown; a second call while one is on its way does nothing. */
     async next() {
       if (loadingNext) return undefined
       const mine = generation
       const page = (Number.parseInt(String(state.currPage ?? 0), 10) || 0) + 1
-      const size = Number.parseInt(String(state.pageSize ?? ''), 10)
       loadingNext = true
       try {
-        const answer = await fetchPage(
-          Number.isNaN(size) ? { currPage: page } : { currPage: page, pageSize: size },
-        )
+        const answer = await fetchPage(withKeptSize({ currPage: page }))
         if (mine !== generation || !isOk(answer) || !answer.data) return answer
         state.rows.push(...((answer.data.datas ?? []) as typeof state.rows))
         keep(answer.data)

@@ -493,8 +493,8 @@ export interface WalletSummary {
   cardBalance: string
   /** Gift money left. */
   giftBalance: string
-  /** True while a recharge offer runs. */
-  hasActivity: boolean
+  /** True while a recharge offer runs; some answers send it as text ("false"). */
+  hasActivity: boolean | string | number
   /** Gift money about to expire, and in how many days; no notice when the days are empty or zero. */
   expireBalance: string
   expireDate: number | string

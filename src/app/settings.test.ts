@@ -70,6 +70,13 @@ describe('settings', () => {
     expect(() => parseSettings({ ...hosts, ...env }, { production })).toThrow('VITE_WEB_PAY_ORIGINS')
   })
 
+  it.each([
+    { key: 'VITE_H5_BASE', env: { VITE_H5_BASE: '/\\h5.example/h5' } },
+    { key: 'VITE_WEB_HOST', env: { VITE_WEB_HOST: '//op.example', VITE_H5_BASE: '/h5' } },
+  ])('refuses a $key that a browser reads as another host, not a path', ({ key, env }) => {
+    expect(() => parseSettings(env, { production: false })).toThrow(key)
+  })
+
   it('refuses a tenant id that is not a whole number', () => {
     expect(() => parseSettings({ VITE_TENANT_ID: '10x' }, { production: false })).toThrow('VITE_TENANT_ID')
   })

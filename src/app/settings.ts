@@ -1,5 +1,6 @@
 // The app's settings. Fixed ones are constants; every address and key can be set per build through
 // VITE_… variables, and defaults to the sandbox gateway on the same origin.
+import { isOwnAddress } from '../lib/url'
 
 export const APP = {
   shortName: 'tidelane',
@@ -67,18 +68,23 @@ export const SELF_ORIGIN = 'self'
 const BARE_ORIGIN = /^https?:\/\/[^/?#\s]+$/i
 
 /** The origin of an address; "self" for a path-only one. */
-function originOf(address: string): string {
-  if (!/^https?:\/\//i.test(address)) return SELF_ORIGIN
-  try {
-    return new URL(address).origin
-  } catch {
-    return SELF_ORIGIN
+function originOf(address: string, key: string): string {
+  if (/^https?:\/\//i.test(address)) {
+    try {
+      return new URL(address).origin
+    } catch {
+      // read below as what it is not: a path
+    }
   }
+  // "//host" or "/\\host" reads as another host, whatever origin the app runs at.
+  if (!isOwnAddress(address, 'http://app.invalid'))
+    throw new SettingsError(`${key}: "${address}" is neither a whole http(s) address nor a path of the app`)
+  return SELF_ORIGIN
 }
 
 function webPayOrigins(env: SettingsEnv, h5Base: string, webHost: string): string[] {
   const raw = text(env, 'VITE_WEB_PAY_ORIGINS', '')
-  if (raw === '') return [...new Set([originOf(h5Base), originOf(webHost)])]
+  if (raw === '') return [...new Set([originOf(h5Base, 'VITE_H5_BASE'), originOf(webHost, 'VITE_WEB_HOST')])]
   const origins = raw
     .split(',')
     .map((o) => o.trim())
@@ -139,6 +145,14 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     }
   }
   return settings
+}
+
+/**
+ * The operator's web pages the app shows in its web view (and lets its frames load); a path-only
+ * address among them is the app's own origin.
+ */
+export function webPageAddresses(s: Settings): string[] {
+  return [s.webHost, s.h5Base, s.eInvoiceUrl, s.privacyAgreementUrl, s.userAgreementUrl]
 }
 
 /** Modes that build the app for real phones or a real gateway. */

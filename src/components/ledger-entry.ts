@@ -2,9 +2,14 @@
 import type { WalletLedgerEntry } from '@/api/records'
 import { isAboveZero } from '@/lib/money'
 
-export type SceneIcon = 'parking' | 'package' | 'charging'
+export type SceneIcon = 'parking' | 'package' | 'charging' | 'wallet'
 
+/**
+ * The icon of an entry's scene. An entry with no scene (a recharge, a refund, gift money expiring)
+ * belongs to no parking: it takes the wallet's icon, not the parking "P" that other codes fall to.
+ */
 export function sceneIcon(scene: unknown): SceneIcon {
+  if (scene === undefined || scene === null || String(scene).trim() === '') return 'wallet'
   return scene === '01' ? 'package' : scene === '03' ? 'charging' : 'parking'
 }
 

@@ -1,7 +1,7 @@
 // The SMS-code button's count-down, shared by login, registration and password recovery. It runs on
 // the timers port, so tests move it on fake time.
 import { reactive } from 'vue'
-import { isResult } from '@/api/result'
+import { isOk, isResult } from '@/api/result'
 import type { AppContext, TimerId } from '@/platform/ports'
 
 export const COUNTDOWN_SECONDS = 60
@@ -15,8 +15,9 @@ export interface SmsCountdownState {
 
 export interface SmsCountdown {
   readonly state: SmsCountdownState
+  /** True while a code is being asked for or the count-down runs: a tap then sends nothing. */
   running(): boolean
-  /** Starts the count-down and asks the gateway for a code; the answer's `msg` is shown whatever its code. */
+  /** Asks the gateway for a code, shows the answer's `msg` whatever its code, and counts down once it was sent. */
   send(phone: string): Promise<void>
   /** Abandons a running count-down (the page is leaving). */
   stop(): void
@@ -25,6 +26,7 @@ export interface SmsCountdown {
 export function createSmsCountdown(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'>): SmsCountdown {
   const state = reactive<SmsCountdownState>({ showGetCode: true, count: 0 })
   let timer: TimerId | undefined
+  let sending = false
 
   function stop() {
     if (timer !== undefined) ctx.timers.clearInterval(timer)
@@ -48,12 +50,18 @@ export function createSmsCountdown(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'
 
   return {
     state,
-    running: () => timer !== undefined,
+    running: () => sending || timer !== undefined,
     async send(phone) {
-      start()
-      // A refused send keeps counting down: the gateway's message says when to try again.
-      const answer = await ctx.api.sendSms(phone)
-      if (isResult(answer)) ctx.ui.toast(answer.msg)
+      if (sending || timer !== undefined) return
+      sending = true
+      try {
+        // Count down only for a code that was sent: after no answer or a refusal the driver may ask again.
+        const answer = await ctx.api.sendSms(phone)
+        if (isResult(answer)) ctx.ui.toast(answer.msg)
+        if (isOk(answer)) start()
+      } finally {
+        sending = false
+      }
     },
     stop,
   }

@@ -4,9 +4,10 @@ import { reactive } from 'vue'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
 import { monthOfTime, parseMonth } from '@/components/month-picker'
 
+/** The gateway takes the year and the month (1–12) as whole numbers, whether from the clock or picked. */
 export interface MonthFields {
-  year: number | string
-  month: number | string
+  year: number
+  month: number
 }
 
 export function createMonthList<Row>(
@@ -34,12 +35,12 @@ export function createMonthList<Row>(
     state,
     /** The month of the phone's clock, as numbers. */
     loadFirst: () => fetch({ year: opened.getFullYear(), month: opened.getMonth() + 1 }),
-    /** A picked month, sent as the texts of its "YYYY-MM". */
-    choose(month: string) {
-      if (!parseMonth(month)) return
+    /** A picked "YYYY-MM", sent as numbers like the first month. */
+    async choose(month: string) {
+      const picked = parseMonth(month)
+      if (!picked) return
       state.month = month
-      const [year = '', mm = ''] = month.split('-')
-      void fetch({ year, month: mm })
+      await fetch(picked)
     },
   }
 }

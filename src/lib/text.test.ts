@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { withoutEmptyRows } from '@/api/client'
-import { shown } from './text'
+import { clipChars, flagged, shown } from './text'
 
 describe('values shown as text', () => {
   it.each([
@@ -15,6 +15,33 @@ describe('values shown as text', () => {
     [true, ''],
   ])('%j shows as "%s"', (value, text) => {
     expect(shown(value)).toBe(text)
+  })
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['true', true],
+    ['1', true],
+    [' TRUE ', true],
+    [false, false],
+    [0, false],
+    ['false', false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    [null, false],
+    [Number.NaN, false],
+  ])('the flag %j reads as %s', (value, yes) => {
+    expect(flagged(value)).toBe(yes)
+  })
+
+  it.each([
+    { name: 'a short text', text: '张三', clipped: '张三' },
+    { name: 'twenty emoji, forty UTF-16 units', text: '😀'.repeat(20), clipped: '😀'.repeat(20) },
+    { name: 'nineteen letters and two emoji', text: 'a'.repeat(19) + '😀😀', clipped: 'a'.repeat(19) + '😀' },
+    { name: 'twenty-one Chinese characters', text: '澄'.repeat(21), clipped: '澄'.repeat(20) },
+  ])('twenty characters of $name', ({ text, clipped }) => {
+    expect(clipChars(text, 20)).toBe(clipped)
   })
 
   it('answers lose the empty entries of their lists, however deep', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { fillUrlTemplate, pageUrl, parsePageUrl } from './url'
+import { fillUrlTemplate, isAddressOn, isOwnAddress, pageUrl, parsePageUrl } from './url'
 
 const PAGE = '/pages/pay/blank'
 
@@ -59,5 +59,37 @@ describe('address templates', () => {
     ],
   ])('%s with %j → %s', (template, values, filled) => {
     expect(fillUrlTemplate(template, values)).toBe(filled)
+  })
+})
+
+describe('whose an address is', () => {
+  const APP = 'http://127.0.0.1:8080'
+  it.each([
+    { address: '/h5/x', app: APP, own: true },
+    { address: 'h5/x', app: APP, own: true },
+    { address: `${APP}/h5/x`, app: APP, own: true },
+    { address: '/\\evil.example', app: APP, own: false },
+    { address: '\\\\evil.example', app: APP, own: false },
+    { address: '//evil.example/x', app: APP, own: false },
+    { address: ' /\\evil.example', app: APP, own: false },
+    { address: 'http://127.0.0.1:8081/h5', app: APP, own: false },
+    { address: 'http://u@127.0.0.1:8080/h5', app: APP, own: false },
+    { address: 'javascript:alert(1)', app: APP, own: false },
+    { address: '/h5/x', app: 'capacitor://localhost', own: true },
+    { address: 'capacitor://evil/h5', app: 'capacitor://localhost', own: false },
+    { address: '/h5/x', app: '', own: false },
+  ])('$address on $app is the app’s own: $own', ({ address, app, own }) => {
+    expect(isOwnAddress(address, app)).toBe(own)
+  })
+
+  it.each([
+    { address: 'https://h5.example/a', own: true },
+    { address: 'https://H5.example:443/a', own: true },
+    { address: 'http://h5.example/a', own: false },
+    { address: 'https://h5.example.evil/a', own: false },
+    { address: '/\\h5.example/a', own: false },
+    { address: '/a', own: true },
+  ])('$address is on the allowed origins: $own', ({ address, own }) => {
+    expect(isAddressOn(address, ['https://h5.example/h5/', '/h5/invoice/'], APP)).toBe(own)
   })
 })

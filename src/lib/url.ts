@@ -58,3 +58,36 @@ export function absoluteAddress(link: string, base: string): string {
     return link
   }
 }
+
+function parsed(address: string, base?: string): URL | undefined {
+  try {
+    return base === undefined ? new URL(address) : new URL(address, base)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Whether an address, read as a browser reads it against the app's origin, stays on that origin. A
+ * browser reads "/\\host" and "//host" as another host, so looking at the first characters is not enough.
+ */
+export function isOwnAddress(address: string, appOrigin: string): boolean {
+  const app = parsed(appOrigin)
+  const url = app && parsed(address.trim(), app.href)
+  // Schemes such as capacitor: have no comparable origin ("null"): compare scheme and host.
+  return (
+    !!app && !!url && url.protocol === app.protocol && url.host === app.host && !url.username && !url.password
+  )
+}
+
+/**
+ * Whether an address is a web page on one of the given origins or on the app's own: an address
+ * given as a path counts as the app's own, and is read as a browser would read it.
+ */
+export function isAddressOn(address: string, origins: readonly string[], appOrigin: string): boolean {
+  if (isOwnAddress(address, appOrigin)) return true
+  const url = parsed(address.trim(), parsed(appOrigin)?.href)
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    return false
+  return origins.some((origin) => !isOwnAddress(origin, appOrigin) && parsed(origin)?.origin === url.origin)
+}

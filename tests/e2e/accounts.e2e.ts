@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test'
+import { operations } from '../../src/api/operations'
 import { AccountPages, createDriver, freshPhone } from './support/accounts'
+import { injectFault, ownFaultScope } from './support/faults'
 import { signInThroughGateway } from './support/session'
 import { PNG } from './support/pictures'
 
@@ -66,6 +68,26 @@ test.describe('accounts', () => {
     await app.expectToast('登录成功')
     await app.expectSignedIn(driver)
     await expect(app.figure('积分')).toHaveText('5')
+  })
+
+  test('"获取验证码" that got no answer does not count down; a second tap sends the code', async ({
+    page,
+  }) => {
+    const app = new AccountPages(page)
+    const driver = await createDriver(page)
+    await ownFaultScope(page)
+    await injectFault(page, { fault: 'reset', methods: [operations.sendSms.method], count: 1 })
+    await app.shell.goto('/pages/my/login')
+    await app.agreement.click()
+    await app.phone.fill(driver.phone)
+    await app.getCode.click()
+    await app.expectToast('网络异常，请稍后重试')
+    await expect(app.getCode).toBeVisible()
+    await expect(app.countDown).toHaveCount(0)
+    await app.expectAccessible()
+    await app.typeSmsCode(driver.phone)
+    await app.button('登录').click()
+    await app.expectSignedIn(driver)
   })
 
   test('signs out by re-login and signs in again with the password', async ({ page }) => {

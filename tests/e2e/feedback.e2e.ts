@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { createDriver } from './support/accounts'
+import { expectApart, expectInsideViewport } from './support/layout'
 import { pngFile } from './support/pictures'
 import { signInThroughGateway } from './support/session'
 import { Shell } from './support/shell'
@@ -65,6 +66,19 @@ test.describe('feedback', () => {
       await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0)
     }
     await shell.expectAccessible()
+
+    // The viewer's counter and close button sit clear of the page title and of each other.
+    await shell.body.getByRole('button', { name: /^查看照片/ }).first().click()
+    const viewer = page.locator('.van-image-preview')
+    const counter = viewer.getByText('1 / 2')
+    const close = page.getByRole('button', { name: '关闭', exact: true })
+    await expect(close).toBeFocused()
+    await expectApart(counter, shell.title)
+    await expectApart(counter, close)
+    await expectInsideViewport(counter, { vertically: true })
+    await shell.expectAccessible()
+    await page.keyboard.press('Escape')
+    await expect(viewer).toBeHidden()
   })
 
   test('a text over 500 characters is refused; the form keeps its type, text and pictures', async ({

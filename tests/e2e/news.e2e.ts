@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { pageUrl } from '../../src/lib/url'
 import { HomePages } from './support/home'
+import { expectInsideViewport } from './support/layout'
 
 test.describe('news', () => {
   test('the list appends a page when scrolled to its end; a line opens its article with date and picture', async ({
@@ -68,5 +69,26 @@ test.describe('news', () => {
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
     await home.shell.expectPage('/pages/index/news_detail')
+  })
+
+  test('an unbroken title wraps inside the screen; a top picture with a script address is not shown', async ({
+    page,
+  }) => {
+    const title = `澄湾智行${'W'.repeat(50)}${'0123456789'.repeat(4)}`
+    const added = await page.request.post('/sandbox/news', {
+      data: { kind: 'news', title, context: '<p>正文</p>', image: 'javascript:alert(1)' },
+    })
+    expect(added.status()).toBe(201)
+    const { pkNewId } = (await added.json()) as { pkNewId: string }
+
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await home.shell.open(pageUrl('/pages/index/news_detail', { id: pkNewId }))
+    const heading = home.body.getByRole('heading', { name: title })
+    await expectInsideViewport(heading)
+    expect(await home.body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await expect(home.body.getByText('正文')).toBeVisible()
+    await expect(home.body.locator('.article-picture')).toHaveCount(0)
+    await home.shell.expectAccessible()
   })
 })

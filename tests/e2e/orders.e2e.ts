@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, readQrPicture } from './support/orders'
+import { giveCoupon } from './support/coupons'
+import { expectInside, expectInsideViewport, linesOfMatches } from './support/layout'
 import { createStay } from './support/pay'
 
 // The sandbox keeps Beijing time; the phone does too.
@@ -74,6 +76,41 @@ test.describe('parking orders with a coupon', () => {
     await expect(orders.shell.body.getByRole('button', { name: /选择优惠券/ })).toHaveCount(0)
     await expect(orders.shell.body.getByRole('button', { name: '支付', exact: true })).toHaveCount(0)
     await orders.shell.expectAccessible()
+  })
+})
+
+test.describe('the coupon choice', () => {
+  test('long values and titles stay inside their cards, and no date of validity breaks', async ({ page }) => {
+    const orders = new OrderPages(page)
+    const world = await parkedDriverWithCoupon(page)
+    const title = `新春${'W'.repeat(40)}券`
+    await giveCoupon(page, { phone: world.driver.phone, couponType: '02', couponValue: '99999.99' })
+    await giveCoupon(page, { phone: world.driver.phone, couponType: '05', couponValue: '99999' })
+    await giveCoupon(page, {
+      phone: world.driver.phone,
+      couponType: '04',
+      couponValue: '8.5',
+      couponTypeDesc: title,
+    })
+    const { shell } = orders
+    await shell.goto(`/pages/order/detail?id=${world.orderId}`)
+    await shell.body.getByRole('button', { name: /选择优惠券$/ }).click()
+    await shell.expectPage('/pages/order/coupon_choose')
+    const cards = shell.body.locator('.coupon')
+    await expect(cards).toHaveCount(4)
+    await expect(shell.body.getByText('99999.99元', { exact: true })).toBeVisible()
+    await expect(shell.body.getByRole('heading', { name: title })).toBeVisible()
+    for (const card of await cards.all()) {
+      await expectInsideViewport(card)
+      await expectInside(card.locator('.coupon__value'), card.locator('.coupon__figure'))
+      await expectInsideViewport(card.locator('.coupon__title'))
+      await expectInside(card.locator('.coupon__title'), card.locator('.coupon__info'))
+      await expectInside(card.getByRole('checkbox'), card)
+      const validity = card.locator('.coupon__validity')
+      await expect(validity).toHaveText(/^\s*有效期： \d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}\s*$/)
+      expect(await linesOfMatches(validity, /\d{4}-\d{2}-\d{2}/), 'a date of validity wraps').toBe(1)
+    }
+    await shell.expectAccessible()
   })
 })
 

@@ -23,7 +23,11 @@ test.describe('vehicle authentication and no-feel deduction', () => {
     await expect(body.getByRole('textbox', { name: '车牌号码/颜色' })).toHaveValue(`${plate}/蓝色`)
     await body.getByRole('button', { name: '提交审核' }).click()
     await expect(app.shell.toast).toHaveText('请输入车主的真实姓名')
-    await body.getByRole('textbox', { name: '车主姓名' }).fill('张三')
+    // The name holds twenty characters, an emoji counting as one.
+    const name = body.getByRole('textbox', { name: '车主姓名' })
+    await name.fill('🚗'.repeat(21))
+    await expect(name).toHaveValue('🚗'.repeat(20))
+    await name.fill('张三')
     await body.getByRole('button', { name: '提交审核' }).click()
     await expect(app.shell.toast).toHaveText('请上传行驶证正本图片')
     for (const label of ['行驶证正本图片', '行驶证副本图片', '添加整车图片']) {

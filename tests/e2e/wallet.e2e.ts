@@ -28,6 +28,10 @@ test.describe('the wallet and its ledgers', () => {
     await expect(shell.body.getByText('停车缴费-临停缴费')).toBeVisible()
     await expect(shell.body.getByText(`-${amount}`, { exact: true })).toBeVisible()
     await expect(shell.body.getByText('+100.00', { exact: true })).toBeVisible()
+    // The recharge belongs to no parking: it has the wallet's mark, the payment the parking "P".
+    const entry = (text: string) => shell.body.locator('.entry').filter({ hasText: text }).locator('.glyph')
+    await expect(entry('+100.00')).toHaveText('钱')
+    await expect(entry('停车缴费-临停缴费')).toHaveText('P')
     await expect(shell.body.getByText(`消费 ￥${amount}`)).toBeVisible()
     await expect(shell.body.getByText('充值 ￥100.00')).toBeVisible()
     await shell.expectAccessible()

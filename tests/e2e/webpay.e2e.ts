@@ -62,29 +62,28 @@ test.describe('a payment asked for by an operator web page', () => {
   })
 })
 
-test.describe('a payment asked for by a page of another origin', () => {
-  // The app's own policy keeps foreign pages out of its frames; with it lifted, the web view's
-  // origin check is what is left to refuse them.
+test.describe('an address that is not an operator web page', () => {
+  // The app's own policy keeps foreign pages out of its frames; with it lifted, the web view's own
+  // address check is what is left to keep them out.
   test.use({ bypassCSP: true })
 
-  test('from localhost: the page says it asked, and the app pays nothing', async ({ page }) => {
-    const own = new URL(appOrigin())
-    const other = `${own.protocol}//localhost:${own.port}`
-    // The operator's pages let only the app's origins frame them; a foreign site's page would let
-    // anyone, so this one says so too.
-    await page.route(`${other}/h5/**`, async (route) => {
-      const response = await route.fetch()
-      const headers = response.headers()
-      headers['content-security-policy'] = (headers['content-security-policy'] ?? '').replace(
-        /frame-ancestors [^;]*/,
-        'frame-ancestors *',
-      )
-      await route.fulfill({ response, headers })
+  for (const { name, address } of [
+    {
+      name: 'a page of localhost',
+      address: () => `http://localhost:${new URL(appOrigin()).port}${PACKAGE_PATH}`,
+    },
+    // A browser reads "/\\host" as "//host": another host, not a path of the app.
+    { name: 'a backslash path', address: () => '/\\localhost' },
+  ]) {
+    test(`${name} is not shown, so it can ask for nothing`, async ({ page }) => {
+      const shell = new Shell(page)
+      await shell.goto('/pages/my/index')
+      await shell.open(pageUrl('/pages/wv/webview', { url: address() }))
+      await shell.expectPage('/pages/wv/webview')
+      await page.waitForTimeout(300)
+      await expect(shell.current.locator('iframe')).toHaveCount(0)
+      await expect(page.getByTestId('cashier')).toHaveCount(0)
+      await shell.expectAccessible()
     })
-    const shell = await payPackage(page, other)
-    await page.waitForTimeout(500)
-    await expect(page.getByTestId('cashier')).toHaveCount(0)
-    await expect(shell.toast).toHaveCount(0)
-    await shell.expectPage('/pages/wv/webview')
-  })
+  }
 })

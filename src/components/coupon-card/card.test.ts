@@ -29,6 +29,7 @@ describe('the coupon card', () => {
   it('shows the days of validity and the display name', () => {
     const card = couponCard(base, '00')
     expect(card.validity).toBe('有效期： 2026-12-01 ~ 2026-12-31')
+    expect([card.validFrom, card.validTo]).toEqual(['2026-12-01', '2026-12-31'])
     expect(card.title).toBe('3元停车抵扣券')
   })
 

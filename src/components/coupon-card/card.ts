@@ -9,6 +9,8 @@ export type CouponTab = '00' | '01' | '03'
 export interface CouponCardView {
   /** The figure on the left; empty for a free coupon, which shows a picture instead. */
   value: string
+  /** A figure of more than six characters ("99999.99元") takes a smaller type to fit its column. */
+  longValue: boolean
   /** Under the figure; empty when there is none. */
   caption: string
   /** A free coupon ("03") shows a picture in place of figure and caption. */
@@ -16,6 +18,9 @@ export interface CouponCardView {
   title: string
   /** "有效期： " with the first and last day. */
   validity: string
+  /** The two days on their own, each kept whole on the card: a date must not wrap at its dashes. */
+  validFrom: string
+  validTo: string
   /** The arrears line, or undefined when the coupon says neither. */
   arrears: { text: string; allowed: boolean } | undefined
   rules: string
@@ -41,12 +46,17 @@ export function couponCard(coupon: Partial<UserCoupon>, tab: CouponTab): CouponC
   const used = coupon.useStatus === '01' || (typeof coupon.plate === 'string' && coupon.plate !== '')
   const pastTab = tab === '01' || tab === '03'
   const useTime = coupon.useTime
+  const validFrom = formatDate(coupon.usableStartTime, DAY)
+  const validTo = formatDate(coupon.usableEndTime, DAY)
   return {
     value,
+    longValue: [...value].length > 6,
     caption: type === '03' ? '' : (figure?.caption ?? ''),
     freePicture: type === '03',
     title: String(coupon.couponTypeDesc ?? ''),
-    validity: `有效期： ${formatDate(coupon.usableStartTime, DAY)} ~ ${formatDate(coupon.usableEndTime, DAY)}`,
+    validity: `有效期： ${validFrom} ~ ${validTo}`,
+    validFrom,
+    validTo,
     arrears:
       arrearsType === '01'
         ? { text: '支持欠费补缴', allowed: true }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import L from 'leaflet'
 import {
+  chooseTapped,
   MarkerSet,
   mercatorPixel,
   opaqueBox,
@@ -108,6 +109,72 @@ describe('a marker’s tap area', () => {
     expect(set.hits(1, L.point(125, 50))).toBe(true)
     expect(set.tapBox(1)?.min).toEqual(L.point(70 - TAP_TOLERANCE_PX, 40 - TAP_TOLERANCE_PX))
     expect(set.hits(2, L.point(100, 90))).toBe(false)
+  })
+})
+
+describe('the marker a tap names', () => {
+  // Two 20 × 30 pins 16 px apart, their tap areas overlapping: the second is drawn over the first.
+  const RIGHT = L.latLng(CENTRE.lat, CENTRE.lng + 16 / (L.CRS.EPSG3857.scale(ZOOM) / 360))
+  function twoPins(secondPicture = picture('pin', 20, 30)) {
+    const on = setOnMap(originFor(CENTRE))
+    on.place([
+      { id: 1, ...at(CENTRE), picture: picture('pin', 20, 30), front: false },
+      { id: 2, ...at(RIGHT), picture: secondPicture, front: false },
+    ])
+    const near = [1, 2]
+    return (x: number, y: number, rank: (id: number) => number = () => 1) =>
+      chooseTapped(near, (id) => on.set.reach(id, L.point(x, y)), rank)
+  }
+
+  it.each([
+    // First pin's picture spans x 90–110, the second's 106–126; both areas reach 6 px further.
+    { name: 'on the first picture, in the second one’s margin', at: [95, 85], id: 1 },
+    { name: 'where the two pictures overlap, nearer the first one’s middle', at: [107, 85], id: 1 },
+    { name: 'where the two pictures overlap, nearer the second one’s middle', at: [109, 85], id: 2 },
+    { name: 'on the second picture', at: [120, 85], id: 2 },
+    { name: 'in the first one’s margin alone', at: [86, 85], id: 1 },
+    { name: 'off both', at: [60, 85], id: undefined },
+  ])('$name → marker $id', ({ at: [x, y], id }) => {
+    expect(twoPins()(x!, y!)).toBe(id)
+  })
+
+  it('measures nearness in each picture’s size: a finger on an enlarged picture is on it', () => {
+    // The second pin enlarged to 40 × 60: its picture spans x 96–136, y 40–100; the first x 90–110, y 70–100.
+    const tap = twoPins(picture('big', 40, 60))
+    expect(tap(106, 75)).toBe(2)
+    expect(tap(93, 85)).toBe(1)
+  })
+
+  it('on a tie takes the higher rank, then the one drawn later; the driver’s own only when alone', () => {
+    const on = setOnMap(originFor(CENTRE))
+    on.place([
+      { id: 1, ...at(CENTRE), picture: picture('pin', 20, 30), front: false },
+      { id: 2, ...at(CENTRE), picture: picture('pin', 20, 30), front: false },
+    ])
+    const tap = (ranks: Record<number, number>, x = 100, y = 85) =>
+      chooseTapped(
+        [1, 2],
+        (id) => on.set.reach(id, L.point(x, y)),
+        (id) => ranks[id]!,
+      )
+    expect(tap({ 1: 1, 2: 1 })).toBe(2)
+    expect(tap({ 1: 2, 2: 1 })).toBe(1)
+    expect(tap({ 1: 1, 2: 0 })).toBe(1)
+    expect(tap({ 1: 0, 2: 0 })).toBe(2)
+    expect(
+      chooseTapped(
+        [1, 2],
+        (id) => (id === 2 ? 0.1 : 0.9),
+        (id) => (id === 2 ? 0 : 1),
+      ),
+    ).toBe(1)
+    expect(
+      chooseTapped(
+        [2],
+        () => 0.1,
+        () => 0,
+      ),
+    ).toBe(2)
   })
 })
 

@@ -84,6 +84,12 @@ export interface MarkerSet extends L.Path {
   change(markers: readonly PlacedMarker[]): void
   /** Whether a layer point lies on the marker's picture, with the tap tolerance around it. */
   hits(id: number, layerPoint: L.Point): boolean
+  /**
+   * For a hit, how far the point lies from the middle of the picture's drawn part, squared, in
+   * halves of that part's size: below 1 on the picture itself, more in the tap margin. Undefined
+   * for a miss.
+   */
+  reach(id: number, layerPoint: L.Point): number | undefined
   /** The picture's box with the tap tolerance around it, in layer pixels; none before it is drawn. */
   tapBox(id: number): L.Bounds | undefined
   /**
@@ -212,6 +218,20 @@ export const MarkerSet = L.Path.extend({
       p.y >= e.top - t &&
       p.y <= e.top + e.picture.height + t
     )
+  },
+
+  reach(this: SetInternals, id: number, p: L.Point) {
+    const e = this.byId.get(id)
+    if (!e || !this._map) return undefined
+    const t = TAP_TOLERANCE_PX
+    if (p.x < e.left - t || p.x > e.left + e.picture.width + t) return undefined
+    if (p.y < e.top - t || p.y > e.top + e.picture.height + t) return undefined
+    const { x, y, width, height } = e.picture.raster
+    const halfWidth = Math.max(width, 1) / 2
+    const halfHeight = Math.max(height, 1) / 2
+    const dx = (p.x - (e.left + x + halfWidth)) / halfWidth
+    const dy = (p.y - (e.top + y + halfHeight)) / halfHeight
+    return dx * dx + dy * dy
   },
 
   coveredBy(this: SetInternals, covers: () => readonly L.Bounds[]) {
@@ -367,6 +387,37 @@ export const MarkerSet = L.Path.extend({
     return false
   },
 }) as unknown as MarkerSetClass
+
+/**
+ * The marker a tap names among those near it: the one whose picture is nearest the finger, measured
+ * in its own size (so a finger on a big picture is on it, not in the margin of a small one beside
+ * it); on a tie the higher rank, then the one drawn later (on top). Rank 0 (the driver's own place)
+ * counts only when no other marker is hit. Runs for the few markers of one grid cell.
+ */
+export function chooseTapped<T>(
+  near: readonly T[],
+  reach: (item: T) => number | undefined,
+  rank: (item: T) => number,
+): T | undefined {
+  const tier = (rank: number) => (rank > 0 ? 1 : 0)
+  let best: T | undefined
+  let bestReach = Infinity
+  let bestRank = 0
+  for (const item of near) {
+    const r = reach(item)
+    if (r === undefined) continue
+    const k = rank(item)
+    if (best !== undefined) {
+      if (tier(k) !== tier(bestRank)) {
+        if (tier(k) < tier(bestRank)) continue
+      } else if (r > bestReach || (r === bestReach && k < bestRank)) continue
+    }
+    best = item
+    bestReach = r
+    bestRank = k
+  }
+  return best
+}
 
 const CELL_PX = 64
 const cellKey = (x: number, y: number) => (x + 0x8000) * 0x10000 + (y + 0x8000)

@@ -69,6 +69,23 @@ describe('news article', () => {
   })
 
   it.each([
+    { image: 'https://files.example/fileservice/a.png', shown: 'https://files.example/fileservice/a.png' },
+    { image: '/fileservice/a.png', shown: '/fileservice/a.png' },
+    { image: 'javascript:alert(1)', shown: '' },
+    { image: 'data:image/svg+xml,<svg onload=alert(1)>', shown: '' },
+    { image: 'blob:https://a.example/1', shown: '' },
+    { image: '', shown: '' },
+    { image: undefined, shown: '' },
+    { image: 42, shown: '' },
+  ])('the top picture $image shows as "$shown", checked as body pictures are', async ({ image, shown }) => {
+    const ctx = createFakeContext()
+    ctx.gateway.answer('newsDetail', ok({ title: '标题', publishTime: '2026-12-01', context: '', image }))
+    const detail = createNewsDetailPage(ctx, { id: 'n1' })
+    await detail.onLoad()
+    expect(detail.picture.value).toBe(shown)
+  })
+
+  it.each([
     ['a refusal', refused('资讯不存在', 404)],
     ['no answer', offline],
   ])('stays blank after %s', async (_, answer) => {

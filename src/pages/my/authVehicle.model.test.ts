@@ -136,6 +136,17 @@ describe('vehicle authentication', () => {
     expect(ctx.history.moves.at(-1)).toBe('replace /pages/my/vehicle')
   })
 
+  it.each([
+    { name: 'twenty emoji', typed: '😀'.repeat(20), sent: '😀'.repeat(20) },
+    { name: 'twenty-one characters', typed: '欧阳'.repeat(9) + '娜😀😀', sent: '欧阳'.repeat(9) + '娜😀' },
+  ])('sends at most twenty characters of the name: $name', async ({ typed, sent }) => {
+    const { ctx, page } = await withAllPhotos()
+    page.state.name = typed
+    ctx.gateway.answer('carAuth', ok(null, '提交成功'))
+    await page.submit()
+    expect(ctx.gateway.sent('carAuth')[0]).toMatchObject({ userName: sent })
+  })
+
   it('ignores "提交审核" while a submission runs', async () => {
     const { ctx, page } = await withAllPhotos()
     page.state.name = '张三'

@@ -4,6 +4,7 @@ import { isOk, isResult } from '@/api/result'
 import { fileAddress } from '@/api/upload'
 import { plateColorName } from '@/lib/plate-color'
 import type { PageQuery } from '@/lib/url'
+import { clipChars } from '@/lib/text'
 
 export type PhotoKey = 'imageUrl' | 'imageUrlCopy' | 'imageUrlCar'
 
@@ -17,6 +18,8 @@ export const PHOTOS: readonly { key: PhotoKey; label: string; missing: string }[
 export const PICK_AT_ONCE = 9
 
 export const NAME_MISSING = '请输入车主的真实姓名'
+/** The owner's name field holds this many characters (code points). */
+export const NAME_MAX_CHARS = 20
 export const PLATE_INFO_START = '车牌号码/颜色'
 
 interface Photo {
@@ -79,7 +82,7 @@ export function createAuthVehiclePage(ctx: AppContext, query: PageQuery) {
     try {
       const answer = await ctx.api.carAuth({
         userVehicleId: state.userVehicleId,
-        userName: state.name,
+        userName: clipChars(state.name, NAME_MAX_CHARS),
         imageUrl: address('imageUrl'),
         imageUrlCopy: address('imageUrlCopy'),
         imageUrlCar: address('imageUrlCar'),

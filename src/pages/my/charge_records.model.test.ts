@@ -46,7 +46,7 @@ describe('month lists', () => {
     ['orders', 'orderInfoList', createChargeOrdersPage],
     ['payments', 'payRecordList', createChargePaymentsPage],
   ] as const)(
-    '%s: open on the clock’s month as numbers, then a picked month as its texts',
+    '%s: open on the clock’s month, then a picked month, as numbers both',
     async (_n, op, create) => {
       const ctx = context()
       ctx.gateway.answer(op, ok([]), ok([]))
@@ -59,7 +59,7 @@ describe('month lists', () => {
       await settle()
       expect(ctx.gateway.sent(op).map(({ year, month }) => ({ year, month }))).toEqual([
         { year: 2026, month: 5 },
-        { year: '2025', month: '12' },
+        { year: 2025, month: 12 },
       ])
       expect(page.state.month).toBe('2025-12')
     },

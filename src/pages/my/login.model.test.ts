@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loginDigest } from '@/api/digest'
-import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
+import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLoginPage } from './login.model'
 
 const AGREEMENT = '请先阅读并同意《隐私协议》和《用户协议》'
@@ -105,11 +105,36 @@ describe('the SMS count-down', () => {
     expect(ctx.fakeTimers.count).toBe(1)
   })
 
-  it('keeps counting down when the gateway refuses, and shows its message', async () => {
+  it.each([
+    {
+      name: 'a refusal',
+      answer: refused('验证码发送过于频繁，请30秒后再试', 429),
+      toasts: ['验证码发送过于频繁，请30秒后再试'],
+    },
+    { name: 'no answer', answer: offline, toasts: [] },
+  ])('does not count down after $name, and a later tap asks again', async ({ answer, toasts }) => {
     const { ctx, page, state } = sending()
-    ctx.gateway.answer('sendSms', refused('验证码发送过于频繁，请30秒后再试', 429))
+    ctx.gateway.answer('sendSms', answer, ok(null, '验证码已发送'))
     await page.sendCode()
-    expect(ctx.toasts).toEqual(['验证码发送过于频繁，请30秒后再试'])
+    expect(ctx.toasts.filter((t) => t !== '网络异常，请稍后重试')).toEqual(toasts)
+    expect(state.sms.showGetCode).toBe(true)
+    expect(ctx.fakeTimers.count).toBe(0)
+    await page.sendCode()
+    expect(ctx.gateway.sent('sendSms')).toHaveLength(2)
+    expect(state.sms).toEqual({ showGetCode: false, count: 60 })
+  })
+
+  it('sends once for a second tap while the first is still on its way', async () => {
+    const { ctx, page, state } = sending()
+    let answer!: () => void
+    ctx.gateway.answer('sendSms', () => new Promise((r) => (answer = () => r(ok(null, '验证码已发送')))))
+    const first = page.sendCode()
+    await settle()
+    expect(state.sms.showGetCode).toBe(true)
+    await page.sendCode()
+    answer()
+    await first
+    expect(ctx.gateway.sent('sendSms')).toHaveLength(1)
     expect(state.sms).toEqual({ showGetCode: false, count: 60 })
   })
 

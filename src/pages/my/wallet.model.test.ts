@@ -74,6 +74,21 @@ describe('the wallet page', () => {
   })
 
   it.each([
+    { hasActivity: true, badge: true },
+    { hasActivity: 'true', badge: true },
+    { hasActivity: false, badge: false },
+    { hasActivity: 'false', badge: false },
+    { hasActivity: '0', badge: false },
+    { hasActivity: undefined, badge: false },
+  ])('hasActivity $hasActivity → the offer badge shows: $badge', async ({ hasActivity, badge }) => {
+    const ctx = createFakeContext()
+    const page = createWalletPage(ctx)
+    ctx.gateway.answer('walletDetail', ok({ ...SUMMARY, hasActivity } as WalletSummary))
+    await page.onShow()
+    expect(page.offerBadge.value).toBe(badge)
+  })
+
+  it.each([
     { entry: 'ledger', url: '/pages/my/wallet_detail' },
     { entry: 'recharges', url: '/pages/my/wallet_history' },
     { entry: 'recharge', url: '/pages/my/wallet_deposit' },

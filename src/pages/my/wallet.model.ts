@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { WalletSummary } from '@/api/records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
-import { shown } from '@/lib/text'
+import { flagged, shown } from '@/lib/text'
 
 export const WALLET_ENTRIES = {
   ledger: '/pages/my/wallet_detail',
@@ -28,6 +28,8 @@ export function createWalletPage(ctx: AppContext) {
   return {
     state,
     notice: computed(() => expiryNotice(state.summary)),
+    // The flag comes as a boolean or as text: "false" must not light the badge.
+    offerBadge: computed(() => flagged(state.summary?.hasActivity)),
     async onShow() {
       const mine = ++asked
       const answer = await ctx.api.walletDetail()

@@ -117,7 +117,7 @@ describe('the balance ledger', () => {
     ctx.gateway.answer('walletInOutList', answer([entry('100.00')], TOTALS))
     await page.confirm()
     expect(page.state.sheetOpen).toBe(false)
-    expect(sent().at(-1)).toEqual({ businessType: '0', consumeScene: '', currPage: 1 })
+    expect(sent().at(-1)).toEqual({ businessType: '0', consumeScene: '', currPage: 1, pageSize: 50 })
   })
 
   it('a month choice keeps the chosen filters, and every later request carries the month', async () => {
@@ -125,7 +125,7 @@ describe('the balance ledger', () => {
     page.markScene('01')
     ctx.gateway.answer('walletInOutList', answer([], TOTALS), answer([], TOTALS), answer([], TOTALS, 2))
     await page.chooseMonth('2026-11')
-    expect(sent().at(-1)).toEqual({ yearAndMonth: '2026-11', consumeScene: '01', currPage: 1 })
+    expect(sent().at(-1)).toEqual({ yearAndMonth: '2026-11', consumeScene: '01', currPage: 1, pageSize: 50 })
     page.markKind('1')
     await page.confirm()
     expect(sent().at(-1)).toEqual({
@@ -133,6 +133,7 @@ describe('the balance ledger', () => {
       businessType: '1',
       consumeScene: '01',
       currPage: 1,
+      pageSize: 50,
     })
     await page.nextPage()
     expect(sent().at(-1)).toEqual({
@@ -193,9 +194,11 @@ describe('a ledger entry', () => {
     ['00', 'parking'],
     ['01', 'package'],
     ['03', 'charging'],
-    ['', 'parking'],
+    ['', 'wallet'],
+    [undefined, 'wallet'],
+    [null, 'wallet'],
     ['99', 'parking'],
-  ])('scene %s has the %s icon', (scene, icon) => {
+  ])('scene %j has the %s icon', (scene, icon) => {
     expect(sceneIcon(scene)).toBe(icon)
   })
 })

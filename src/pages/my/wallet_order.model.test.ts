@@ -33,7 +33,7 @@ describe('parking payments', () => {
     expect(page.state.rows.map((r) => r.pkPayId)).toEqual(['1'])
   })
 
-  it('a month choice asks again with the picked parts and replaces the list; a late answer is dropped', async () => {
+  it('a month choice asks again with the picked year and month as numbers and replaces the list; a late answer is dropped', async () => {
     const { ctx, page, sent } = opened()
     let releaseOld!: () => void
     ctx.gateway.answer(
@@ -49,8 +49,8 @@ describe('parking payments', () => {
     releaseOld()
     await december
     expect(sent().slice(1)).toEqual([
-      { year: '2025', month: '12' },
-      { year: '2025', month: '11' },
+      { year: 2025, month: 12 },
+      { year: 2025, month: 11 },
     ])
     expect(page.state.month).toBe('2025-11')
     expect(page.state.rows.map((r) => r.pkPayId)).toEqual(['2'])

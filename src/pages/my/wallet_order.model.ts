@@ -1,7 +1,5 @@
-import { reactive } from 'vue'
 import type { OrderPayRecord } from '@/api/records'
-import { isOk } from '@/api/result'
-import { monthOfTime, parseMonth } from '@/components/month-picker'
+import { createMonthList } from '@/lib/month-list'
 import { pageUrl } from '@/lib/url'
 import { PAY_METHOD_NAMES } from '@/payment/methods'
 import type { AppContext } from '@/platform/ports'
@@ -23,30 +21,13 @@ export const PAYMENT_TABS = [
 
 /** The driver's parking-fee payments of one month, this month first. */
 export function createWalletOrderPage(ctx: AppContext) {
-  const now = monthOfTime(ctx.clock.now())
-  const state = reactive({ month: now, latest: now, rows: [] as OrderPayRecord[] })
-  // Only the answer for the month chosen last is shown.
-  let asked = 0
-
-  async function load(year: number | string, month: number | string) {
-    const mine = ++asked
-    const answer = await ctx.api.orderPayList({ year, month })
-    if (mine === asked && isOk(answer)) state.rows = Array.isArray(answer.data) ? answer.data : []
-  }
+  const list = createMonthList<OrderPayRecord>(ctx.clock, (fields) => ctx.api.orderPayList(fields))
 
   return {
-    state,
+    state: list.state,
     tabs: PAYMENT_TABS,
-    async onLoad() {
-      const { year, month } = parseMonth(now) as { year: number; month: number }
-      await load(year, month)
-    },
-    async chooseMonth(month: string) {
-      if (!parseMonth(month)) return
-      state.month = month
-      const [year = '', mm = ''] = month.split('-')
-      await load(year, mm)
-    },
+    onLoad: () => list.loadFirst(),
+    chooseMonth: (month: string) => list.choose(month),
     tapTab(url: string) {
       if (url !== '/pages/my/wallet_order') ctx.nav.replace(url)
     },

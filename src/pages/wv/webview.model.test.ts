@@ -4,10 +4,12 @@ import { createFakeContext, settle } from '../../../tests/support/fake-context'
 import { createWebviewPage, webPayRequest, type WebMessage } from './webview.model'
 
 /** Opens the web view at an address the way a caller builds it, and loads it. */
+const APP_ORIGIN = 'http://127.0.0.1:8108'
+
 function open(address: string) {
-  const ctx = createFakeContext()
+  const ctx = createFakeContext({ settings: { h5Base: 'https://h5.example/h5' } })
   ctx.nav.open(address)
-  const page = createWebviewPage(ctx, parsePageUrl(address).query)
+  const page = createWebviewPage(ctx, parsePageUrl(address).query, { appOrigin: APP_ORIGIN })
   page.onLoad()
   return { ctx, page, title: () => ctx.nav.top.value?.title }
 }
@@ -27,23 +29,26 @@ describe('the web view', () => {
   })
 
   it.each([
-    { name: 'without url stays blank', address: '/pages/wv/webview' },
-    {
-      name: 'a script address is not run',
-      address: pageUrl('/pages/wv/webview', { url: 'javascript:alert(1)' }),
-    },
-    {
-      name: 'a data address is not shown',
-      address: pageUrl('/pages/wv/webview', { url: 'data:text/html,<b>x</b>' }),
-    },
-  ])('$name', ({ address }) => {
-    const { page } = open(address)
-    expect(page.state.url).toBe('')
+    { name: 'a path of the app', url: '/tovu-parking/user/privacy.html', shown: true },
+    { name: 'a page of the app given whole', url: `${APP_ORIGIN}/h5/notice/holiday`, shown: true },
+    { name: 'a page of the H5 host', url: 'https://h5.example/h5/invoice/?a=1', shown: true },
+    { name: 'a page of another host', url: 'https://evil.example/h5/', shown: false },
+    { name: 'a backslash path, which browsers read as a host', url: '/\\evil.example', shown: false },
+    { name: 'a protocol-relative address', url: '//evil.example/x', shown: false },
+    { name: 'a backslash after the scheme', url: 'https:\\\\evil.example', shown: false },
+    { name: 'the H5 host as user name of another', url: 'https://h5.example@evil.example/', shown: false },
+    { name: 'the H5 host on plain http', url: 'http://h5.example/h5/', shown: false },
+    { name: 'a script address', url: 'javascript:alert(1)', shown: false },
+    { name: 'a data address', url: 'data:text/html,<b>x</b>', shown: false },
+  ])('$name: shown $shown', ({ url, shown }) => {
+    const { page, ctx } = open(pageUrl('/pages/wv/webview', { url }))
+    expect(page.state.url).toBe(shown ? url : '')
+    expect(ctx.logs.length > 0).toBe(!shown)
   })
 
-  it('shows an address on the app’s own host', () => {
-    const { page } = open(pageUrl('/pages/wv/webview', { url: '/tovu-parking/user/privacy.html' }))
-    expect(page.state.url).toBe('/tovu-parking/user/privacy.html')
+  it('stays blank without url', () => {
+    const { page } = open('/pages/wv/webview')
+    expect(page.state.url).toBe('')
   })
 })
 

@@ -1,18 +1,22 @@
 import { reactive } from 'vue'
-import { SELF_ORIGIN } from '@/app/settings'
-import type { PageQuery } from '@/lib/url'
+import { SELF_ORIGIN, webPageAddresses } from '@/app/settings'
+import { isAddressOn, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { handOffToProvider } from '@/payment/procedure'
 import { isRecord } from '@/lib/record'
 
 /**
- * Only web addresses are shown: an address with a script scheme would run inside the app itself.
- * Addresses on the app's own host ("/h5/…") count as web addresses.
+ * Only the operator's web pages are shown: an address on one of `origins` or on the app's own origin
+ * (a path such as "/h5/…"). Anything else, a script address included, shows nothing.
  */
-export function showableAddress(url: string | undefined): string {
+export function showableAddress(
+  url: string | undefined,
+  origins: readonly string[],
+  appOrigin: string,
+): string {
   if (!url) return ''
   const address = url.trim()
-  return /^(https?:)?\/\/[^/]/i.test(address) || /^\/(?!\/)/.test(address) ? address : ''
+  return isAddressOn(address, origins, appOrigin) ? address : ''
 }
 
 /**
@@ -97,8 +101,12 @@ export function createWebviewPage(ctx: AppContext, query: PageQuery, options: { 
     state,
     onLoad() {
       if (query.title) ctx.nav.setTitle(query.title)
-      state.url = showableAddress(targetAddress(query))
-      if (query.url && !state.url) ctx.log.error('web view: not a web address, nothing shown')
+      state.url = showableAddress(
+        targetAddress(query),
+        webPageAddresses(ctx.settings),
+        options.appOrigin ?? '',
+      )
+      if (query.url && !state.url) ctx.log.error('web view: not an operator web page, nothing shown')
     },
     onMessage(message: WebMessage) {
       if (taken) return

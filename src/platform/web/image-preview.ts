@@ -1,5 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import './image-preview.css'
 import { nextTick } from 'vue'
 
 export function openPreview(urls: string[], start: number) {

@@ -9,6 +9,7 @@ export async function giveCoupon(
     couponValue: string
     arrearsOrderType?: string
     parkId?: string
+    couponTypeDesc?: string
   },
 ): Promise<string> {
   const response = await page.request.post('/sandbox/coupons', { data: coupon })
