@@ -401,8 +401,6 @@ export interface NewCoupon {
   /** Valid from this many days ago (for coupons that have run out). */
   startDaysAgo?: number
   exchangeCodeId?: number
-  /** The card's name, when it is not the one its kind and value give. */
-  description?: string
 }
 
 export const DEFAULT_VALID_DAYS = 30

@@ -1,7 +1,7 @@
 // The SMS-code button's count-down, shared by login, registration and password recovery. It runs on
 // the timers port, so tests move it on fake time.
 import { reactive } from 'vue'
-import { isOk, isResult } from '@/api/result'
+import { isResult } from '@/api/result'
 import type { AppContext, TimerId } from '@/platform/ports'
 
 export const COUNTDOWN_SECONDS = 60
@@ -17,7 +17,10 @@ export interface SmsCountdown {
   readonly state: SmsCountdownState
   /** True while a code is being asked for or the count-down runs: a tap then sends nothing. */
   running(): boolean
-  /** Asks the gateway for a code, shows the answer's `msg` whatever its code, and counts down once it was sent. */
+  /**
+   * Counts down and asks the gateway for a code, showing the answer's `msg` whatever its code; a call
+   * that got no answer gives the button back.
+   */
   send(phone: string): Promise<void>
   /** Abandons a running count-down (the page is leaving). */
   stop(): void
@@ -54,11 +57,17 @@ export function createSmsCountdown(ctx: Pick<AppContext, 'api' | 'ui' | 'timers'
     async send(phone) {
       if (sending || timer !== undefined) return
       sending = true
+      start()
       try {
-        // Count down only for a code that was sent: after no answer or a refusal the driver may ask again.
         const answer = await ctx.api.sendSms(phone)
-        if (isResult(answer)) ctx.ui.toast(answer.msg)
-        if (isOk(answer)) start()
+        if (isResult(answer)) {
+          // A refusal was answered: the count-down runs on, as for a code sent.
+          ctx.ui.toast(answer.msg)
+          return
+        }
+        // No answer: no code may have gone out, so the driver may ask again at once.
+        stop()
+        state.showGetCode = true
       } finally {
         sending = false
       }

@@ -105,18 +105,18 @@ describe('the SMS count-down', () => {
     expect(ctx.fakeTimers.count).toBe(1)
   })
 
-  it.each([
-    {
-      name: 'a refusal',
-      answer: refused('验证码发送过于频繁，请30秒后再试', 429),
-      toasts: ['验证码发送过于频繁，请30秒后再试'],
-    },
-    { name: 'no answer', answer: offline, toasts: [] },
-  ])('does not count down after $name, and a later tap asks again', async ({ answer, toasts }) => {
+  it('keeps counting down when the gateway refuses, and shows its message', async () => {
     const { ctx, page, state } = sending()
-    ctx.gateway.answer('sendSms', answer, ok(null, '验证码已发送'))
+    ctx.gateway.answer('sendSms', refused('验证码发送过于频繁，请30秒后再试', 429))
     await page.sendCode()
-    expect(ctx.toasts.filter((t) => t !== '网络异常，请稍后重试')).toEqual(toasts)
+    expect(ctx.toasts).toEqual(['验证码发送过于频繁，请30秒后再试'])
+    expect(state.sms).toEqual({ showGetCode: false, count: 60 })
+  })
+
+  it('gives the button back when the call got no answer, and a later tap asks again', async () => {
+    const { ctx, page, state } = sending()
+    ctx.gateway.answer('sendSms', offline, ok(null, '验证码已发送'))
+    await page.sendCode()
     expect(state.sms.showGetCode).toBe(true)
     expect(ctx.fakeTimers.count).toBe(0)
     await page.sendCode()
@@ -130,7 +130,8 @@ describe('the SMS count-down', () => {
     ctx.gateway.answer('sendSms', () => new Promise((r) => (answer = () => r(ok(null, '验证码已发送')))))
     const first = page.sendCode()
     await settle()
-    expect(state.sms.showGetCode).toBe(true)
+    // The count-down starts with the tap, so the button is gone while the code is asked for.
+    expect(state.sms).toEqual({ showGetCode: false, count: 60 })
     await page.sendCode()
     answer()
     await first
