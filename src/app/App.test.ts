@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
@@ -95,6 +96,49 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await wrapper.find('[aria-label="返回"]').trigger('click')
     await settle()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
+  it('takes no taps on pages while they slide, and holds a back until the page it closed is gone', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    const frames = () => wrapper.findAll('.page-frame').map((f) => f.element)
+    const inert = () => frames().map((f) => f.hasAttribute('inert'))
+    ctx.nav.open('/pages/test/index')
+    await nextTick()
+    // The home page slides out and the new page in.
+    expect(inert()).toEqual([true, true])
+    await settle()
+    expect(inert()).toEqual([false])
+    ctx.nav.open('/pages/order/detail?id=1')
+    await settle()
+
+    ctx.nav.back()
+    await nextTick()
+    expect(inert()).toEqual([true, true])
+    expect(ctx.nav.slidingAway).toBe(true)
+    ctx.nav.backOrHome()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/test/index'])
+
+    await settle()
+    expect(ctx.nav.slidingAway).toBe(false)
+    // The page kept alive under the one that left takes taps again.
+    expect(inert()).toEqual([false])
+    ctx.nav.back()
+    await settle()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+    expect(inert()).toEqual([false])
+  })
+
+  it('lets a page’s own code go back while it slides in, and swaps tabs without a hold', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    ctx.nav.open('/pages/order/detail?id=1')
+    await nextTick()
+    ctx.nav.back()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+    await settle()
+    await wrapper.findAll('.tab')[1]!.trigger('click')
+    await nextTick()
+    expect(ctx.nav.slidingAway).toBe(false)
+    expect(wrapper.find('.page-frame[inert]').exists()).toBe(false)
   })
 
   it('names the middle button by its look', async () => {
