@@ -77,6 +77,30 @@ test.describe('pay a parking fee', () => {
     }
   })
 
+  for (const gapMs of [200, 300]) {
+    test(`a double tap on "去支付" ${gapMs} ms apart opens the pay sheet and neither pays nor picks a method`, async ({
+      page,
+    }) => {
+      const pay = new PayPages(page)
+      await queryPlateWithArrears(pay)
+      const go = page.getByRole('button', { name: '去支付' })
+      await go.click({ trial: true })
+      const spot = await pay.shell.doubleTap(go, gapMs)
+      await expect(pay.sheet).toBeVisible()
+      await page.waitForTimeout(600)
+      await pay.shell.expectPage('/pages/pay/order')
+      await expect(pay.sheet).toBeVisible()
+      await expect(pay.sheet.getByRole('radio', { checked: true })).toHaveAccessibleName(/钱包支付/)
+      // At rest the sheet's "支付" lies under the finger: only a later tap is the driver's choice.
+      const box = (await pay.sheet.getByRole('button', { name: '支付', exact: true }).boundingBox())!
+      expect(spot.y).toBeGreaterThanOrEqual(box.y)
+      expect(spot.y).toBeLessThanOrEqual(box.y + box.height)
+      await pay.shell.expectAccessible()
+      await page.touchscreen.tap(spot.x, spot.y)
+      await pay.shell.expectPage('/pages/order/done')
+    })
+  }
+
   test('through the Alipay cashier, confirmed', async ({ page }) => {
     const pay = new PayPages(page)
     await queryPlateWithArrears(pay)

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createWebUi, DIALOG_TAP_GUARD_MS } from './ui'
+import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { createWebUi } from './ui'
 
 function button(name: string): HTMLButtonElement {
   const found = [...document.querySelectorAll<HTMLButtonElement>('.tl-dialog button')].find(
@@ -30,14 +31,14 @@ describe('a dialog takes no tap while the tap that opened it may still be landin
     {
       name: 'a tap on "取消" just before the guard ends',
       tap: '取消',
-      after: DIALOG_TAP_GUARD_MS - 1,
+      after: MODAL_TAP_GUARD_MS - 1,
       answer: undefined,
     },
-    { name: 'a tap on "确定" once the guard is over', tap: '确定', after: DIALOG_TAP_GUARD_MS, answer: true },
+    { name: 'a tap on "确定" once the guard is over', tap: '确定', after: MODAL_TAP_GUARD_MS, answer: true },
     {
       name: 'a tap on "取消" once the guard is over',
       tap: '取消',
-      after: DIALOG_TAP_GUARD_MS + 200,
+      after: MODAL_TAP_GUARD_MS + 200,
       answer: false,
     },
   ])('$name', async ({ tap, after, answer }) => {
@@ -65,7 +66,7 @@ describe('a dialog takes no tap while the tap that opened it may still be landin
     // Meanwhile its buttons let taps through to the mask, so a pointer finds them only once it is over.
     const footer = document.querySelector('.tl-dialog footer')!
     expect(getComputedStyle(footer).pointerEvents).toBe('none')
-    vi.advanceTimersByTime(DIALOG_TAP_GUARD_MS)
+    vi.advanceTimersByTime(MODAL_TAP_GUARD_MS)
     expect(getComputedStyle(footer).pointerEvents).not.toBe('none')
     button('取消').click()
     await expect(answered).resolves.toBe(false)

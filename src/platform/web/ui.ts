@@ -1,14 +1,9 @@
 // Toasts and dialogs drawn by the app itself: small, accessible (a named dialog, a polite live region
 // for toasts) and free of a component library at start-up.
-import { holdModal } from '@/app/modal-layer'
+import { holdModal, MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
 import type { ModalOptions, Ui } from '../ports'
 
 const TOAST_MS = 2000
-/**
- * A tap this soon after a dialog opened is the second tap of the one that opened it (a double tap on
- * a control whose dialog's button lies under the finger), not an answer.
- */
-export const DIALOG_TAP_GUARD_MS = 350
 const STYLE_ID = 'tl-ui-style'
 const CSS = `
 .tl-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:10px 16px;
@@ -88,7 +83,7 @@ export function createWebUi(): Ui {
         footer.className = 'tl-settling'
         const release = holdModal()
         const openedAt = Date.now()
-        window.setTimeout(() => footer.classList.remove('tl-settling'), DIALOG_TAP_GUARD_MS)
+        window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
         const finish = (answer: boolean) => {
           if (!mask.isConnected) return
           mask.remove()
@@ -97,7 +92,7 @@ export function createWebUi(): Ui {
           resolve(answer)
         }
         const onTap = (answer: boolean) => () => {
-          if (Date.now() - openedAt >= DIALOG_TAP_GUARD_MS) finish(answer)
+          if (Date.now() - openedAt >= MODAL_TAP_GUARD_MS) finish(answer)
         }
         signal?.addEventListener('abort', () => finish(false))
         mask.addEventListener('keydown', (event) => {

@@ -65,6 +65,14 @@ export class Shell {
     return spot
   }
 
+  /**
+   * Waits out a sheet's first moments, in which it takes no tap (a tap then is the twin of the one
+   * that opened it): a driver's own tap comes later.
+   */
+  async untilSheetTakesTaps(sheet: Locator) {
+    await expect(sheet).not.toHaveClass(/modal-sheet-settling/)
+  }
+
   async expectPage(path: string) {
     await expect(this.current).toHaveAttribute('data-page', path)
     await expect(this.page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?|$)`))
