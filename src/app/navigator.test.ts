@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { REPEAT_OPEN_MS, SLIDE_HOLD_MAX_MS } from './navigator'
+import { REPEAT_OPEN_MS } from './navigator'
 import { createFakeContext } from '../../tests/support/fake-context'
 
 const HOME = '/pages/index/index'
@@ -51,72 +51,52 @@ describe('page stack', () => {
     })
   })
 
-  describe('a back while pages slide', () => {
-    afterEach(() => vi.useRealTimers())
+  describe('a back while the page a back closed slides away', () => {
     const RECORDS = '/pages/pay/order?plateNumber=苏B12345'
     const DONE = '/pages/order/done'
 
-    /** Pay tab, records page, done page, as after a records-page payment; the done page slid in. */
+    /** Pay tab, records page, done page, as after a records-page payment; the screen slides them. */
     function afterPayment() {
-      vi.useFakeTimers()
       const ctx = started(PAY)
+      const screen = { closing: false }
+      ctx.nav.holdBacksWhile(() => screen.closing)
       ctx.nav.open(RECORDS)
       ctx.nav.open(DONE)
       ctx.history.moves.length = 0
-      return ctx
+      return { ctx, screen }
     }
 
-    it('a second back(2) while the first one’s pages slide away is ignored: the driver lands on 缴费', () => {
-      const ctx = afterPayment()
+    it.each([
+      { name: 'on the done page: a second "返回" lands on 缴费, not home', second: 'backOrHome(2)' },
+      { name: 'a second back of one page is ignored too', second: 'back()' },
+    ])('$name', ({ second }) => {
+      const { ctx, screen } = afterPayment()
       ctx.nav.backOrHome(2)
-      // The screen slides the done page away.
-      const gone = ctx.nav.slideAwayStarted()
-      vi.advanceTimersByTime(80)
-      ctx.nav.backOrHome(2)
+      screen.closing = true
+      if (second === 'back()') ctx.nav.back()
+      else ctx.nav.backOrHome(2)
       expect(ctx.stackUrls()).toEqual([PAY])
       expect(ctx.history.moves).toEqual(['go -2'])
-      // Once it is gone a back is a back again.
-      gone()
-      expect(ctx.nav.slidingAway).toBe(false)
-      ctx.nav.open(RECORDS)
+    })
+
+    it('goes back again once the page has slid away', () => {
+      const { ctx, screen } = afterPayment()
+      ctx.nav.back()
+      screen.closing = true
+      ctx.nav.back()
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS])
+      screen.closing = false
       ctx.nav.back()
       expect(ctx.stackUrls()).toEqual([PAY])
     })
 
-    it('holds backs while two pages slide away, until both are gone', () => {
-      const ctx = afterPayment()
-      const gone = [ctx.nav.slideAwayStarted(), ctx.nav.slideAwayStarted()]
-      gone[0]!()
-      ctx.nav.back()
-      expect(ctx.nav.stack).toHaveLength(3)
-      gone[1]!()
-      ctx.nav.back()
-      expect(ctx.stackUrls()).toEqual([PAY, RECORDS])
-    })
-
-    it.each([
-      { name: 'is ignored until the slide ends', after: 240, ended: false, pages: [PAY, RECORDS, DONE] },
-      { name: 'goes back once the slide has ended', after: 240, ended: true, pages: [PAY, RECORDS] },
-      {
-        name: 'goes back when a slide never told its end and has held long enough',
-        after: SLIDE_HOLD_MAX_MS,
-        ended: false,
-        pages: [PAY, RECORDS],
-      },
-    ])('$name', ({ after, ended, pages }) => {
-      const ctx = afterPayment()
-      const end = ctx.nav.slideAwayStarted()
-      vi.advanceTimersByTime(after)
-      if (ended) end()
-      ctx.nav.back()
-      expect(ctx.stackUrls()).toEqual(pages)
-    })
-
-    it('lets a page open while one slides away: only backs are held', () => {
-      const ctx = afterPayment()
-      ctx.nav.slideAwayStarted()
+    it('lets pages open and tabs switch meanwhile: only backs are held', () => {
+      const { ctx, screen } = afterPayment()
+      screen.closing = true
       ctx.nav.open('/pages/my/wallet')
       expect(ctx.stackUrls()).toEqual([PAY, RECORDS, DONE, '/pages/my/wallet'])
+      ctx.nav.switchTab(HOME)
+      expect(ctx.stackUrls()).toEqual([HOME])
     })
   })
 

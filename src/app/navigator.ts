@@ -43,13 +43,11 @@ export interface Navigator extends Nav {
   /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
   onPageLeave(handler: (entry: PageEntry) => void): void
   /**
-   * A page a back closed began to slide away; answers the call that tells it is gone. Until then a
-   * further back (the second tap of a double tap on a back control) is ignored: it would close the
-   * pages the driver lands on.
+   * How to tell that a page a back closed is still sliding away (the screen knows; the navigator does
+   * not). Until it is gone a further back (the second tap of a double tap on a back control) is
+   * ignored: it would close the pages the driver is about to land on.
    */
-  slideAwayStarted(): () => void
-  /** Whether a page a back closed is still sliding away. */
-  readonly slidingAway: boolean
+  holdBacksWhile(closing: () => boolean): void
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
@@ -57,17 +55,13 @@ const runId = Math.random().toString(36).slice(2, 8)
 /** A second open of the page just opened within this time is the same tap twice, not a new page. */
 export const REPEAT_OPEN_MS = 600
 
-/** A slide whose end is never told (frames stop in a hidden tab) holds backs no longer than this. */
-export const SLIDE_HOLD_MAX_MS = 1000
-
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
   let lastOpen: { url: string; key: string; at: number } | undefined
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
-  /** When each page still sliding away began to. */
-  const slides = new Set<{ at: number }>()
+  let closing = () => false
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -104,12 +98,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     return state.stack[state.stack.length - 1]
   }
 
-  function slidingAway() {
-    const now = Date.now()
-    for (const slide of slides) if (now - slide.at >= SLIDE_HOLD_MAX_MS) slides.delete(slide)
-    return slides.size > 0
-  }
-
   function switchTab(path: string) {
     const depth = state.stack.length
     let entry = state.tabs.find((t) => t.path === path)
@@ -141,9 +129,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     },
     get motion() {
       return state.motion
-    },
-    get slidingAway() {
-      return slidingAway()
     },
     top: computed(() => state.stack[state.stack.length - 1]),
     aliveKeys: computed(() => [...new Set([...state.tabs, ...state.stack].map((e) => e.key))]),
@@ -189,7 +174,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     back(pages = 1) {
       // Asking for more pages than lie below lands on the first page.
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
-      if (count < 1 || slidingAway()) return
+      if (count < 1 || closing()) return
       state.motion = 'pop'
       setStack(state.stack.slice(0, state.stack.length - count), true)
       history.go(-count)
@@ -197,7 +182,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
 
     backOrHome(pages = 1) {
       // The second tap of a double tap on a back control: the first one's pages are still leaving.
-      if (slidingAway()) return
+      if (closing()) return
       if (state.stack.length > 1) nav.back(pages)
       else restartAt(ENTRY_PAGE)
     },
@@ -241,10 +226,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       leaveHandlers.push(handler)
     },
 
-    slideAwayStarted() {
-      const slide = { at: Date.now() }
-      slides.add(slide)
-      return () => slides.delete(slide)
+    holdBacksWhile(probe) {
+      closing = probe
     },
   }
   return nav
