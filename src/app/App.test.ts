@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
@@ -94,6 +95,39 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     expect(wrapper.find('.page-nav-bar__title').text()).toBe('订单详情')
     await wrapper.find('[aria-label="返回"]').trigger('click')
     await settle()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
+  it('holds a back until the page a back closed has slid away, and lets pages take taps again', async () => {
+    const { ctx, wrapper, settle } = await mountApp()
+    const frames = () => wrapper.findAll('.page-frame')
+    const sliding = () =>
+      frames().map((f) => /page-(push|pop)-(enter|leave)-active/.test(f.classes().join(' ')))
+    ctx.nav.open('/pages/test/index')
+    await nextTick()
+    // The home page slides out and the new page in; neither takes taps meanwhile.
+    expect(sliding()).toEqual([true, true])
+    await settle()
+    expect(sliding()).toEqual([false])
+    ctx.nav.open('/pages/order/detail?id=1')
+    await settle()
+
+    ctx.nav.back()
+    await nextTick()
+    ctx.nav.backOrHome()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/test/index'])
+    await settle()
+    expect(sliding()).toEqual([false])
+    ctx.nav.back()
+    await settle()
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
+  it('lets a page’s own code go back while it slides in', async () => {
+    const { ctx } = await mountApp()
+    ctx.nav.open('/pages/order/detail?id=1')
+    await nextTick()
+    ctx.nav.back()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 

@@ -51,6 +51,55 @@ describe('page stack', () => {
     })
   })
 
+  describe('a back while the page a back closed slides away', () => {
+    const RECORDS = '/pages/pay/order?plateNumber=苏B12345'
+    const DONE = '/pages/order/done'
+
+    /** Pay tab, records page, done page, as after a records-page payment; the screen slides them. */
+    function afterPayment() {
+      const ctx = started(PAY)
+      const screen = { closing: false }
+      ctx.nav.holdBacksWhile(() => screen.closing)
+      ctx.nav.open(RECORDS)
+      ctx.nav.open(DONE)
+      ctx.history.moves.length = 0
+      return { ctx, screen }
+    }
+
+    it.each([
+      { name: 'on the done page: a second "返回" lands on 缴费, not home', second: 'backOrHome(2)' },
+      { name: 'a second back of one page is ignored too', second: 'back()' },
+    ])('$name', ({ second }) => {
+      const { ctx, screen } = afterPayment()
+      ctx.nav.backOrHome(2)
+      screen.closing = true
+      if (second === 'back()') ctx.nav.back()
+      else ctx.nav.backOrHome(2)
+      expect(ctx.stackUrls()).toEqual([PAY])
+      expect(ctx.history.moves).toEqual(['go -2'])
+    })
+
+    it('goes back again once the page has slid away', () => {
+      const { ctx, screen } = afterPayment()
+      ctx.nav.back()
+      screen.closing = true
+      ctx.nav.back()
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS])
+      screen.closing = false
+      ctx.nav.back()
+      expect(ctx.stackUrls()).toEqual([PAY])
+    })
+
+    it('lets pages open and tabs switch meanwhile: only backs are held', () => {
+      const { ctx, screen } = afterPayment()
+      screen.closing = true
+      ctx.nav.open('/pages/my/wallet')
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS, DONE, '/pages/my/wallet'])
+      ctx.nav.switchTab(HOME)
+      expect(ctx.stackUrls()).toEqual([HOME])
+    })
+  })
+
   it.each([
     { name: 'back 2 with only one page below lands on the first page', depth: 2, back: 2, left: 1 },
     { name: 'back 5 from four pages lands on the first page', depth: 4, back: 5, left: 1 },

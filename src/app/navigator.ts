@@ -42,6 +42,12 @@ export interface Navigator extends Nav {
   syncFromHistory(key: string | undefined, url: string): void
   /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
   onPageLeave(handler: (entry: PageEntry) => void): void
+  /**
+   * How to tell that a page a back closed is still sliding away (the screen knows; the navigator does
+   * not). Until it is gone a further back (the second tap of a double tap on a back control) is
+   * ignored: it would close the pages the driver is about to land on.
+   */
+  holdBacksWhile(closing: () => boolean): void
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
@@ -55,6 +61,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
+  let closing = () => false
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -167,13 +174,15 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     back(pages = 1) {
       // Asking for more pages than lie below lands on the first page.
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
-      if (count < 1) return
+      if (count < 1 || closing()) return
       state.motion = 'pop'
       setStack(state.stack.slice(0, state.stack.length - count), true)
       history.go(-count)
     },
 
     backOrHome(pages = 1) {
+      // The second tap of a double tap on a back control: the first one's pages are still leaving.
+      if (closing()) return
       if (state.stack.length > 1) nav.back(pages)
       else restartAt(ENTRY_PAGE)
     },
@@ -215,6 +224,10 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
 
     onPageLeave(handler) {
       leaveHandlers.push(handler)
+    },
+
+    holdBacksWhile(probe) {
+      closing = probe
     },
   }
   return nav

@@ -139,6 +139,7 @@ test.describe('dialogs, sheets and addresses', () => {
 
     await goPay.click()
     await expect(sheet).toBeVisible()
+    await pay.shell.untilSheetTakesTaps(sheet)
     await page.locator('.van-overlay').click({ position: { x: 20, y: 20 } })
     await expect(sheet).toBeHidden()
     await expect(goPay).toBeFocused()

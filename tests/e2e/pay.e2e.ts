@@ -42,6 +42,65 @@ test.describe('pay a parking fee', () => {
     await pay.shell.expectSelectedTab('缴费')
   })
 
+  test.describe('with the page slide on, a double tap on the done page’s "返回"', () => {
+    // Test browsers ask for reduced motion, which turns the slide off; a driver's phone slides.
+    test.use({ reducedMotion: 'no-preference' })
+
+    for (const { name, gapMs, by } of [
+      { name: 'taps 50 ms apart', gapMs: 50, by: 'touch' },
+      { name: 'taps 100 ms apart', gapMs: 100, by: 'touch' },
+      { name: 'two clicks on the button 60 ms apart', gapMs: 60, by: 'click' },
+    ] as const) {
+      test(`${name}: lands on 缴费 and stays there`, async ({ page }) => {
+        const pay = new PayPages(page)
+        await queryPlateWithArrears(pay)
+        await pay.payWith('钱包支付')
+        await pay.shell.expectPage('/pages/order/done')
+        const back = pay.shell.body.getByRole('button', { name: '返回', exact: true })
+        // In place: the done page has slid in.
+        await back.click({ trial: true })
+        if (by === 'touch') {
+          await pay.shell.doubleTap(back, gapMs)
+        } else {
+          const button = await back.elementHandle()
+          await button!.dispatchEvent('click')
+          await page.waitForTimeout(gapMs)
+          await button!.dispatchEvent('click')
+        }
+        await pay.shell.expectPage('/pages/pay/index')
+        await pay.shell.expectSelectedTab('缴费')
+        // Nothing on the pay tab took the second tap either.
+        await page.waitForTimeout(600)
+        await pay.shell.expectPage('/pages/pay/index')
+        await expect(page.locator('.page-frame')).toHaveCount(1)
+      })
+    }
+  })
+
+  for (const gapMs of [200, 300]) {
+    test(`a double tap on "去支付" ${gapMs} ms apart opens the pay sheet and neither pays nor picks a method`, async ({
+      page,
+    }) => {
+      const pay = new PayPages(page)
+      await queryPlateWithArrears(pay)
+      const go = page.getByRole('button', { name: '去支付' })
+      await go.click({ trial: true })
+      const spot = await pay.shell.doubleTap(go, gapMs)
+      await expect(pay.sheet).toBeVisible()
+      await page.waitForTimeout(600)
+      await pay.shell.expectPage('/pages/pay/order')
+      await expect(pay.sheet).toBeVisible()
+      await expect(pay.sheet.getByRole('radio', { checked: true })).toHaveAccessibleName(/钱包支付/)
+      // At rest the sheet's "支付" lies under the finger: only a later tap is the driver's choice.
+      const box = (await pay.sheet.getByRole('button', { name: '支付', exact: true }).boundingBox())!
+      expect(spot.y).toBeGreaterThanOrEqual(box.y)
+      expect(spot.y).toBeLessThanOrEqual(box.y + box.height)
+      await pay.shell.expectAccessible()
+      await page.touchscreen.tap(spot.x, spot.y)
+      await pay.shell.expectPage('/pages/order/done')
+    })
+  }
+
   test('through the Alipay cashier, confirmed', async ({ page }) => {
     const pay = new PayPages(page)
     await queryPlateWithArrears(pay)

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
-import { bindVehicle, freshDriver } from './support/vehicles'
+import { bindVehicle, freshDriver, gatewayCall } from './support/vehicles'
 
 test.describe('vehicles', () => {
   test('adds a vehicle with "保存", opens it, and unbinds it from its detail', async ({ page }) => {
@@ -72,6 +72,40 @@ test.describe('vehicles', () => {
     await expect(app.shell.body.getByRole('listitem')).toHaveCount(4)
     await expect(app.shell.body.getByRole('button', { name: '添加车辆' })).toBeVisible()
     await app.shell.expectAccessible()
+  })
+
+  test('a double tap on the fourth vehicle’s "解除绑定" opens its question and does not answer it', async ({
+    page,
+  }) => {
+    const driver = await freshDriver(page)
+    const plates = Array.from({ length: 4 }, () => freshPlate())
+    for (const plate of plates) await bindVehicle(page, driver.token, plate)
+    const app = new PayPages(page)
+    await app.shell.goto('/pages/my/vehicle')
+    const cards = app.shell.body.getByRole('listitem')
+    await expect(cards).toHaveCount(4)
+    const fourth = cards.filter({ hasText: plates[3]! }).getByRole('button', { name: '解除绑定' })
+    await fourth.scrollIntoViewIfNeeded()
+    const spot = await app.shell.doubleTap(fourth)
+
+    await expect(app.shell.dialog).toContainText('确定要解绑该车辆吗？')
+    // The second tap did land on "确定": the question stayed because it was too soon to be an answer.
+    const confirm = await app.shell.dialog.getByRole('button', { name: '确定' }).boundingBox()
+    expect(spot.x).toBeGreaterThanOrEqual(confirm!.x)
+    expect(spot.x).toBeLessThanOrEqual(confirm!.x + confirm!.width)
+    expect(spot.y).toBeGreaterThanOrEqual(confirm!.y)
+    expect(spot.y).toBeLessThanOrEqual(confirm!.y + confirm!.height)
+    await page.waitForTimeout(500)
+    await expect(app.shell.dialog).toBeVisible()
+    const bound = await gatewayCall<{ plate: string }[]>(page, driver.token, 'car.list')
+    expect(bound.data.map((car) => car.plate).sort()).toEqual([...plates].sort())
+    await app.shell.expectAccessible()
+
+    // A real answer, later, is taken.
+    await page.touchscreen.tap(spot.x, spot.y)
+    await expect(app.shell.dialog).toHaveCount(0)
+    await expect(cards).toHaveCount(3)
+    await expect(cards.filter({ hasText: plates[3]! })).toHaveCount(0)
   })
 
   test('the demo driver’s refused vehicle shows its photos, its steps with the reason, and "重新认证"', async ({

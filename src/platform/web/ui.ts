@@ -1,6 +1,6 @@
 // Toasts and dialogs drawn by the app itself: small, accessible (a named dialog, a polite live region
 // for toasts) and free of a component library at start-up.
-import { holdModal } from '@/app/modal-layer'
+import { holdModal, MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
 import type { ModalOptions, Ui } from '../ports'
 
 const TOAST_MS = 2000
@@ -16,7 +16,8 @@ word-break:break-word;z-index:2147483600;pointer-events:none}
 .tl-dialog footer{display:flex;border-top:1px solid #e3e9f0}
 .tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:#292f38}
 .tl-dialog button+button{border-left:1px solid #e3e9f0}
-.tl-dialog button.tl-confirm{color:#1650b4;font-weight:600}`
+.tl-dialog button.tl-confirm{color:#1650b4;font-weight:600}
+.tl-dialog footer.tl-settling{pointer-events:none}`
 
 function ensureStyle() {
   if (document.getElementById(STYLE_ID)) return
@@ -76,14 +77,22 @@ export function createWebUi(): Ui {
         const text = document.createElement('p')
         text.id = `${id}-text`
         text.textContent = content
+        // Taps go through to the mask until the guard is over; a click that comes some other way
+        // (a key held down) is still checked by its time.
         const footer = document.createElement('footer')
+        footer.className = 'tl-settling'
         const release = holdModal()
+        const openedAt = Date.now()
+        window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
         const finish = (answer: boolean) => {
           if (!mask.isConnected) return
           mask.remove()
           release()
           if (previous?.isConnected) previous.focus()
           resolve(answer)
+        }
+        const onTap = (answer: boolean) => () => {
+          if (Date.now() - openedAt >= MODAL_TAP_GUARD_MS) finish(answer)
         }
         signal?.addEventListener('abort', () => finish(false))
         mask.addEventListener('keydown', (event) => {
@@ -93,14 +102,14 @@ export function createWebUi(): Ui {
           const cancel = document.createElement('button')
           cancel.type = 'button'
           cancel.textContent = cancelText
-          cancel.addEventListener('click', () => finish(false))
+          cancel.addEventListener('click', onTap(false))
           footer.append(cancel)
         }
         const confirm = document.createElement('button')
         confirm.type = 'button'
         confirm.className = 'tl-confirm'
         confirm.textContent = confirmText
-        confirm.addEventListener('click', () => finish(true))
+        confirm.addEventListener('click', onTap(true))
         footer.append(confirm)
         dialog.append(text, footer)
         mask.append(dialog)

@@ -51,6 +51,28 @@ export class Shell {
     await this.current.getByRole('button', { name: '返回' }).click()
   }
 
+  /**
+   * Two taps `gapMs` apart at the centre of what `target` shows now, as a quick finger would give
+   * them: the second lands on whatever is under that spot by then. Answers the spot.
+   */
+  async doubleTap(target: Locator, gapMs = 80): Promise<{ x: number; y: number }> {
+    const box = await target.boundingBox()
+    if (!box) throw new Error('nothing to tap: the target is not shown')
+    const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await this.page.touchscreen.tap(spot.x, spot.y)
+    await this.page.waitForTimeout(gapMs)
+    await this.page.touchscreen.tap(spot.x, spot.y)
+    return spot
+  }
+
+  /**
+   * Waits out a sheet's first moments, in which it takes no tap (a tap then is the twin of the one
+   * that opened it): a driver's own tap comes later.
+   */
+  async untilSheetTakesTaps(sheet: Locator) {
+    await expect(sheet).not.toHaveClass(/modal-sheet-settling/)
+  }
+
   async expectPage(path: string) {
     await expect(this.current).toHaveAttribute('data-page', path)
     await expect(this.page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}(\\?|$)`))
