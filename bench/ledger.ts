@@ -38,6 +38,7 @@ async function ledgerDriver(baseUrl: string, db: SandboxDb): Promise<string> {
   const month = timeText(Date.now()).slice(0, 7)
   const response = await fetch(`${baseUrl}/sandbox/wallet/ledger`, {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       phone: LEDGER_PHONE,
       entries: LEDGER_PAGES * LEDGER_PAGE_ROWS,
