@@ -19,6 +19,8 @@ export interface ChargingStartRequest {
   plate?: string
   /** When the tap was, by the phone's clock. */
   at: number
+  /** When its result page sent the start; kept until the start is settled, so a reload knows one may be on its way. */
+  sentAt?: number
 }
 
 export type StoreKey = keyof StoreValues

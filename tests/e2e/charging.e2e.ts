@@ -251,6 +251,42 @@ test.describe('charging', () => {
     expect(orders.map((o) => [o.orderId, o.orderStatus])).toEqual([[c.orderIdInAddress(), '02']])
   })
 
+  test('reloaded while its start is still on its way, the result page waits for the charge instead of failing', async ({
+    page,
+  }) => {
+    const { token } = await walletDriver(page, '50.00')
+    await ownFaultScope(page)
+    const starts: string[] = []
+    page.on('request', (request) => {
+      if ((request.postData() ?? '').includes('v3.charging.order.start')) starts.push(request.url())
+    })
+    const gun = await createGun(page)
+    const c = new ChargingPages(page)
+    const body = c.shell.body
+    await c.shell.goto('/')
+    await c.scan(gun.qrText)
+    // A slow back end: the start is carried out seconds after the tap.
+    await injectFault(page, {
+      fault: 'delay',
+      ms: 2_000,
+      methods: ['corvane.user.center.api.v3.charging.order.start'],
+    })
+    await c.button('启动充电').click()
+    await c.shell.expectPage('/pages/charging/error')
+    await page.reload()
+    await c.shell.expectPage('/pages/charging/error')
+    await expect(body.getByText('充电启动中')).toBeVisible()
+    await expect
+      .poll(async () => (await chargingOrdersThisMonth(page, token)).map((o) => o.orderStatus), {
+        timeout: 10_000,
+      })
+      .toEqual(['02'])
+    await expect(body.getByText('抱歉，设备启动失败')).toHaveCount(0)
+    await page.clock.fastForward(3_000)
+    await c.shell.expectPage('/pages/charging/process')
+    expect(starts).toHaveLength(1)
+  })
+
   test('the gun’s address opened directly shows the gun, and back leads home', async ({ page }) => {
     await signInThroughGateway(page)
     const gun = await createGun(page, { pileType: '01', powerKw: 7 })

@@ -297,6 +297,39 @@ describe('the result page opened again (reload, back or forward): it reads and n
     expect(await ctx.store.read('ChargingStartRequest')).toBeUndefined()
   })
 
+  it('reloaded while the tap’s start is on its way: nothing running is no failure until the time-out has passed', async () => {
+    const never = () => new Promise<never>(() => {})
+    const { ctx } = await opened('tapped', (c) => c.gateway.answer('orderStart', never))
+    // The reload: the first page's answer will never be read.
+    ctx.gateway.answer('orderInfoList', ...Array<typeof NONE_RUNNING>(READ_ATTEMPTS + 1).fill(NONE_RUNNING))
+    const again = createChargingResultPage(ctx, QUERY)
+    again.onLoad()
+    await settle()
+    await waitOutRetries(ctx)
+    expect(ctx.gateway.sent('orderStart')).toHaveLength(1)
+    expect(ctx.gateway.sent('orderInfoList')).toHaveLength(READ_ATTEMPTS)
+    expect(again.state.phase).toBe('unknown')
+
+    // Once the start's time-out has passed, nothing running means it was not taken.
+    ctx.fakeTimers.advance(ctx.settings.timeoutMs)
+    again.retry()
+    await settle()
+    expect(again.state.phase).toBe('failed')
+    expect(ctx.gateway.sent('orderStart')).toHaveLength(1)
+  })
+
+  it('reloaded while the tap’s start is on its way: the charge it started is opened', async () => {
+    const never = () => new Promise<never>(() => {})
+    const { ctx } = await opened('tapped', (c) => c.gateway.answer('orderStart', never))
+    ctx.gateway.answer('orderInfoList', NONE_RUNNING, RUNNING)
+    const again = createChargingResultPage(ctx, QUERY)
+    again.onLoad()
+    await settle()
+    await waitOutRetries(ctx, 1)
+    onProgressPage(ctx)
+    expect(await ctx.store.read('ChargingStartRequest')).toBeUndefined()
+  })
+
   it('a second opening after the tap’s own reads', async () => {
     const { ctx } = await opened('tapped', (c) => {
       c.gateway.answer('orderStart', { rawContent: { status: '1004', msg: '充电枪正在使用中', data: null } })

@@ -25,20 +25,35 @@ export async function handStartRequest(
 }
 
 /**
- * Whether this opening of the result page is the tap's own: the request is taken at once, so a
- * reload, back or forward to the page finds none and reads instead of starting again.
+ * What this opening of the result page finds of the tap: its own start to send (`send`), a start an
+ * earlier opening sent that may still be on its way (`inFlight`, until the gateway's time-out has
+ * passed), or nothing. A reload, back or forward never sends again.
  */
-async function takeStartRequest(ctx: Pick<AppContext, 'store' | 'clock'>, query: PageQuery) {
+async function takeStartRequest(
+  ctx: Pick<AppContext, 'store' | 'clock' | 'settings'>,
+  query: PageQuery,
+): Promise<{ kind: 'send' | 'none' } | { kind: 'inFlight'; until: number }> {
   const request = await ctx.store.read('ChargingStartRequest')
-  if (!request) return false
-  await ctx.store.remove('ChargingStartRequest')
-  const age = ctx.clock.now() - request.at
-  return (
+  if (!request) return { kind: 'none' }
+  const now = ctx.clock.now()
+  if (request.sentAt !== undefined) {
+    const until = request.sentAt + ctx.settings.timeoutMs + READ_RETRY_MS
+    if (request.sentAt <= now && now <= until) return { kind: 'inFlight', until }
+    await ctx.store.remove('ChargingStartRequest')
+    return { kind: 'none' }
+  }
+  const age = now - request.at
+  const ours =
     request.qrId === (query.qrId ?? '') &&
     (request.plate ?? '') === (query.plate ?? '') &&
     age >= 0 &&
     age <= START_REQUEST_MS
-  )
+  if (!ours) {
+    await ctx.store.remove('ChargingStartRequest')
+    return { kind: 'none' }
+  }
+  await ctx.store.write('ChargingStartRequest', { ...request, sentAt: now })
+  return { kind: 'send' }
 }
 
 type Running =
@@ -66,6 +81,11 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
   let waiting: number | undefined
   /** Whether a read that finds nothing running may ask for the gun once more. */
   let mayAskAgain = false
+  /** Until then an earlier opening's start may still be on its way: finding nothing running proves nothing. */
+  let inFlightUntil = 0
+
+  /** The start is settled: a later opening has nothing to wait for. */
+  const settled = () => void ctx.store.remove('ChargingStartRequest')
 
   async function readCustomerTel() {
     const tel = (await ctx.store.read('Setting'))?.customerTel
@@ -73,6 +93,7 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
   }
 
   function charging(orderId: string) {
+    settled()
     // The look changes first, so the button shows the charge before the progress page is up.
     showChargeRunning(ctx)
     if (left) return
@@ -80,6 +101,7 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
   }
 
   function fail(msg: string) {
+    settled()
     state.msg = msg
     state.phase = 'failed'
   }
@@ -133,6 +155,10 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
       if (left) return
       const found = await readRunning()
       if (found.kind === 'running') return charging(found.orderId)
+      if (found.kind === 'none' && ctx.clock.now() <= inFlightUntil) {
+        if (attempt < READ_ATTEMPTS) await pause()
+        continue
+      }
       if (found.kind === 'none') {
         // Nothing of this driver runs, so the start was not taken: asking for the gun again cannot
         // start a second charge, and its answered status is the truth. Once per tap.
@@ -152,10 +178,14 @@ export function createChargingResultPage(ctx: AppContext, query: PageQuery) {
     onLoad() {
       void readCustomerTel()
       void (async () => {
-        if (await takeStartRequest(ctx, query)) {
+        const found = await takeStartRequest(ctx, query)
+        if (found.kind === 'send') {
           mayAskAgain = true
           await start()
-        } else await settle()
+          return
+        }
+        if (found.kind === 'inFlight') inFlightUntil = found.until
+        await settle()
       })()
     },
     /** "重试": reads again what the back end holds; the start goes again only as that read allows. */
