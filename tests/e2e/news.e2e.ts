@@ -91,4 +91,13 @@ test.describe('news', () => {
     await expect(home.body.locator('.article-picture')).toHaveCount(0)
     await home.shell.expectAccessible()
   })
+
+  test('an article the back end does not know shows a blank page with no empty heading', async ({ page }) => {
+    const home = new HomePages(page)
+    await home.shell.goto('/')
+    await home.shell.open(pageUrl('/pages/index/news_detail', { id: '987654321' }))
+    await home.shell.expectPage('/pages/index/news_detail')
+    await expect(home.body.getByRole('heading')).toHaveCount(0)
+    await home.shell.expectAccessible()
+  })
 })
