@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { createDriver } from './support/accounts'
 import {
   ageSession,
@@ -217,13 +217,7 @@ test.describe('charging', () => {
   })
 
   test('a start lost with every read after it offers "重试", which finds the charge', async ({ page }) => {
-    const { token } = await walletDriver(page, '50.00')
-    await ownFaultScope(page)
-    const gun = await createGun(page)
-    const c = new ChargingPages(page)
-    const body = c.shell.body
-    await c.shell.goto('/')
-    await c.scan(gun.qrText)
+    const { token, c, body } = await scannedWithFaults(page)
     await injectFault(page, {
       fault: 'reset',
       methods: ['corvane.user.center.api.v3.charging.order.start'],
@@ -254,17 +248,11 @@ test.describe('charging', () => {
   test('reloaded while its start is still on its way, the result page waits for the charge instead of failing', async ({
     page,
   }) => {
-    const { token } = await walletDriver(page, '50.00')
-    await ownFaultScope(page)
     const starts: string[] = []
     page.on('request', (request) => {
       if ((request.postData() ?? '').includes('v3.charging.order.start')) starts.push(request.url())
     })
-    const gun = await createGun(page)
-    const c = new ChargingPages(page)
-    const body = c.shell.body
-    await c.shell.goto('/')
-    await c.scan(gun.qrText)
+    const { token, c, body } = await scannedWithFaults(page)
     // A slow back end: the start is carried out seconds after the tap.
     await injectFault(page, {
       fault: 'delay',
@@ -342,3 +330,14 @@ test.describe('charging', () => {
     await c.shell.expectPage('/pages/my/wallet_order')
   })
 })
+
+/** A driver of the test's own with 50.00, faults of its own, and a fresh free gun scanned. */
+async function scannedWithFaults(page: Page) {
+  const { token } = await walletDriver(page, '50.00')
+  await ownFaultScope(page)
+  const gun = await createGun(page)
+  const c = new ChargingPages(page)
+  await c.shell.goto('/')
+  await c.scan(gun.qrText)
+  return { token, c, body: c.shell.body }
+}
