@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { showDialog } from './dialog'
 import { createWebUi } from './ui'
 
 function button(name: string): HTMLButtonElement {
@@ -43,9 +44,9 @@ describe('a dialog takes no tap while the tap that opened it may still be landin
     },
   ])('$name', async ({ tap, after, answer }) => {
     let settled: boolean | undefined
-    void createWebUi()
-      .modal({ title: '提示', content: '确定要解绑该车辆吗？', signal: page.signal })
-      .then((value) => (settled = value))
+    void showDialog({ title: '提示', content: '确定要解绑该车辆吗？', signal: page.signal }).then(
+      (value) => (settled = value),
+    )
     vi.advanceTimersByTime(after)
     button(tap).click()
     await Promise.resolve()
@@ -55,7 +56,7 @@ describe('a dialog takes no tap while the tap that opened it may still be landin
   })
 
   it('answers the later, real tap after an early one was ignored', async () => {
-    const answered = createWebUi().modal({
+    const answered = showDialog({
       title: '提示',
       content: '确定要解绑该车辆吗？',
       signal: page.signal,
@@ -74,9 +75,21 @@ describe('a dialog takes no tap while the tap that opened it may still be landin
 
   it('still closes at once when its page leaves', async () => {
     const leaving = new AbortController()
-    const answered = createWebUi().modal({ content: '确定退出登录？', signal: leaving.signal })
+    const answered = showDialog({ content: '确定退出登录？', signal: leaving.signal })
     leaving.abort()
     await expect(answered).resolves.toBe(false)
     expect(dialogOpen()).toBe(false)
+  })
+})
+
+describe("the ui's modal", () => {
+  it('fetches the dialog with its first call and answers with its buttons', async () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const answered = createWebUi().modal({ content: '确定退出登录？', confirmText: '退出' })
+    await vi.waitFor(() => expect(dialogOpen()).toBe(true))
+    await new Promise((done) => setTimeout(done, MODAL_TAP_GUARD_MS))
+    button('退出').click()
+    await expect(answered).resolves.toBe(true)
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
   })
 })

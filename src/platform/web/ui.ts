@@ -1,40 +1,29 @@
 // Toasts and dialogs drawn by the app itself: small, accessible (a named dialog, a polite live region
-// for toasts) and free of a component library at start-up.
-import { holdModal, MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
-import type { ModalOptions, Ui } from '../ports'
+// for toasts) and free of a component library at start-up; the dialog's code (./dialog) is fetched
+// with the first dialog.
+import type { Ui } from '../ports'
 
 const TOAST_MS = 2000
 const STYLE_ID = 'tl-ui-style'
 const CSS = `
 .tl-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);max-width:70%;padding:10px 16px;
 border-radius:8px;background:rgba(0,0,0,.78);color:#fff;font-size:14px;line-height:20px;text-align:center;
-word-break:break-word;z-index:2147483600;pointer-events:none}
-.tl-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);z-index:2147483500;display:flex;align-items:center;justify-content:center}
-.tl-dialog{width:300px;max-width:86vw;background:#fff;border-radius:14px;overflow:hidden;color:#292f38;text-align:center}
-.tl-dialog h2{margin:0;padding:22px 20px 0;font-size:16px;font-weight:600}
-.tl-dialog p{margin:0;padding:14px 20px 22px;font-size:14px;line-height:21px;color:#4b5360;white-space:pre-wrap}
-.tl-dialog footer{display:flex;border-top:1px solid #e3e9f0}
-.tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:#292f38}
-.tl-dialog button+button{border-left:1px solid #e3e9f0}
-.tl-dialog button.tl-confirm{color:#1650b4;font-weight:600}
-.tl-dialog footer.tl-settling{pointer-events:none}`
+word-break:break-word;z-index:2147483600;pointer-events:none}`
 
-function ensureStyle() {
-  if (document.getElementById(STYLE_ID)) return
+export function addStyleOnce(id: string, css: string) {
+  if (document.getElementById(id)) return
   const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = CSS
+  style.id = id
+  style.textContent = css
   document.head.append(style)
 }
-
-let dialogCount = 0
 
 export function createWebUi(): Ui {
   let toastEl: HTMLElement | undefined
   let toastTimer: number | undefined
   return {
     toast(text) {
-      ensureStyle()
+      addStyleOnce(STYLE_ID, CSS)
       // One toast at a time: a new one replaces the one showing.
       toastEl?.remove()
       window.clearTimeout(toastTimer)
@@ -47,75 +36,13 @@ export function createWebUi(): Ui {
       toastEl = el
       toastTimer = window.setTimeout(() => el.remove(), TOAST_MS)
     },
-    modal({
-      title,
-      content,
-      showCancel = true,
-      confirmText = '确定',
-      cancelText = '取消',
-      signal,
-    }: ModalOptions) {
-      ensureStyle()
-      return new Promise<boolean>((resolve) => {
-        if (signal?.aborted) return resolve(false)
-        const id = `tl-dialog-${++dialogCount}`
-        const previous = document.activeElement as HTMLElement | null
-        const mask = document.createElement('div')
-        mask.className = 'tl-mask'
-        const dialog = document.createElement('div')
-        dialog.className = 'tl-dialog'
-        dialog.setAttribute('role', 'alertdialog')
-        dialog.setAttribute('aria-modal', 'true')
-        dialog.setAttribute(title ? 'aria-labelledby' : 'aria-label', title ? `${id}-title` : content)
-        dialog.setAttribute('aria-describedby', `${id}-text`)
-        if (title) {
-          const heading = document.createElement('h2')
-          heading.id = `${id}-title`
-          heading.textContent = title
-          dialog.append(heading)
-        }
-        const text = document.createElement('p')
-        text.id = `${id}-text`
-        text.textContent = content
-        // Taps go through to the mask until the guard is over; a click that comes some other way
-        // (a key held down) is still checked by its time.
-        const footer = document.createElement('footer')
-        footer.className = 'tl-settling'
-        const release = holdModal()
-        const openedAt = Date.now()
-        window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
-        const finish = (answer: boolean) => {
-          if (!mask.isConnected) return
-          mask.remove()
-          release()
-          if (previous?.isConnected) previous.focus()
-          resolve(answer)
-        }
-        const onTap = (answer: boolean) => () => {
-          if (Date.now() - openedAt >= MODAL_TAP_GUARD_MS) finish(answer)
-        }
-        signal?.addEventListener('abort', () => finish(false))
-        mask.addEventListener('keydown', (event) => {
-          if (event.key === 'Escape' && showCancel) finish(false)
-        })
-        if (showCancel) {
-          const cancel = document.createElement('button')
-          cancel.type = 'button'
-          cancel.textContent = cancelText
-          cancel.addEventListener('click', onTap(false))
-          footer.append(cancel)
-        }
-        const confirm = document.createElement('button')
-        confirm.type = 'button'
-        confirm.className = 'tl-confirm'
-        confirm.textContent = confirmText
-        confirm.addEventListener('click', onTap(true))
-        footer.append(confirm)
-        dialog.append(text, footer)
-        mask.append(dialog)
-        document.body.append(mask)
-        confirm.focus()
-      })
+    // The dialog's code comes with the first dialog: the first screen shows none.
+    modal(options) {
+      return import('./dialog').then(
+        ({ showDialog }) => showDialog(options),
+        // Its file could not be fetched (offline before the app was cached): taken as "取消".
+        () => false,
+      )
     },
   }
 }
