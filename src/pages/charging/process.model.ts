@@ -10,6 +10,8 @@ import { takeData } from './index.model'
 
 export const POLL_MS = 10_000
 export const TITLE = '充电中'
+/** A tap this soon after a stop's answer is the second tap of a quick double tap, not a stop of its own. */
+export const STOP_TWIN_TAP_MS = 350
 
 /**
  * 100 × a decimal text, worked on its digits so that no float rounding shows: "0.5" → "50",
@@ -41,6 +43,7 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
   // Answers that arrive after the page left or the charge was stopped are dropped.
   let live = true
   let refusalShown = false
+  let stopAnsweredAt = -Infinity
 
   async function refresh() {
     if (inFlight || !live) return
@@ -77,10 +80,11 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     },
     onUnload: stopPolling,
     async stop() {
-      if (state.stopping) return
+      if (state.stopping || ctx.clock.now() - stopAnsweredAt < STOP_TWIN_TAP_MS) return
       state.stopping = true
       const answer = await ctx.api.orderStop({ orderId: state.orderId })
       state.stopping = false
+      stopAnsweredAt = ctx.clock.now()
       if (isTransportFailure(answer)) return
       if (isOk(answer)) {
         stopPolling()
