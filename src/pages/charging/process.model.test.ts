@@ -3,7 +3,8 @@ import { createFakeContext, ok, refused, settle } from '../../../tests/support/f
 import type { ChargingRunInfo } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
 import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
-import { createChargingProgressPage, hundredfold, POLL_MS, STOP_TWIN_TAP_MS } from './process.model'
+import { TWIN_TAP_MS } from '@/app/twin-tap'
+import { createChargingProgressPage, hundredfold, POLL_MS } from './process.model'
 
 describe('100 × the energy figure', () => {
   it.each([
@@ -193,7 +194,7 @@ describe('charging progress', () => {
     }
     expect([ctx.gateway.sent('orderStop').length, ctx.toasts]).toEqual([1, [c.toast]])
     // A tap of its own, later, sends again as before.
-    ctx.fakeTimers.advance(STOP_TWIN_TAP_MS)
+    ctx.fakeTimers.advance(TWIN_TAP_MS)
     await page.stop()
     expect(ctx.gateway.sent('orderStop')).toHaveLength(2)
   })

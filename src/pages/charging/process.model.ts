@@ -3,6 +3,7 @@ import type { ChargingRunInfo } from '@/api/records'
 import { isOk, isTransportFailure } from '@/api/result'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'
+import { createTwinTapGuard } from '@/app/twin-tap'
 import { shown } from '@/lib/text'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext, TimerId } from '@/platform/ports'
@@ -10,8 +11,6 @@ import { takeData } from './index.model'
 
 export const POLL_MS = 10_000
 export const TITLE = '充电中'
-/** A tap this soon after a stop's answer is the second tap of a quick double tap, not a stop of its own. */
-export const STOP_TWIN_TAP_MS = 350
 
 /**
  * 100 × a decimal text, worked on its digits so that no float rounding shows: "0.5" → "50",
@@ -43,7 +42,7 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
   // Answers that arrive after the page left or the charge was stopped are dropped.
   let live = true
   let refusalShown = false
-  let stopAnsweredAt = -Infinity
+  const twin = createTwinTapGuard(ctx.clock)
 
   async function refresh() {
     if (inFlight || !live) return
@@ -80,11 +79,11 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     },
     onUnload: stopPolling,
     async stop() {
-      if (state.stopping || ctx.clock.now() - stopAnsweredAt < STOP_TWIN_TAP_MS) return
+      if (state.stopping || twin.isTwin()) return
       state.stopping = true
       const answer = await ctx.api.orderStop({ orderId: state.orderId })
       state.stopping = false
-      stopAnsweredAt = ctx.clock.now()
+      twin.answered()
       if (isTransportFailure(answer)) return
       if (isOk(answer)) {
         stopPolling()
