@@ -51,6 +51,19 @@ describe('a sheet just opened takes no tap until the tap that opened it is over'
     expect(lettingTapsThrough()).toBe(false)
   })
 
+  it('a new step in place of the old one lets taps through for 350 ms again', async () => {
+    const { wrapper, lettingTapsThrough } = open()
+    await wrapper.setProps({ step: 'confirm' })
+    vi.advanceTimersByTime(MODAL_TAP_GUARD_MS)
+    await nextTick()
+    expect(lettingTapsThrough()).toBe(false)
+    await wrapper.setProps({ step: 'success' })
+    expect(lettingTapsThrough()).toBe(true)
+    vi.advanceTimersByTime(MODAL_TAP_GUARD_MS)
+    await nextTick()
+    expect(lettingTapsThrough()).toBe(false)
+  })
+
   it('a tap on its overlay closes it only once the guard is over', async () => {
     const { tapOverlay } = open()
     await nextTick()

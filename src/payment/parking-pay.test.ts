@@ -217,6 +217,18 @@ describe('what is pending after a payment', () => {
     expect([s.sent(), s.top(), s.shown]).toEqual([['11,12'], PAYING, [[]]])
   })
 
+  it('no answer, the read shows it taken: a tap during the read or after it pays nothing again', async () => {
+    const s = await unanswered()
+    s.reads.push(s.due(), s.due())
+    const first = s.paying.pay()
+    await s.paying.pay()
+    await first
+    expect([s.top(), s.asked()]).toEqual([DONE, 1])
+    // A tap that lands on the sheet below the done page reads, as after an answered payment.
+    await s.paying.pay()
+    expect([s.sent(), s.asked(), s.ctx.toasts]).toEqual([['11,12'], 2, [NETWORK]])
+  })
+
   it('rows read afresh drop one that went through, not one that got no answer', async () => {
     const through = setup()
     through.sheet.choose('13')

@@ -64,8 +64,12 @@ export function createParkingPay(ctx: AppContext, sheet: PayMethodSheet, page: P
     const answer = await payment.read()
     if (!answer) return
     if ('refused' in answer) return ctx.ui.toast(answer.refused)
+    if (takenAfterAll(payment, answer.due)) {
+      // Taken: the page left below the done page holds it as it holds a success, so a late tap reads.
+      if (pending === payment) pending = { ...payment, answered: true }
+      return toDone()
+    }
     if (pending === payment) pending = undefined
-    if (takenAfterAll(payment, answer.due)) return toDone()
     answer.show()
   }
 

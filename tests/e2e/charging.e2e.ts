@@ -8,7 +8,7 @@ import {
   storeSettingFromPlatform,
 } from './support/charging'
 import { fillWallet } from './support/coupons'
-import { injectFault, ownFaultScope } from './support/faults'
+import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
 import { chargingOrdersThisMonth } from './support/lost-answers/charging'
 import { signInThroughGateway } from './support/session'
 import { walletDriver } from './support/wallet'
@@ -22,6 +22,7 @@ test.describe('charging', () => {
   test('the demo driver scans a fresh gun, charges 苏B8A002, watches it grow, comes back to it and stops it', async ({
     page,
   }) => {
+    await recordToasts(page)
     await signInThroughGateway(page)
     const gun = await createGun(page)
     const c = new ChargingPages(page)
@@ -82,8 +83,11 @@ test.describe('charging', () => {
     await c.button('启动充电').click()
     await c.shell.expectPage('/pages/charging/process')
     expect(c.orderIdInAddress()).toBe(orderId)
-    await c.button('停止充电').click()
+    // A quick finger's double tap stops once: no second stop to answer "充电已结束".
+    await c.shell.doubleTap(c.button('停止充电'), 250)
     await expect(c.shell.toast).toHaveText('充电已停止')
+    await page.waitForTimeout(300)
+    expect((await toastsShown(page)).filter((t) => t.startsWith('充电已'))).toEqual(['充电已停止'])
     await expect(c.figure('已充电量')).toHaveText(/^30(\.\d+)?度$/)
     await c.shell.back()
     await c.shell.back()

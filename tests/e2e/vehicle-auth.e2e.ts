@@ -69,7 +69,11 @@ test.describe('vehicle authentication and no-feel deduction', () => {
     const toggle = app.shell.body.getByRole('switch', { name: '钱包无感' })
     await expect(toggle).toHaveAttribute('aria-checked', 'false')
     await app.shell.expectAccessible()
-    await toggle.click()
+    // A quick double tap turns it on once: its second tap sends no close.
+    await app.shell.doubleTap(toggle, 80)
+    await expect(app.shell.toast).toHaveText('钱包无感已开通')
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await page.waitForTimeout(400)
     await expect(app.shell.toast).toHaveText('钱包无感已开通')
     await expect(toggle).toHaveAttribute('aria-checked', 'true')
     await app.shell.back()

@@ -3,6 +3,7 @@ import { createFakeContext, ok, refused, settle } from '../../../tests/support/f
 import type { ChargingRunInfo } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
 import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
+import { TWIN_TAP_MS } from '@/app/twin-tap'
 import { createChargingProgressPage, hundredfold, POLL_MS } from './process.model'
 
 describe('100 × the energy figure', () => {
@@ -177,6 +178,25 @@ describe('charging progress', () => {
     expect(page.state.runInfo).toEqual(RUN)
     ctx.fakeTimers.advance(10 * POLL_MS)
     expect(ctx.gateway.sent('orderRunInfo')).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'stopped', answer: ok(null, '充电已停止'), toast: '充电已停止' },
+    { name: 'refused', answer: refused('设备通讯异常'), toast: '设备通讯异常' },
+  ])('$name: the twin of a quick double tap, just after the answer, sends no second stop', async (c) => {
+    const { ctx, page } = await opened()
+    ctx.gateway.answer('orderStop', c.answer, ok(null, '充电已结束'))
+    await page.stop()
+    const answeredAt = ctx.fakeTimers.now
+    for (const gap of [80, 250]) {
+      ctx.fakeTimers.advance(answeredAt + gap - ctx.fakeTimers.now)
+      await page.stop()
+    }
+    expect([ctx.gateway.sent('orderStop').length, ctx.toasts]).toEqual([1, [c.toast]])
+    // A tap of its own, later, sends again as before.
+    ctx.fakeTimers.advance(TWIN_TAP_MS)
+    await page.stop()
+    expect(ctx.gateway.sent('orderStop')).toHaveLength(2)
   })
 
   it('keeps the look and goes on reading when a stop is refused; a later tap sends it again', async () => {

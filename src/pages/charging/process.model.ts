@@ -3,6 +3,7 @@ import type { ChargingRunInfo } from '@/api/records'
 import { isOk, isTransportFailure } from '@/api/result'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'
+import { createTwinTapGuard } from '@/app/twin-tap'
 import { shown } from '@/lib/text'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext, TimerId } from '@/platform/ports'
@@ -41,6 +42,7 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
   // Answers that arrive after the page left or the charge was stopped are dropped.
   let live = true
   let refusalShown = false
+  const twin = createTwinTapGuard(ctx.clock)
 
   async function refresh() {
     if (inFlight || !live) return
@@ -77,10 +79,11 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     },
     onUnload: stopPolling,
     async stop() {
-      if (state.stopping) return
+      if (state.stopping || twin.isTwin()) return
       state.stopping = true
       const answer = await ctx.api.orderStop({ orderId: state.orderId })
       state.stopping = false
+      twin.answered()
       if (isTransportFailure(answer)) return
       if (isOk(answer)) {
         stopPolling()

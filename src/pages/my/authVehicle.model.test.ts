@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { GatewayResult } from '@/api/result'
+import { TWIN_TAP_MS } from '@/app/twin-tap'
 import type { PickedImage } from '@/platform/ports'
 import { createAuthVehiclePage, type PhotoKey } from './authVehicle.model'
 import { createNoFeelPage } from './vehicleNoFeeService.model'
@@ -228,14 +229,35 @@ describe('no-feel deduction', () => {
     await page.change(true)
     // Not known either way: it stays where the driver put it.
     expect(page.state.on).toBe(true)
+    ctx.fakeTimers.advance(TWIN_TAP_MS)
     await page.change(false)
     expect(page.state.on).toBe(true)
     expect(ctx.gateway.sent('carOpenNofeelService')).toHaveLength(1)
     expect(ctx.gateway.sent('carCloseNofeelService')).toHaveLength(0)
     // Settled, the switch sends again.
     ctx.gateway.answer('carCloseNofeelService', ok(null, '钱包无感已关闭'))
+    ctx.fakeTimers.advance(TWIN_TAP_MS)
     await page.change(false)
     expect([page.state.on, ctx.toasts.at(-1)]).toEqual([false, '钱包无感已关闭'])
+  })
+
+  it.each([
+    { name: 'answered', open: ok(null, '钱包无感已开通'), reads: [] as GatewayResult<unknown>[] },
+    { name: 'lost and read as on', open: offline, reads: [ok({ noFeelTypeList: ['wallet'] })] },
+  ])('a quick double tap, the open $name: its second tap sends nothing', async ({ open, reads }) => {
+    const { ctx, page } = noFeel(ok({ noFeelTypeList: [] }))
+    await page.onLoad()
+    ctx.gateway.answer('carOpenNofeelService', open)
+    if (reads.length) ctx.gateway.answer('carNoFeeServiceList', ...reads)
+    await page.change(true)
+    ctx.fakeTimers.advance(80)
+    await page.change(false)
+    expect([ctx.gateway.sent('carCloseNofeelService').length, page.state.on]).toEqual([0, true])
+    // The driver's own tap later turns it off.
+    ctx.gateway.answer('carCloseNofeelService', ok(null, '钱包无感已关闭'))
+    ctx.fakeTimers.advance(TWIN_TAP_MS)
+    await page.change(false)
+    expect([ctx.gateway.sent('carCloseNofeelService').length, page.state.on]).toEqual([1, false])
   })
 
   it('turns it off with the close operation, and ignores changes while one runs', async () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import { isOk, type GatewayOutcome } from '@/api/result'
 import { createGuardedCall } from '@/api/unknown-outcome'
+import { createTwinTapGuard } from '@/app/twin-tap'
 import type { PageQuery } from '@/lib/url'
 
 export const NO_FEEL_WALLET = 'wallet'
@@ -33,15 +34,19 @@ export function createNoFeelPage(ctx: AppContext, query: PageQuery) {
     // A tap on a switch whose position is unknown only reads: the driver decides again on what is true.
     resendWhenFree: false,
   })
+  const twin = createTwinTapGuard(ctx.clock)
 
   return {
     state,
     async onLoad() {
       state.on = walletOn(await list()) ?? false
     },
-    /** The switch moves at once; a refusal puts it back, a lost answer shows what a read says. */
+    /**
+     * The switch moves at once; a refusal puts it back, a lost answer shows what a read says. A tap
+     * while a change or its read runs, or the twin of a quick double tap, does nothing.
+     */
     async change(on: boolean) {
-      if (state.changing || (on === state.on && !turn.state.unknown)) return
+      if (state.changing || twin.isTwin() || (on === state.on && !turn.state.unknown)) return
       const before = state.on
       // Until a read settles a lost change, the switch stays where the driver put it.
       if (!turn.state.unknown) state.on = on
@@ -53,6 +58,7 @@ export function createNoFeelPage(ctx: AppContext, query: PageQuery) {
         if (!isOk(outcome.answer)) state.on = before
       } finally {
         state.changing = false
+        twin.answered()
       }
     },
   }

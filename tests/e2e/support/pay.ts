@@ -42,7 +42,8 @@ export class PayPages {
     return this.page.getByTestId('pay-sheet')
   }
 
-  async payWith(method: '钱包支付' | '支付宝') {
+  /** Pays with `method`; with `doubleTapMs`, "支付" gets a quick finger's two taps that far apart. */
+  async payWith(method: '钱包支付' | '支付宝', doubleTapMs?: number) {
     await this.page.getByRole('button', { name: '去支付' }).click()
     await expect(this.sheet).toBeVisible()
     await expect(this.sheet.getByText(/可用余额：￥\d+\.\d{2}/)).toBeVisible()
@@ -52,7 +53,9 @@ export class PayPages {
       'true',
     )
     await this.shell.expectAccessible()
-    await this.sheet.getByRole('button', { name: '支付', exact: true }).click()
+    const pay = this.sheet.getByRole('button', { name: '支付', exact: true })
+    if (doubleTapMs === undefined) await pay.click()
+    else await this.shell.doubleTap(pay, doubleTapMs)
   }
 
   /** The sandbox cashier standing in for the provider's app. */

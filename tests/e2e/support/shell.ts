@@ -56,6 +56,8 @@ export class Shell {
    * them: the second lands on whatever is under that spot by then. Answers the spot.
    */
   async doubleTap(target: Locator, gapMs = 80): Promise<{ x: number; y: number }> {
+    // A finger taps what is on the screen: a control below the fold is scrolled to first.
+    await target.scrollIntoViewIfNeeded()
     const box = await target.boundingBox()
     if (!box) throw new Error('nothing to tap: the target is not shown')
     const spot = { x: box.x + box.width / 2, y: box.y + box.height / 2 }

@@ -26,6 +26,8 @@ async function expectDone(page: Page) {
   await pay.shell.expectPage('/pages/order/done')
   await expect(pay.shell.body.getByText('支付完成')).toBeVisible()
   expect(await toastsShown(page)).toEqual(['网络异常，请稍后重试'])
+  // The sheet left with its page; a second tap on it while it fades out must not bring it back.
+  await expect(pay.sheet).toBeHidden()
   await pay.shell.expectAccessible()
 }
 
@@ -37,9 +39,9 @@ interface Paid {
 }
 
 /** The parking pages on the shared pay step, each paying by wallet with the pay answer lost. */
-export const parkingRoads = [
+const recordsAndArrears = (doubleTapMs?: number) => [
   road<Paid & { plate: string }>({
-    name: 'records page, wallet payment',
+    name: `records page, wallet payment${tapped(doubleTapMs)}`,
     method: PAY,
     async arrange(page) {
       const { token } = await walletDriver(page, '100.00')
@@ -57,7 +59,7 @@ export const parkingRoads = [
       await page.getByRole('checkbox', { name: '全选' }).click()
       return { token, plate, before: 10000, due: cents(unpaidAmount) }
     },
-    act: (page) => new PayPages(page).payWith('钱包支付'),
+    act: (page) => new PayPages(page).payWith('钱包支付', doubleTapMs),
     expectTruth: expectDone,
     async expectOneEffect(page, w) {
       expect(await balanceCents(page, w.token)).toBe(w.before - w.due)
@@ -65,7 +67,7 @@ export const parkingRoads = [
     },
   }),
   road<Paid & { plate: string }>({
-    name: 'arrears page, wallet payment',
+    name: `arrears page, wallet payment${tapped(doubleTapMs)}`,
     method: PAY,
     async arrange(page) {
       const driver = await freshDriver(page, '100.00')
@@ -82,7 +84,7 @@ export const parkingRoads = [
       const due = stays.reduce((sum, s) => sum + cents(s.unpaidAmount), 0)
       return { token: driver.token, plate, before: 10000, due }
     },
-    act: (page) => new PayPages(page).payWith('钱包支付'),
+    act: (page) => new PayPages(page).payWith('钱包支付', doubleTapMs),
     expectTruth: expectDone,
     async expectOneEffect(page, w) {
       expect(await balanceCents(page, w.token)).toBe(w.before - w.due)
@@ -94,6 +96,13 @@ export const parkingRoads = [
       expect(list.data).toEqual([])
     },
   }),
+]
+
+const tapped = (gapMs?: number) => (gapMs === undefined ? '' : `, a double tap ${gapMs} ms apart`)
+
+export const parkingRoads = [
+  ...recordsAndArrears(),
+  ...[60, 80, 100].flatMap((g) => recordsAndArrears(g)),
   road<{ token: string; orderId: string }>({
     name: 'order detail, wallet payment',
     method: PAY,
