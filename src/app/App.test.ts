@@ -7,6 +7,7 @@ import App from './App.vue'
 import { APP_CONTEXT } from './page'
 import { SHELL } from './shell'
 import { CHARGING_LOOK, SCAN_LOOK } from './tabbar'
+import { PAGE_TAP_GUARD_MS } from './navigator'
 
 async function mountApp() {
   const ctx = createFakeContext()
@@ -47,6 +48,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     ctx.nav.back()
     expect(await placeholder()).toBe(first)
 
+    // A back right after a back is the same tap twice.
+    await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
     ctx.nav.back()
     await settle()
     ctx.nav.open('/pages/test/index')
@@ -98,26 +101,27 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 
-  it('holds a back until the page a back closed has slid away, and lets pages take taps again', async () => {
+  it('keeps a page that came to the front from taps for a moment, and a second back from closing more', async () => {
     const { ctx, wrapper, settle } = await mountApp()
-    const frames = () => wrapper.findAll('.page-frame')
-    const sliding = () =>
-      frames().map((f) => /page-(push|pop)-(enter|leave)-active/.test(f.classes().join(' ')))
+    const taking = () =>
+      wrapper.findAll('.page-frame').map((f) => (f.element as HTMLElement).style.pointerEvents !== 'none')
+    // The first page of the run has nothing to guard against.
+    expect(taking()).toEqual([true])
     ctx.nav.open('/pages/test/index')
-    await nextTick()
-    // The home page slides out and the new page in; neither takes taps meanwhile.
-    expect(sliding()).toEqual([true, true])
     await settle()
-    expect(sliding()).toEqual([false])
+    expect(taking()).toEqual([false])
+    await vi.waitFor(() => expect(taking()).toEqual([true]), { timeout: PAGE_TAP_GUARD_MS * 3 })
     ctx.nav.open('/pages/order/detail?id=1')
     await settle()
+    await vi.waitFor(() => expect(taking()).toEqual([true]), { timeout: PAGE_TAP_GUARD_MS * 3 })
 
-    ctx.nav.back()
-    await nextTick()
+    await wrapper.find('[aria-label="返回"]').trigger('click')
+    await settle()
+    // Shown again by a back, the page below waits too: the back arrow under the finger is its own.
+    expect(taking()).toEqual([false])
     ctx.nav.backOrHome()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/test/index'])
-    await settle()
-    expect(sliding()).toEqual([false])
+    await vi.waitFor(() => expect(taking()).toEqual([true]), { timeout: PAGE_TAP_GUARD_MS * 3 })
     ctx.nav.back()
     await settle()
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])

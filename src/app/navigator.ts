@@ -4,6 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import type { Log, Nav } from '@/platform/ports'
 import { parsePageUrl, type PageQuery } from '@/lib/url'
 import { ENTRY_PAGE, findPage, type PageDef } from './pages'
+import { MODAL_TAP_GUARD_MS } from './modal-layer'
 
 export interface PageEntry {
   /** Unique for this run of the app; also the name the page's view is cached under. */
@@ -43,11 +44,10 @@ export interface Navigator extends Nav {
   /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
   onPageLeave(handler: (entry: PageEntry) => void): void
   /**
-   * How to tell that a page a back closed is still sliding away (the screen knows; the navigator does
-   * not). Until it is gone a further back (the second tap of a double tap on a back control) is
-   * ignored: it would close the pages the driver is about to land on.
+   * When (`Date.now()`) a page last came to the front, opened or shown again; not the first page of
+   * the run. For `PAGE_TAP_GUARD_MS` from then it takes no taps.
    */
-  holdBacksWhile(closing: () => boolean): void
+  readonly arrivedAt: number
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
@@ -55,13 +55,21 @@ const runId = Math.random().toString(36).slice(2, 8)
 /** A second open of the page just opened within this time is the same tap twice, not a new page. */
 export const REPEAT_OPEN_MS = 600
 
+/**
+ * A tap this soon after a page came to the front is the second tap of the one that brought it (the
+ * driver's finger is still on the spot), and a back this soon after a back is the same back twice:
+ * it would close the pages the driver is about to land on. Slides or none, as the dialogs do.
+ */
+export const PAGE_TAP_GUARD_MS = MODAL_TAP_GUARD_MS
+
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
   let lastOpen: { url: string; key: string; at: number } | undefined
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
-  let closing = () => false
+  let arrivedAt = -Infinity
+  let lastBackAt = -Infinity
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -89,6 +97,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   /** Every change of the stack goes through here, so leaving pages are always told. */
   function setStack(next: PageEntry[], popped = false) {
     const gone = state.stack.filter((e) => !next.includes(e))
+    if (next[next.length - 1] !== top()) arrivedAt = Date.now()
     ahead = popped ? [...gone, ...ahead] : []
     state.stack = next
     for (const entry of gone) for (const handler of leaveHandlers) handler(entry)
@@ -123,6 +132,14 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     resetHistoryTo(entry, depth)
   }
 
+  /** True for a back within the guard of the last one (which it then does not extend). */
+  function secondBack() {
+    const at = Date.now()
+    if (at - lastBackAt < PAGE_TAP_GUARD_MS) return true
+    lastBackAt = at
+    return false
+  }
+
   const nav: Navigator = {
     get stack() {
       return state.stack
@@ -130,12 +147,17 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     get motion() {
       return state.motion
     },
+    get arrivedAt() {
+      return arrivedAt
+    },
     top: computed(() => state.stack[state.stack.length - 1]),
     aliveKeys: computed(() => [...new Set([...state.tabs, ...state.stack].map((e) => e.key))]),
 
     start(url) {
       const { path } = parsePageUrl(url)
       restartAt(findPage(path) ? url : ENTRY_PAGE)
+      // Nothing brought the first page: there is no tap to guard against.
+      arrivedAt = -Infinity
     },
 
     open(url) {
@@ -174,17 +196,15 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     back(pages = 1) {
       // Asking for more pages than lie below lands on the first page.
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
-      if (count < 1 || closing()) return
+      if (count < 1 || secondBack()) return
       state.motion = 'pop'
       setStack(state.stack.slice(0, state.stack.length - count), true)
       history.go(-count)
     },
 
     backOrHome(pages = 1) {
-      // The second tap of a double tap on a back control: the first one's pages are still leaving.
-      if (closing()) return
       if (state.stack.length > 1) nav.back(pages)
-      else restartAt(ENTRY_PAGE)
+      else if (!secondBack()) restartAt(ENTRY_PAGE)
     },
 
     setTitle(text) {
@@ -224,10 +244,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
 
     onPageLeave(handler) {
       leaveHandlers.push(handler)
-    },
-
-    holdBacksWhile(probe) {
-      closing = probe
     },
   }
   return nav
