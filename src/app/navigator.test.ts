@@ -6,8 +6,6 @@ const HOME = '/pages/index/index'
 const PAY = '/pages/pay/index'
 const MINE = '/pages/my/index'
 
-type Ctx = ReturnType<typeof createFakeContext>
-
 function started(at = HOME) {
   const ctx = createFakeContext({ startAt: at })
   ctx.history.moves.length = 0
@@ -53,12 +51,12 @@ describe('page stack', () => {
     })
   })
 
-  describe('a page just come to the front, and a back soon after a back', () => {
+  describe('a back soon after a back: the same tap twice', () => {
     afterEach(() => vi.useRealTimers())
     const RECORDS = '/pages/pay/order?plateNumber=苏B12345'
     const DONE = '/pages/order/done'
 
-    /** Pay tab, records page, done page, as after a records-page payment, each opened a while ago. */
+    /** Pay tab, records page, done page, as after a records-page payment. */
     function afterPayment() {
       vi.useFakeTimers()
       const ctx = started(PAY)
@@ -70,16 +68,34 @@ describe('page stack', () => {
     }
 
     it.each([
-      { name: 'a second "返回" on the done page lands on 缴费, not home', pages: 2, after: 0, left: [PAY] },
-      { name: 'a second back just inside the guard is ignored', pages: 1, after: PAGE_TAP_GUARD_MS - 1, left: [PAY, RECORDS] },
-      { name: 'a back once the guard is over is taken', pages: 1, after: PAGE_TAP_GUARD_MS, left: [PAY] },
-    ])('$name', ({ pages, after, left }) => {
+      {
+        name: 'a second "返回" on the done page lands on 缴费, not home',
+        pages: 2,
+        after: 0,
+        left: [PAY],
+        moves: ['go -2'],
+      },
+      {
+        name: 'a second back just inside the guard is ignored',
+        pages: 1,
+        after: PAGE_TAP_GUARD_MS - 1,
+        left: [PAY, RECORDS],
+        moves: ['go -1'],
+      },
+      {
+        name: 'a back once the guard is over is taken',
+        pages: 1,
+        after: PAGE_TAP_GUARD_MS,
+        left: [PAY],
+        moves: ['go -1', 'go -1'],
+      },
+    ])('$name', ({ pages, after, left, moves }) => {
       const ctx = afterPayment()
       ctx.nav.backOrHome(pages)
       vi.advanceTimersByTime(after)
       ctx.nav.backOrHome(pages)
       expect(ctx.stackUrls()).toEqual(left)
-      expect(ctx.history.moves).toEqual(left.length === 2 ? ['go -1'] : pages === 2 ? ['go -2'] : ['go -1', 'go -1'])
+      expect(ctx.history.moves).toEqual(moves)
     })
 
     it('on the first page, a back goes home, guarded alike', () => {
@@ -99,30 +115,6 @@ describe('page stack', () => {
       expect(ctx.stackUrls()).toEqual([PAY, RECORDS, '/pages/my/wallet'])
       ctx.nav.switchTab(HOME)
       expect(ctx.stackUrls()).toEqual([HOME])
-    })
-
-    it.each([
-      { name: 'an open', move: (ctx: Ctx) => ctx.nav.open('/pages/my/wallet') },
-      { name: 'a back', move: (ctx: Ctx) => ctx.nav.back() },
-      { name: 'a replace', move: (ctx: Ctx) => ctx.nav.replace('/pages/my/wallet') },
-      { name: 'a tab switch', move: (ctx: Ctx) => ctx.nav.switchTab(HOME) },
-      { name: 'a restart', move: (ctx: Ctx) => ctx.nav.restartAt(HOME) },
-      { name: 'the browser’s back', move: (ctx: Ctx) => ctx.nav.syncFromHistory(ctx.nav.stack[1]!.key, RECORDS) },
-    ])('marks the moment $name brings a page to the front', ({ move }) => {
-      const ctx = afterPayment()
-      const before = ctx.nav.arrivedAt
-      vi.advanceTimersByTime(1000)
-      move(ctx)
-      expect(ctx.nav.arrivedAt).toBe(Date.now())
-      expect(ctx.nav.arrivedAt).toBeGreaterThan(before)
-    })
-
-    it('does not mark the first page of the run, nor a back that brings nothing', () => {
-      vi.useFakeTimers()
-      const ctx = started(PAY)
-      expect(ctx.nav.arrivedAt).toBe(-Infinity)
-      ctx.nav.back()
-      expect(ctx.nav.arrivedAt).toBe(-Infinity)
     })
   })
 

@@ -15,8 +15,11 @@ export interface PageEntry {
   title: string
 }
 
-/** How the screen changed last: a page slid in, slid out, or was swapped without motion. */
-export type Motion = 'push' | 'pop' | 'none'
+/**
+ * How the screen changed last: a page slid in, slid out, or was swapped without motion; or the app
+ * has just shown its first page (which no tap brought).
+ */
+export type Motion = 'push' | 'pop' | 'none' | 'start'
 
 /** What the navigator needs of the browser history (or of a test's fake). */
 export interface StackHistory {
@@ -43,11 +46,6 @@ export interface Navigator extends Nav {
   syncFromHistory(key: string | undefined, url: string): void
   /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
   onPageLeave(handler: (entry: PageEntry) => void): void
-  /**
-   * When (`Date.now()`) a page last came to the front, opened or shown again; not the first page of
-   * the run. For `PAGE_TAP_GUARD_MS` from then it takes no taps.
-   */
-  readonly arrivedAt: number
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
@@ -56,9 +54,9 @@ const runId = Math.random().toString(36).slice(2, 8)
 export const REPEAT_OPEN_MS = 600
 
 /**
- * A tap this soon after a page came to the front is the second tap of the one that brought it (the
- * driver's finger is still on the spot), and a back this soon after a back is the same back twice:
- * it would close the pages the driver is about to land on. Slides or none, as the dialogs do.
+ * A page that came to the front takes no tap for this long: it is the second tap of the one that
+ * brought it (the finger is still on the spot). Nor is a back this soon after a back taken: it would
+ * close the pages the driver is about to land on. Slides or none, as the dialogs do.
  */
 export const PAGE_TAP_GUARD_MS = MODAL_TAP_GUARD_MS
 
@@ -68,7 +66,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
-  let arrivedAt = -Infinity
   let lastBackAt = -Infinity
   const state = reactive({
     stack: [] as PageEntry[],
@@ -97,7 +94,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   /** Every change of the stack goes through here, so leaving pages are always told. */
   function setStack(next: PageEntry[], popped = false) {
     const gone = state.stack.filter((e) => !next.includes(e))
-    if (next[next.length - 1] !== top()) arrivedAt = Date.now()
     ahead = popped ? [...gone, ...ahead] : []
     state.stack = next
     for (const entry of gone) for (const handler of leaveHandlers) handler(entry)
@@ -147,17 +143,13 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     get motion() {
       return state.motion
     },
-    get arrivedAt() {
-      return arrivedAt
-    },
     top: computed(() => state.stack[state.stack.length - 1]),
     aliveKeys: computed(() => [...new Set([...state.tabs, ...state.stack].map((e) => e.key))]),
 
     start(url) {
       const { path } = parsePageUrl(url)
       restartAt(findPage(path) ? url : ENTRY_PAGE)
-      // Nothing brought the first page: there is no tap to guard against.
-      arrivedAt = -Infinity
+      state.motion = 'start'
     },
 
     open(url) {
