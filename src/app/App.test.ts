@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
 import { APP_CONTEXT } from './page'
 import { SHELL } from './shell'
 import { CHARGING_LOOK, SCAN_LOOK } from './tabbar'
+import { PAGE_TAP_GUARD_MS, type Navigator } from './navigator'
 
 async function mountApp() {
   const ctx = createFakeContext()
@@ -47,6 +48,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     ctx.nav.back()
     expect(await placeholder()).toBe(first)
 
+    // A back right after a back is the same tap twice.
+    await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
     ctx.nav.back()
     await settle()
     ctx.nav.open('/pages/test/index')
@@ -98,29 +101,49 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 
-  it('holds a back until the page a back closed has slid away, and lets pages take taps again', async () => {
-    const { ctx, wrapper, settle } = await mountApp()
-    const frames = () => wrapper.findAll('.page-frame')
-    const sliding = () =>
-      frames().map((f) => /page-(push|pop)-(enter|leave)-active/.test(f.classes().join(' ')))
-    ctx.nav.open('/pages/test/index')
-    await nextTick()
-    // The home page slides out and the new page in; neither takes taps meanwhile.
-    expect(sliding()).toEqual([true, true])
-    await settle()
-    expect(sliding()).toEqual([false])
-    ctx.nav.open('/pages/order/detail?id=1')
-    await settle()
+  describe('a page that comes to the front takes no taps for a moment, slide or none', () => {
+    afterEach(() => vi.useRealTimers())
+    const taking = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
+      wrapper.findAll('.page-frame').map((f) => (f.element as HTMLElement).style.pointerEvents !== 'none')
 
-    ctx.nav.back()
-    await nextTick()
-    ctx.nav.backOrHome()
-    expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/test/index'])
-    await settle()
-    expect(sliding()).toEqual([false])
-    ctx.nav.back()
-    await settle()
-    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+    it('but the first page of the run, which no tap brought', async () => {
+      // Mounting takes a few ms, well inside the guard.
+      const { wrapper } = await mountApp()
+      expect(taking(wrapper)).toEqual([true])
+    })
+
+    it.each([
+      { name: 'opened', move: (nav: Navigator) => nav.open('/pages/order/detail?id=1') },
+      { name: 'shown again by a back', move: (nav: Navigator) => nav.back() },
+      { name: 'a tab switched to', move: (nav: Navigator) => nav.switchTab('/pages/pay/index') },
+    ])('$name', async ({ move }) => {
+      const { ctx, wrapper, settle } = await mountApp()
+      ctx.nav.open('/pages/test/index')
+      await settle()
+      await vi.waitFor(() => expect(taking(wrapper)).toEqual([true]), { timeout: PAGE_TAP_GUARD_MS * 3 })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      move(ctx.nav)
+      await nextTick()
+      await nextTick()
+      // The page that left takes none either, for as long as it is still there.
+      expect(taking(wrapper).every((t) => !t)).toBe(true)
+      vi.advanceTimersByTime(PAGE_TAP_GUARD_MS - 1)
+      expect(taking(wrapper).at(-1)).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(taking(wrapper).at(-1)).toBe(true)
+    })
+
+    it('a back arrow tapped twice closes one page', async () => {
+      const { ctx, wrapper, settle } = await mountApp()
+      ctx.nav.open('/pages/test/index')
+      ctx.nav.open('/pages/order/detail?id=1')
+      await settle()
+      await vi.waitFor(() => expect(taking(wrapper)).toEqual([true]), { timeout: PAGE_TAP_GUARD_MS * 3 })
+      await wrapper.find('[aria-label="返回"]').trigger('click')
+      await nextTick()
+      ctx.nav.backOrHome()
+      expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/test/index'])
+    })
   })
 
   it('lets a page’s own code go back while it slides in', async () => {

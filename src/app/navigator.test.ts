@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { REPEAT_OPEN_MS } from './navigator'
+import { PAGE_TAP_GUARD_MS, REPEAT_OPEN_MS } from './navigator'
 import { createFakeContext } from '../../tests/support/fake-context'
 
 const HOME = '/pages/index/index'
@@ -51,50 +51,68 @@ describe('page stack', () => {
     })
   })
 
-  describe('a back while the page a back closed slides away', () => {
+  describe('a back soon after a back: the same tap twice', () => {
+    afterEach(() => vi.useRealTimers())
     const RECORDS = '/pages/pay/order?plateNumber=苏B12345'
     const DONE = '/pages/order/done'
 
-    /** Pay tab, records page, done page, as after a records-page payment; the screen slides them. */
+    /** Pay tab, records page, done page, as after a records-page payment. */
     function afterPayment() {
+      vi.useFakeTimers()
       const ctx = started(PAY)
-      const screen = { closing: false }
-      ctx.nav.holdBacksWhile(() => screen.closing)
       ctx.nav.open(RECORDS)
       ctx.nav.open(DONE)
+      vi.advanceTimersByTime(PAGE_TAP_GUARD_MS)
       ctx.history.moves.length = 0
-      return { ctx, screen }
+      return ctx
     }
 
     it.each([
-      { name: 'on the done page: a second "返回" lands on 缴费, not home', second: 'backOrHome(2)' },
-      { name: 'a second back of one page is ignored too', second: 'back()' },
-    ])('$name', ({ second }) => {
-      const { ctx, screen } = afterPayment()
-      ctx.nav.backOrHome(2)
-      screen.closing = true
-      if (second === 'back()') ctx.nav.back()
-      else ctx.nav.backOrHome(2)
-      expect(ctx.stackUrls()).toEqual([PAY])
-      expect(ctx.history.moves).toEqual(['go -2'])
+      {
+        name: 'a second "返回" on the done page lands on 缴费, not home',
+        pages: 2,
+        after: 0,
+        left: [PAY],
+        moves: ['go -2'],
+      },
+      {
+        name: 'a second back just inside the guard is ignored',
+        pages: 1,
+        after: PAGE_TAP_GUARD_MS - 1,
+        left: [PAY, RECORDS],
+        moves: ['go -1'],
+      },
+      {
+        name: 'a back once the guard is over is taken',
+        pages: 1,
+        after: PAGE_TAP_GUARD_MS,
+        left: [PAY],
+        moves: ['go -1', 'go -1'],
+      },
+    ])('$name', ({ pages, after, left, moves }) => {
+      const ctx = afterPayment()
+      ctx.nav.backOrHome(pages)
+      vi.advanceTimersByTime(after)
+      ctx.nav.backOrHome(pages)
+      expect(ctx.stackUrls()).toEqual(left)
+      expect(ctx.history.moves).toEqual(moves)
     })
 
-    it('goes back again once the page has slid away', () => {
-      const { ctx, screen } = afterPayment()
-      ctx.nav.back()
-      screen.closing = true
-      ctx.nav.back()
-      expect(ctx.stackUrls()).toEqual([PAY, RECORDS])
-      screen.closing = false
-      ctx.nav.back()
+    it('on the first page, a back goes home, guarded alike', () => {
+      const ctx = afterPayment()
+      ctx.nav.back(2)
+      ctx.nav.backOrHome()
       expect(ctx.stackUrls()).toEqual([PAY])
+      vi.advanceTimersByTime(PAGE_TAP_GUARD_MS)
+      ctx.nav.backOrHome()
+      expect(ctx.stackUrls()).toEqual([HOME])
     })
 
     it('lets pages open and tabs switch meanwhile: only backs are held', () => {
-      const { ctx, screen } = afterPayment()
-      screen.closing = true
+      const ctx = afterPayment()
+      ctx.nav.back()
       ctx.nav.open('/pages/my/wallet')
-      expect(ctx.stackUrls()).toEqual([PAY, RECORDS, DONE, '/pages/my/wallet'])
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS, '/pages/my/wallet'])
       ctx.nav.switchTab(HOME)
       expect(ctx.stackUrls()).toEqual([HOME])
     })
@@ -180,6 +198,7 @@ describe('page stack', () => {
   })
 
   it('follows the browser forward to the pages a step back took off, and only those', () => {
+    vi.useFakeTimers()
     const ctx = started()
     ctx.nav.open('/pages/my/wallet')
     ctx.nav.open('/pages/my/wallet_detail')
@@ -190,10 +209,12 @@ describe('page stack', () => {
     ctx.nav.syncFromHistory(detail!.key, '/pages/my/wallet_detail')
     expect(ctx.stackUrls()).toEqual([HOME, '/pages/my/wallet', '/pages/my/wallet_detail'])
     // A page opened after a step back ends what lay ahead, as it does in the browser.
+    vi.advanceTimersByTime(PAGE_TAP_GUARD_MS)
     ctx.nav.back()
     ctx.nav.open('/pages/order/detail?id=9')
     ctx.nav.syncFromHistory(detail!.key, '/pages/my/wallet_detail')
     expect(ctx.stackUrls()).toEqual(['/pages/my/wallet_detail'])
+    vi.useRealTimers()
   })
 
   it('starts afresh on a history entry it does not know, and on an unknown address starts home', () => {

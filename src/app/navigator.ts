@@ -4,6 +4,7 @@ import { computed, reactive, type ComputedRef } from 'vue'
 import type { Log, Nav } from '@/platform/ports'
 import { parsePageUrl, type PageQuery } from '@/lib/url'
 import { ENTRY_PAGE, findPage, type PageDef } from './pages'
+import { MODAL_TAP_GUARD_MS } from './modal-layer'
 
 export interface PageEntry {
   /** Unique for this run of the app; also the name the page's view is cached under. */
@@ -14,8 +15,11 @@ export interface PageEntry {
   title: string
 }
 
-/** How the screen changed last: a page slid in, slid out, or was swapped without motion. */
-export type Motion = 'push' | 'pop' | 'none'
+/**
+ * How the screen changed last: a page slid in, slid out, or was swapped without motion; or the app
+ * has just shown its first page (which no tap brought).
+ */
+export type Motion = 'push' | 'pop' | 'none' | 'start'
 
 /** What the navigator needs of the browser history (or of a test's fake). */
 export interface StackHistory {
@@ -42,12 +46,6 @@ export interface Navigator extends Nav {
   syncFromHistory(key: string | undefined, url: string): void
   /** Runs `handler` with each page that leaves the stack (back, replace, restart, tab switch). */
   onPageLeave(handler: (entry: PageEntry) => void): void
-  /**
-   * How to tell that a page a back closed is still sliding away (the screen knows; the navigator does
-   * not). Until it is gone a further back (the second tap of a double tap on a back control) is
-   * ignored: it would close the pages the driver is about to land on.
-   */
-  holdBacksWhile(closing: () => boolean): void
 }
 
 const runId = Math.random().toString(36).slice(2, 8)
@@ -55,13 +53,20 @@ const runId = Math.random().toString(36).slice(2, 8)
 /** A second open of the page just opened within this time is the same tap twice, not a new page. */
 export const REPEAT_OPEN_MS = 600
 
+/**
+ * A page that came to the front takes no tap for this long: it is the second tap of the one that
+ * brought it (the finger is still on the spot). Nor is a back this soon after a back taken: it would
+ * close the pages the driver is about to land on. Slides or none, as the dialogs do.
+ */
+export const PAGE_TAP_GUARD_MS = MODAL_TAP_GUARD_MS
+
 export function createNavigator(history: StackHistory, log: Log): Navigator {
   let counter = 0
   let lastOpen: { url: string; key: string; at: number } | undefined
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
-  let closing = () => false
+  let lastBackAt = -Infinity
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -123,6 +128,14 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     resetHistoryTo(entry, depth)
   }
 
+  /** True for a back within the guard of the last one (which it then does not extend). */
+  function secondBack() {
+    const at = Date.now()
+    if (at - lastBackAt < PAGE_TAP_GUARD_MS) return true
+    lastBackAt = at
+    return false
+  }
+
   const nav: Navigator = {
     get stack() {
       return state.stack
@@ -136,6 +149,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     start(url) {
       const { path } = parsePageUrl(url)
       restartAt(findPage(path) ? url : ENTRY_PAGE)
+      state.motion = 'start'
     },
 
     open(url) {
@@ -174,17 +188,15 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     back(pages = 1) {
       // Asking for more pages than lie below lands on the first page.
       const count = Math.min(Math.max(1, Math.floor(pages)), state.stack.length - 1)
-      if (count < 1 || closing()) return
+      if (count < 1 || secondBack()) return
       state.motion = 'pop'
       setStack(state.stack.slice(0, state.stack.length - count), true)
       history.go(-count)
     },
 
     backOrHome(pages = 1) {
-      // The second tap of a double tap on a back control: the first one's pages are still leaving.
-      if (closing()) return
       if (state.stack.length > 1) nav.back(pages)
-      else restartAt(ENTRY_PAGE)
+      else if (!secondBack()) restartAt(ENTRY_PAGE)
     },
 
     setTitle(text) {
@@ -224,10 +236,6 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
 
     onPageLeave(handler) {
       leaveHandlers.push(handler)
-    },
-
-    holdBacksWhile(probe) {
-      closing = probe
     },
   }
   return nav

@@ -4,6 +4,7 @@ import { AccountPages, createDriver } from './support/accounts'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
 import { Shell } from './support/shell'
+import { walletDriver } from './support/wallet'
 
 test.describe('dialogs, sheets and addresses', () => {
   test('a dialog closes with its page: the browser back button leaves the account in place', async ({
@@ -35,6 +36,37 @@ test.describe('dialogs, sheets and addresses', () => {
     await shell.back()
     await shell.expectPage('/pages/pmap/index')
   })
+
+  for (const { motion, gapMs } of [
+    { motion: 'no-preference', gapMs: 300 },
+    { motion: 'reduce', gapMs: 100 },
+    { motion: 'reduce', gapMs: 300 },
+  ] as const) {
+    test.describe(`with the page slide ${motion === 'reduce' ? 'off' : 'on'}`, () => {
+      test.use({ reducedMotion: motion })
+
+      test(`a double tap ${gapMs} ms apart on the bar’s back arrow closes one page`, async ({ page }) => {
+        await walletDriver(page)
+        const shell = new Shell(page)
+        await shell.goto('/pages/my/index')
+        for (const path of ['/pages/my/wallet', '/pages/my/wallet_charge', '/pages/my/wallet_coupon']) {
+          await shell.open(path)
+          await shell.expectPage(path)
+        }
+        const arrow = shell.current.getByRole('button', { name: '返回' })
+        // In place: the page has arrived and takes taps.
+        await arrow.click({ trial: true })
+        await shell.doubleTap(arrow, gapMs)
+        await shell.expectPage('/pages/my/wallet_charge')
+        await page.waitForTimeout(600)
+        await shell.expectPage('/pages/my/wallet_charge')
+        await expect(page.locator('.page-frame')).toHaveCount(1)
+        // A later tap is the driver's own.
+        await shell.back()
+        await shell.expectPage('/pages/my/wallet')
+      })
+    })
+  }
 
   test('the browser’s forward button brings back the page its back button left, above the same pages', async ({
     page,

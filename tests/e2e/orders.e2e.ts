@@ -65,29 +65,31 @@ test.describe('parking orders with a coupon', () => {
     await expect(usable.first()).not.toContainText('已使用')
   })
 
-  test.describe('with the page slide on', () => {
-    test.use({ reducedMotion: 'no-preference' })
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    test.describe(`with the page slide ${motion === 'reduce' ? 'off' : 'on'}`, () => {
+      test.use({ reducedMotion: motion })
 
-    test('a double tap on "不使用优惠" goes back to the order page once, without its coupon', async ({
-      page,
-    }) => {
-      const orders = new OrderPages(page)
-      await openWithCoupon(orders)
-      const { shell } = orders
-      await shell.body.getByRole('button', { name: /选择优惠券$/ }).click()
-      await shell.expectPage('/pages/order/coupon_choose')
-      const none = shell.body.getByRole('button', { name: '不使用优惠' })
-      await none.click({ trial: true })
-      await shell.doubleTap(none, 80)
-      await shell.expectPage('/pages/order/detail')
-      await page.waitForTimeout(600)
-      await shell.expectPage('/pages/order/detail')
-      await expect(page.locator('.page-frame')).toHaveCount(1)
-      await expect(shell.body.getByText('应付：￥8.00')).toBeVisible()
-      await shell.back()
-      await shell.expectPage('/pages/order/index')
+      test('a double tap on "不使用优惠" goes back to the order page once, without its coupon', async ({
+        page,
+      }) => {
+        const orders = new OrderPages(page)
+        await openWithCoupon(orders)
+        const { shell } = orders
+        await shell.body.getByRole('button', { name: /选择优惠券$/ }).click()
+        await shell.expectPage('/pages/order/coupon_choose')
+        const none = shell.body.getByRole('button', { name: '不使用优惠' })
+        await none.click({ trial: true })
+        await shell.doubleTap(none, 80)
+        await shell.expectPage('/pages/order/detail')
+        await page.waitForTimeout(600)
+        await shell.expectPage('/pages/order/detail')
+        await expect(page.locator('.page-frame')).toHaveCount(1)
+        await expect(shell.body.getByText('应付：￥8.00')).toBeVisible()
+        await shell.back()
+        await shell.expectPage('/pages/order/index')
+      })
     })
-  })
+  }
 
   test('a paid order shows what was paid, with no pay panel and no coupon choice', async ({ page }) => {
     const orders = new OrderPages(page)

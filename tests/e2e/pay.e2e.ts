@@ -42,40 +42,55 @@ test.describe('pay a parking fee', () => {
     await pay.shell.expectSelectedTab('缴费')
   })
 
-  test.describe('with the page slide on, a double tap on the done page’s "返回"', () => {
-    // Test browsers ask for reduced motion, which turns the slide off; a driver's phone slides.
-    test.use({ reducedMotion: 'no-preference' })
+  // Test browsers ask for reduced motion, which turns the slide off; a driver's phone mostly slides.
+  for (const { motion, cases } of [
+    {
+      motion: 'no-preference',
+      cases: [
+        { name: 'taps 50 ms apart', gapMs: 50, by: 'touch' },
+        { name: 'taps 100 ms apart', gapMs: 100, by: 'touch' },
+        { name: 'taps 300 ms apart, past the slide', gapMs: 300, by: 'touch' },
+        { name: 'two clicks on the button 60 ms apart', gapMs: 60, by: 'click' },
+      ],
+    },
+    {
+      motion: 'reduce',
+      cases: [
+        { name: 'taps 100 ms apart', gapMs: 100, by: 'touch' },
+        { name: 'taps 200 ms apart', gapMs: 200, by: 'touch' },
+      ],
+    },
+  ] as const) {
+    test.describe(`with the page slide ${motion === 'reduce' ? 'off' : 'on'}, a double tap on the done page’s "返回"`, () => {
+      test.use({ reducedMotion: motion })
 
-    for (const { name, gapMs, by } of [
-      { name: 'taps 50 ms apart', gapMs: 50, by: 'touch' },
-      { name: 'taps 100 ms apart', gapMs: 100, by: 'touch' },
-      { name: 'two clicks on the button 60 ms apart', gapMs: 60, by: 'click' },
-    ] as const) {
-      test(`${name}: lands on 缴费 and stays there`, async ({ page }) => {
-        const pay = new PayPages(page)
-        await queryPlateWithArrears(pay)
-        await pay.payWith('钱包支付')
-        await pay.shell.expectPage('/pages/order/done')
-        const back = pay.shell.body.getByRole('button', { name: '返回', exact: true })
-        // In place: the done page has slid in.
-        await back.click({ trial: true })
-        if (by === 'touch') {
-          await pay.shell.doubleTap(back, gapMs)
-        } else {
-          const button = await back.elementHandle()
-          await button!.dispatchEvent('click')
-          await page.waitForTimeout(gapMs)
-          await button!.dispatchEvent('click')
-        }
-        await pay.shell.expectPage('/pages/pay/index')
-        await pay.shell.expectSelectedTab('缴费')
-        // Nothing on the pay tab took the second tap either.
-        await page.waitForTimeout(600)
-        await pay.shell.expectPage('/pages/pay/index')
-        await expect(page.locator('.page-frame')).toHaveCount(1)
-      })
-    }
-  })
+      for (const { name, gapMs, by } of cases) {
+        test(`${name}: lands on 缴费 and stays there`, async ({ page }) => {
+          const pay = new PayPages(page)
+          await queryPlateWithArrears(pay)
+          await pay.payWith('钱包支付')
+          await pay.shell.expectPage('/pages/order/done')
+          const back = pay.shell.body.getByRole('button', { name: '返回', exact: true })
+          // In place: the done page has arrived and takes taps.
+          await back.click({ trial: true })
+          if (by === 'touch') {
+            await pay.shell.doubleTap(back, gapMs)
+          } else {
+            const button = await back.elementHandle()
+            await button!.dispatchEvent('click')
+            await page.waitForTimeout(gapMs)
+            await button!.dispatchEvent('click')
+          }
+          await pay.shell.expectPage('/pages/pay/index')
+          await pay.shell.expectSelectedTab('缴费')
+          // Nothing on the pay tab took the second tap either ("查询停车费" lies under the finger).
+          await page.waitForTimeout(600)
+          await pay.shell.expectPage('/pages/pay/index')
+          await expect(page.locator('.page-frame')).toHaveCount(1)
+        })
+      }
+    })
+  }
 
   for (const gapMs of [200, 300]) {
     test(`a double tap on "去支付" ${gapMs} ms apart opens the pay sheet and neither pays nor picks a method`, async ({

@@ -53,6 +53,24 @@ test.describe('recharging the wallet', () => {
     await shell.expectAccessible()
   })
 
+  test('a double tap on the cashier’s "确认支付" pays once and lands on the wallet, which takes neither tap', async ({
+    page,
+  }) => {
+    await walletDriver(page, '10.00')
+    const shell = new Shell(page)
+    const cashier = await toRechargeOf100(page, shell)
+    const confirm = cashier.getByRole('button', { name: '确认支付' })
+    await confirm.click({ trial: true })
+    await shell.doubleTap(confirm, 80)
+    await expect(shell.toast).toHaveText('钱包充值成功')
+    await shell.expectPage('/pages/my/wallet')
+    // "在线充值" comes to lie under the finger: the second tap must not open the recharge again.
+    await page.waitForTimeout(600)
+    await shell.expectPage('/pages/my/wallet')
+    await expect(page.locator('.page-frame')).toHaveCount(1)
+    await expect(page.getByTestId('wallet-total')).toHaveText('130.00')
+  })
+
   test('the same cancelled: "钱包充值失败", the page stays and nothing changed', async ({ page }) => {
     await walletDriver(page, '10.00')
     const shell = new Shell(page)

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { PAGE_TAP_GUARD_MS } from '@/app/navigator'
 import type { ParkNearRecord } from '@/api/records'
 import type { Place, PlaceTextAnswer } from '@/platform/ports'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
@@ -123,14 +124,18 @@ describe('the search', () => {
   })
 
   it('a place goes back to the map with its record; a lot with its own coordinates', () => {
+    vi.useFakeTimers()
     const { ctx, page, picked } = opened()
     page.choosePlace(place('运河公园'))
     expect(picked[0]).toMatchObject({ name: '运河公园', location: '120.276102,31.519307' })
     expect(ctx.stackUrls()).toEqual(['/pages/pmap/index'])
+    // A later tap: a back right after a back is the same tap twice.
+    vi.advanceTimersByTime(PAGE_TAP_GUARD_MS)
     ctx.nav.open('/pages/pmap/location')
     page.chooseLot({ parkId: '2002', longitude: 120.278412, latitude: '31.510935' } as ParkNearRecord)
     expect(picked[1]).toMatchObject({ location: '120.278412,31.510935' })
     expect(ctx.stackUrls()).toEqual(['/pages/pmap/index'])
+    vi.useRealTimers()
   })
 
   it('opened by its address, with no map below, a pick opens the map at the place', () => {
