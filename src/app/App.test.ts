@@ -106,17 +106,26 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     const taking = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper']) =>
       wrapper.findAll('.page-frame').map((f) => (f.element as HTMLElement).style.pointerEvents !== 'none')
 
-    it('but the first page of the run, which no tap brought', async () => {
+    it('but the first page of the run, which no tap brought, and a tab the tab bar switched to', async () => {
       // Mounting takes a few ms, well inside the guard.
-      const { wrapper } = await mountApp()
+      const { ctx, wrapper } = await mountApp()
       expect(taking(wrapper)).toEqual([true])
+      // The new tab's bar lies under the finger: a second tap there switches to the same tab.
+      ctx.nav.switchTab('/pages/pay/index')
+      await nextTick()
+      await nextTick()
+      expect(taking(wrapper).at(-1)).toBe(true)
     })
 
     it.each([
-      { name: 'opened', move: (nav: Navigator) => nav.open('/pages/order/detail?id=1') },
-      { name: 'shown again by a back', move: (nav: Navigator) => nav.back() },
-      { name: 'a tab switched to', move: (nav: Navigator) => nav.switchTab('/pages/pay/index') },
-    ])('$name', async ({ move }) => {
+      { name: 'opened', move: (nav: Navigator) => nav.open('/pages/order/detail?id=1'), slides: true },
+      { name: 'shown again by a back', move: (nav: Navigator) => nav.back(), slides: true },
+      {
+        name: 'a tab page restarted at',
+        move: (nav: Navigator) => nav.restartAt('/pages/pay/index'),
+        slides: false,
+      },
+    ])('$name', async ({ move, slides }) => {
       const { ctx, wrapper, settle } = await mountApp()
       ctx.nav.open('/pages/test/index')
       await settle()
@@ -125,8 +134,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
       move(ctx.nav)
       await nextTick()
       await nextTick()
-      // The page that left takes none either, for as long as it is still there.
-      expect(taking(wrapper).every((t) => !t)).toBe(true)
+      // A page that slides away takes none either, for as long as it is still there.
+      if (slides) expect(taking(wrapper).every((t) => !t)).toBe(true)
       vi.advanceTimersByTime(PAGE_TAP_GUARD_MS - 1)
       expect(taking(wrapper).at(-1)).toBe(false)
       vi.advanceTimersByTime(1)

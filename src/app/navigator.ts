@@ -16,10 +16,10 @@ export interface PageEntry {
 }
 
 /**
- * How the screen changed last: a page slid in, slid out, or was swapped without motion; or the app
- * has just shown its first page (which no tap brought).
+ * How the screen changed last: a page slid in, slid out, or was swapped without motion; the tab bar
+ * switched tabs; or the app has just shown its first page (which no tap brought).
  */
-export type Motion = 'push' | 'pop' | 'none' | 'start'
+export type Motion = 'push' | 'pop' | 'none' | 'tab' | 'start'
 
 /** What the navigator needs of the browser history (or of a test's fake). */
 export interface StackHistory {
@@ -113,7 +113,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       state.tabs.push(fresh)
     }
     if (top() === entry) return
-    state.motion = 'none'
+    state.motion = 'tab'
     setStack([entry])
     resetHistoryTo(entry, depth)
   }
