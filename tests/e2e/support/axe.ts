@@ -12,13 +12,16 @@ interface AxeViolation {
   nodes: { target: string[] }[]
 }
 
+/** A page frame the guard after its arrival still holds. */
+export const HELD_PAGE = '.page-frame[style*="pointer-events"]'
+
 /** Fails on any accessibility violation of what the page shows now, whatever its impact. */
 export async function expectAccessible(page: Page): Promise<void> {
   // A page that is sliding in or out shares the screen with another for a moment; check the one left.
   await expect.poll(() => page.locator('.page-frame').count()).toBeLessThanOrEqual(1)
   // A page just come to the front takes no pointer events for a moment, and axe's hit tests then miss
   // its headings: check it once it has arrived, as a driver's first real tap would.
-  await expect(page.locator('.page-frame[style*="pointer-events"]')).toHaveCount(0)
+  await expect(page.locator(HELD_PAGE)).toHaveCount(0)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (

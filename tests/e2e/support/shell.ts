@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
-import { expectAccessible } from './axe'
+import { expectAccessible, HELD_PAGE } from './axe'
 
 /** The app's frame: tab bar, middle button, navigation bar of the page on top. */
 export class Shell {
@@ -56,7 +56,9 @@ export class Shell {
    * them: the second lands on whatever is under that spot by then. Answers the spot.
    */
   async doubleTap(target: Locator, gapMs = 80): Promise<{ x: number; y: number }> {
-    // A finger taps what is on the screen: a control below the fold is scrolled to first.
+    // A finger taps what is on the screen: a control below the fold is scrolled to first, on a page
+    // that has come to rest (a page just arrived takes no taps for a moment).
+    await this.untilPageTakesTaps()
     await target.scrollIntoViewIfNeeded()
     const box = await target.boundingBox()
     if (!box) throw new Error('nothing to tap: the target is not shown')
@@ -73,6 +75,11 @@ export class Shell {
    */
   async untilSheetTakesTaps(sheet: Locator) {
     await expect(sheet).not.toHaveClass(/modal-sheet-settling/)
+  }
+
+  /** Waits until no page is held by the guard that follows its arrival. */
+  async untilPageTakesTaps() {
+    await expect(this.page.locator(HELD_PAGE)).toHaveCount(0)
   }
 
   async expectPage(path: string) {
