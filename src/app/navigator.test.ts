@@ -98,6 +98,15 @@ describe('page stack', () => {
       expect(ctx.history.moves).toEqual(moves)
     })
 
+    it('a back from a page opened since the last back is taken, however soon', () => {
+      const ctx = afterPayment()
+      ctx.nav.back()
+      ctx.nav.open('/pages/order/detail?id=1')
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS, '/pages/order/detail?id=1'])
+      ctx.nav.back()
+      expect(ctx.stackUrls()).toEqual([PAY, RECORDS])
+    })
+
     it('on the first page, a back goes home, guarded alike', () => {
       const ctx = afterPayment()
       ctx.nav.back(2)

@@ -66,7 +66,8 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
   /** Pages a step back took off, lowest first: the browser's forward button brings them back. */
   let ahead: PageEntry[] = []
   const leaveHandlers: ((entry: PageEntry) => void)[] = []
-  let lastBackAt = -Infinity
+  /** When the last back was taken, and the page it left on top. */
+  let lastBack: { at: number; top: PageEntry | undefined } | undefined
   const state = reactive({
     stack: [] as PageEntry[],
     tabs: [] as PageEntry[],
@@ -128,12 +129,16 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
     resetHistoryTo(entry, depth)
   }
 
-  /** True for a back within the guard of the last one (which it then does not extend). */
+  /**
+   * True for a back within the guard of the last one with nothing opened since (the second tap of a
+   * double tap on a back control); it does not extend the guard.
+   */
   function secondBack() {
     const at = Date.now()
-    if (at - lastBackAt < PAGE_TAP_GUARD_MS) return true
-    lastBackAt = at
-    return false
+    return !!lastBack && at - lastBack.at < PAGE_TAP_GUARD_MS && lastBack.top === top()
+  }
+  function tookBack() {
+    lastBack = { at: Date.now(), top: top() }
   }
 
   const nav: Navigator = {
@@ -191,12 +196,16 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       if (count < 1 || secondBack()) return
       state.motion = 'pop'
       setStack(state.stack.slice(0, state.stack.length - count), true)
+      tookBack()
       history.go(-count)
     },
 
     backOrHome(pages = 1) {
       if (state.stack.length > 1) nav.back(pages)
-      else if (!secondBack()) restartAt(ENTRY_PAGE)
+      else if (!secondBack()) {
+        restartAt(ENTRY_PAGE)
+        tookBack()
+      }
     },
 
     setTitle(text) {
