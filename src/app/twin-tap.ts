@@ -1,10 +1,11 @@
 import type { Clock } from '@/platform/ports'
+import { MODAL_TAP_GUARD_MS } from './modal-layer'
 
 /**
  * A tap this soon after the answer to the one before is the second tap of a quick double tap, not a
  * tap of its own: a local answer comes back before a finger's second tap lands.
  */
-export const TWIN_TAP_MS = 350
+export const TWIN_TAP_MS = MODAL_TAP_GUARD_MS
 
 /** Tells a control's twin taps apart from the driver's next tap. */
 export function createTwinTapGuard(clock: Clock) {

@@ -4,10 +4,10 @@ import {
   ageSession,
   ChargingPages,
   createGun,
-  expectWithinScreen,
   storeSettingFromPlatform,
 } from './support/charging'
 import { fillWallet } from './support/coupons'
+import { expectInsideViewport } from './support/layout'
 import { injectFault, ownFaultScope, recordToasts, toastsShown } from './support/faults'
 import { chargingOrdersThisMonth } from './support/lost-answers/charging'
 import { signInThroughGateway } from './support/session'
@@ -43,7 +43,7 @@ test.describe('charging', () => {
     await expect(prices.getByText(/^12:00~24:00/)).toBeVisible()
     await expect(prices.getByText('电费：0.80 元/度 | 服务费：0.40 元/度')).toBeVisible()
     await c.shell.expectAccessible()
-    await expectWithinScreen(page, prices.getByRole('button', { name: '关闭' }))
+    await expectInsideViewport(prices.getByRole('button', { name: '关闭' }))
     await prices.getByRole('button', { name: '关闭' }).click()
     await expect(prices).toBeHidden()
 
@@ -51,7 +51,7 @@ test.describe('charging', () => {
     const sheet = page.getByRole('dialog', { name: '选择车牌号' })
     await expect(sheet.getByRole('radio')).toHaveText([/^苏B8A001/, /^苏B8A002/])
     await c.shell.expectAccessible()
-    await expectWithinScreen(page, sheet.getByRole('button', { name: '添加车辆' }))
+    await expectInsideViewport(sheet.getByRole('button', { name: '添加车辆' }))
     await sheet.getByRole('radio', { name: /苏B8A002/ }).click()
     await expect(sheet).toBeHidden()
     await expect(body.getByText('苏B8A002', { exact: true })).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import QRCode from 'qrcode'
 import { Shell } from './shell'
 
@@ -18,15 +18,6 @@ export async function createGun(
 export async function ageSession(page: Page, orderId: string, minutes: number) {
   const res = await page.request.post('/sandbox/charging/advance', { data: { orderId, minutes } })
   expect(res.status()).toBe(200)
-}
-
-/** The control lies wholly inside the screen's width. */
-export async function expectWithinScreen(page: Page, control: Locator) {
-  const box = await control.boundingBox()
-  const width = page.viewportSize()?.width ?? 0
-  expect(box, 'the control is laid out').not.toBeNull()
-  expect(box!.x).toBeGreaterThanOrEqual(0)
-  expect(box!.x + box!.width).toBeLessThanOrEqual(width)
 }
 
 /** Stores the operator's settings the way the home page does, from the gateway's `platform` answer. */
