@@ -77,6 +77,34 @@ describe('settings', () => {
     expect(() => parseSettings(env, { production: false })).toThrow(key)
   })
 
+  it('leave the phone payment settings empty unless given: no WeChat Pay, no Alipay return scheme', () => {
+    expect(parseSettings({}, { production: false })).toMatchObject({
+      wechatAppId: '',
+      wechatUniversalLink: '',
+      alipayScheme: '',
+    })
+    const env = {
+      VITE_WECHAT_APP_ID: 'wx0123456789abcdef',
+      VITE_WECHAT_UNIVERSAL_LINK: 'https://op.example/wechat/',
+      VITE_ALIPAY_SCHEME: 'tidelane-pay',
+    }
+    expect(parseSettings(env, { production: false })).toMatchObject({
+      wechatAppId: 'wx0123456789abcdef',
+      wechatUniversalLink: 'https://op.example/wechat/',
+      alipayScheme: 'tidelane-pay',
+    })
+  })
+
+  it.each([
+    { key: 'VITE_WECHAT_APP_ID', env: { VITE_WECHAT_APP_ID: 'wx 0123' } },
+    { key: 'VITE_ALIPAY_SCHEME', env: { VITE_ALIPAY_SCHEME: 'tide_lane' } },
+    { key: 'VITE_ALIPAY_SCHEME', env: { VITE_ALIPAY_SCHEME: '1tidelane' } },
+    { key: 'VITE_WECHAT_UNIVERSAL_LINK', env: { VITE_WECHAT_UNIVERSAL_LINK: 'http://op.example/wechat/' } },
+  ])('refuse $key that the phones cannot open the app by ($env)', ({ key, env }) => {
+    const hosts = { VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'https://op.example' }
+    expect(() => parseSettings({ ...hosts, ...env }, { production: true })).toThrow(key)
+  })
+
   it('refuses a tenant id that is not a whole number', () => {
     expect(() => parseSettings({ VITE_TENANT_ID: '10x' }, { production: false })).toThrow('VITE_TENANT_ID')
   })

@@ -40,6 +40,12 @@ export interface Settings {
    * (where a path-only H5 base or web host points).
    */
   webPayOrigins: readonly string[]
+  /** Phone builds: the app's id on WeChat's open platform; empty means no WeChat Pay. */
+  wechatAppId: string
+  /** iOS phone builds: the universal link WeChat returns to (https, on a domain the app claims). */
+  wechatUniversalLink: string
+  /** iOS phone builds: the URL scheme Alipay returns to the app by. */
+  alipayScheme: string
   appId: string
   tenantId: number
   timeoutMs: number
@@ -60,6 +66,16 @@ function whole(env: SettingsEnv, key: string, fallback: number): number {
   const raw = text(env, key, String(fallback))
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${key} must be a whole number, not "${raw}"`)
   return Number(raw)
+}
+
+/** A value the phones use as a URL scheme the app is opened by (WeChat's app id is one). */
+function scheme(env: SettingsEnv, key: string): string {
+  const value = text(env, key, '')
+  if (value !== '' && !/^[A-Za-z][A-Za-z0-9+.-]*$/.test(value))
+    throw new SettingsError(
+      `${key} must be usable as a URL scheme (letters, digits, "+", "-", "."), not "${value}"`,
+    )
+  return value
 }
 
 /** The app's own origin in `webPayOrigins`. */
@@ -123,6 +139,9 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     ),
     cashierBase: text(env, 'VITE_CASHIER_BASE', '/cashier/'),
     webPayOrigins: webPayOrigins(env, h5Base, webHost),
+    wechatAppId: scheme(env, 'VITE_WECHAT_APP_ID'),
+    wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
+    alipayScheme: scheme(env, 'VITE_ALIPAY_SCHEME'),
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),
     timeoutMs: APP.timeoutMs,
@@ -136,6 +155,10 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
         throw new SettingsError(`${key} must be an https address in a production build (got "${value}")`)
       }
     }
+    if (settings.wechatUniversalLink !== '' && !settings.wechatUniversalLink.startsWith('https://'))
+      throw new SettingsError(
+        `VITE_WECHAT_UNIVERSAL_LINK must be an https address (got "${settings.wechatUniversalLink}")`,
+      )
     // A page that may start a payment must come over https.
     for (const origin of settings.webPayOrigins) {
       if (origin !== SELF_ORIGIN && !origin.startsWith('https://'))

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { OperationName } from '@/api/operations'
 import type { ArrearsRecord, ParkingFeeRecord, ParkingOrderDetail } from '@/api/records'
 import type { GatewayResult } from '@/api/result'
-import type { PaymentOutcome } from '@/platform/ports'
+import type { Payment, PaymentOutcome } from '@/platform/ports'
+import { createNativePayment } from '@/platform/native/payment'
 import { createArrearsPage } from '@/pages/order/arrears.model'
 import { createOrderDetailPage } from '@/pages/order/detail.model'
 import { createPayOrderPage } from '@/pages/pay/order.model'
@@ -172,8 +173,12 @@ const detail: PageCase = {
   done: 'replace',
 }
 
-async function openedOn(c: PageCase, balance: GatewayResult = ok({ totalBalance: '50.00' })) {
-  const ctx = createFakeContext({ startAt: c.below[0] })
+async function openedOn(
+  c: PageCase,
+  balance: GatewayResult = ok({ totalBalance: '50.00' }),
+  payment?: Payment,
+) {
+  const ctx = createFakeContext({ startAt: c.below[0], ...(payment ? { payment } : {}) })
   for (const url of c.below.slice(1)) ctx.nav.open(url)
   ctx.nav.open(c.address)
   const page = await c.open(ctx, balance)
@@ -211,7 +216,7 @@ describe.each([records, arrears, detail])('$name pays through the shared step', 
       name: 'through Alipay',
       method: '02',
       answer: ok({ orderInfo: 'alipay-1' }),
-      provider: { ok: true },
+      provider: { kind: 'paid' },
       toasts: ['订单支付成功'],
       paid: true,
     },
@@ -219,7 +224,7 @@ describe.each([records, arrears, detail])('$name pays through the shared step', 
       name: 'Alipay cancelled',
       method: '02',
       answer: ok({ orderInfo: 'alipay-1' }),
-      provider: { ok: false, error: { errMsg: 'cancel' } },
+      provider: { kind: 'failed', error: { errMsg: 'cancel' } },
       toasts: ['订单支付失败'],
       paid: false,
     },
@@ -311,6 +316,36 @@ describe.each([records, arrears, detail])('$name pays through the shared step', 
       await page.pay()
       expect([sent(), ctx.stackUrls()]).toEqual([[c.ids], done])
     })
+  })
+})
+
+/** A phone whose Alipay plugin answers with the given result code; WeChat is not set up. */
+const phoneAnswering = (resultStatus: string) =>
+  createNativePayment(
+    { wechatAppId: '', wechatUniversalLink: '' },
+    { isAvailable: (name) => name === 'TidelaneAlipay', alipay: { pay: async () => ({ resultStatus }) } },
+  )
+
+describe.each([records, arrears, detail])('$name on a phone, by Alipay’s result code', (c) => {
+  const { paying, done } = stacks(c)
+
+  it.each([
+    { resultStatus: '9000', read: undefined, toasts: ['订单支付成功'], paid: true },
+    { resultStatus: '8000', read: 'nothing due', toasts: [], paid: true },
+    { resultStatus: '6004', read: 'still due', toasts: [], paid: false },
+    { resultStatus: '6001', read: undefined, toasts: ['订单支付失败'], paid: false },
+    { resultStatus: '4000', read: undefined, toasts: ['订单支付失败'], paid: false },
+  ] as const)('"$resultStatus"', async ({ resultStatus, read, toasts, paid }) => {
+    const { ctx, page, sent } = await openedOn(c, undefined, phoneAnswering(resultStatus))
+    page.sheet.choose('02')
+    ctx.gateway.answer('orderWalletPay', ok({ orderInfo: 'app_id=1&sign=s' }))
+    if (read) ctx.gateway.answer(c.read, read === 'nothing due' ? c.nothingDue : c.partlyDue)
+    await page.pay()
+    expect(sent()).toEqual([c.ids])
+    expect(ctx.gateway.sent(c.read).length).toBe(read ? 2 : 1)
+    expect(ctx.toasts).toEqual(toasts)
+    expect(ctx.stackUrls()).toEqual(paid ? done : paying)
+    if (read === 'still due') expect(c.shown(page)).toEqual(c.shownPartly)
   })
 })
 

@@ -44,8 +44,9 @@ function setup(done: ParkingPayPage['done'] = 'open', withReader = true) {
 }
 
 const ORDER_STRING = ok({ orderInfo: 'provider-order-1' })
-const PAID: PaymentOutcome = { ok: true }
-const CANCELLED: PaymentOutcome = { ok: false, error: { errMsg: 'cancel' } }
+const PAID: PaymentOutcome = { kind: 'paid' }
+const CANCELLED: PaymentOutcome = { kind: 'failed', error: { errMsg: 'cancel' } }
+const PROCESSING: PaymentOutcome = { kind: 'unknown', error: { resultStatus: '8000' } }
 
 describe('one parking payment: method × gateway answer × provider answer → outcome', () => {
   it.each<{
@@ -129,6 +130,26 @@ describe('one parking payment: method × gateway answer × provider answer → o
       read: 'nothing due',
       toasts: [NETWORK],
       outcome: 'done',
+    },
+    {
+      name: 'Alipay cannot tell, taken after all: the done page without the provider’s toast',
+      method: '02',
+      gateway: ORDER_STRING,
+      provider: PROCESSING,
+      read: 'nothing due',
+      toasts: [],
+      handedTo: 'alipay',
+      outcome: 'done',
+    },
+    {
+      name: 'Alipay cannot tell, not taken: the rows read again, no failure said',
+      method: '02',
+      gateway: ORDER_STRING,
+      provider: PROCESSING,
+      read: 'still due',
+      toasts: [],
+      handedTo: 'alipay',
+      outcome: 'rows read again',
     },
     {
       name: 'WeChat Pay paid',

@@ -21,18 +21,21 @@ export type PayOutcome =
 
 type HandOffContext = Pick<AppContext, 'payment' | 'log'>
 
-/** Hands an order string to a provider of the phone's payment service, unchanged. */
+/**
+ * Hands an order string to a provider of the phone's payment service, unchanged. "unknown": the
+ * provider could not tell (still processing, result unknown); the caller reads what the back end holds.
+ */
 export async function handOffToProvider(
   ctx: HandOffContext,
   provider: string,
   orderInfo: string,
-): Promise<'paid' | 'failed' | 'unavailable'> {
+): Promise<'paid' | 'failed' | 'unknown' | 'unavailable'> {
   const providers = await ctx.payment.providers('payment').catch(() => [] as string[])
   if (!providers.includes(provider)) return 'unavailable'
   const outcome = await ctx.payment.request(provider, orderInfo)
-  if (outcome.ok) return 'paid'
-  ctx.log.error('provider payment failed:', provider, describeError(outcome.error))
-  return 'failed'
+  if (outcome.kind === 'paid') return 'paid'
+  ctx.log.error(`provider payment ${outcome.kind}:`, provider, describeError(outcome.error))
+  return outcome.kind
 }
 
 function describeError(error: unknown): string {
@@ -72,9 +75,13 @@ export async function payParkingOrders(
     ctx.ui.toast(NO_ORDER_STRING_TEXT)
     return { kind: 'refused' }
   }
-  const handed = await handOffToProvider(ctx, provider, orderInfo)
+  return providerOutcome(await handOffToProvider(ctx, provider, orderInfo))
+}
+
+function providerOutcome(handed: Awaited<ReturnType<typeof handOffToProvider>>): PayOutcome {
   if (handed === 'unavailable') return { kind: 'nothing' }
-  return handed === 'paid' ? { kind: 'paid', byProvider: true } : { kind: 'failed' }
+  if (handed === 'paid') return { kind: 'paid', byProvider: true }
+  return { kind: handed }
 }
 
 export interface WalletRecharge {
@@ -84,11 +91,14 @@ export interface WalletRecharge {
   rechargeAmount: string
 }
 
-/** Tops the wallet up through Alipay ("02"), the only way a recharge is paid. */
-export async function rechargeWallet(
-  ctx: Pick<AppContext, 'api' | 'ui' | 'payment' | 'log'>,
-  recharge: WalletRecharge,
-): Promise<PayOutcome> {
+type RechargeContext = Pick<AppContext, 'api' | 'ui' | 'payment' | 'log'>
+
+/**
+ * Tops the wallet up through Alipay ("02"), the only way a recharge is paid. A payment whose outcome
+ * the provider cannot tell is read back from the recharge records: it went through when they hold a
+ * recharge they did not hold as it was handed over; otherwise it stays unknown.
+ */
+export async function rechargeWallet(ctx: RechargeContext, recharge: WalletRecharge): Promise<PayOutcome> {
   const answer = await ctx.api.walletRechargeSubmit({ ...recharge, payMethod: ALIPAY, rechargeSource: '01' })
   if (!isResult(answer)) return { kind: 'nothing' }
   if (!isOk(answer)) {
@@ -100,7 +110,19 @@ export async function rechargeWallet(
     ctx.ui.toast(NO_ORDER_STRING_TEXT)
     return { kind: 'refused' }
   }
-  const handed = await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo)
-  if (handed === 'unavailable') return { kind: 'nothing' }
-  return handed === 'paid' ? { kind: 'paid', byProvider: true } : { kind: 'failed' }
+  // Asked alongside the hand-over and awaited only should the outcome be unknown.
+  const before = rechargeIds(ctx)
+  before.catch(() => undefined)
+  const outcome = providerOutcome(await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo))
+  if (outcome.kind !== 'unknown') return outcome
+  const held = await before
+  const now = held && (await rechargeIds(ctx))
+  return now && now.some((id) => !held.includes(id)) ? { kind: 'paid', byProvider: true } : outcome
+}
+
+/** The card ids of the latest recharge records; undefined when the read got no usable answer. */
+async function rechargeIds(ctx: RechargeContext): Promise<string[] | undefined> {
+  const answer = await ctx.api.walletRechargeList({})
+  if (!isOk(answer) || !Array.isArray(answer.data?.datas)) return undefined
+  return answer.data.datas.map((record) => String(record.cardId))
 }

@@ -59,7 +59,15 @@ export interface Scanner {
   scan(): Promise<string | undefined>
 }
 
-export type PaymentOutcome = { ok: true } | { ok: false; error: unknown }
+/**
+ * How a provider payment ended: paid; failed (refused or cancelled; `error` is for the log); or
+ * unknown, when the provider cannot tell yet (still processing, or its answer was lost), so the page
+ * reads what the back end holds, as for a pay request that got no answer.
+ */
+export type PaymentOutcome =
+  | { kind: 'paid' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'unknown'; error: unknown }
 
 /** The phone's payment service ("payment"), with the providers "alipay" and "wxpay". */
 export interface Payment {

@@ -17,6 +17,7 @@ import type {
   LocationTarget,
   PlaceTextAnswer,
   ModalOptions,
+  Payment,
   PaymentOutcome,
   PickedImage,
   TimerId,
@@ -213,7 +214,12 @@ export interface FakeContext extends AppContext {
 }
 
 export function createFakeContext(
-  options: { settings?: Partial<Settings>; startAt?: string } = {},
+  options: {
+    settings?: Partial<Settings>
+    startAt?: string
+    /** A payment adapter of a platform's own (e.g. the phone's over fake plugins) instead of the scripted one. */
+    payment?: Payment
+  } = {},
 ): FakeContext {
   const gateway = new ScriptedGateway()
   const kv = new MemoryStore()
@@ -273,10 +279,11 @@ export function createFakeContext(
       },
     },
     payment: {
-      providers: async () => [...providers],
-      request: async (provider, orderInfo) => {
+      providers: async (service) => (options.payment ? options.payment.providers(service) : [...providers]),
+      request: async (provider, orderInfo, requestOptions) => {
         payments.push({ provider, orderInfo })
-        return paymentOutcomes.shift() ?? { ok: false, error: 'no outcome scripted' }
+        if (options.payment) return options.payment.request(provider, orderInfo, requestOptions)
+        return paymentOutcomes.shift() ?? { kind: 'failed', error: 'no outcome scripted' }
       },
     },
     images: {

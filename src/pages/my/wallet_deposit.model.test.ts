@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { RechargeInfo, RechargeOffer } from '@/api/records'
+import type { Payment } from '@/platform/ports'
+import { createNativePayment } from '@/platform/native/payment'
 import { createWalletDepositPage, offerText } from './wallet_deposit.model'
 
 const SUBMIT = 'corvane.user.center.api.v1.wallet.rechargeSubmit'
@@ -15,12 +17,21 @@ const INFO: RechargeInfo = {
 }
 const COUPONS = { coupons: [{ couponAmount: '5', couponNameFull: '停车抵用券', couponQty: 2 }] }
 
-async function opened(info: RechargeInfo | null = INFO, firstOffers = ok<RechargeOffer>({ coupons: [] })) {
-  const ctx = createFakeContext({ startAt: '/pages/my/wallet' })
+const records = (...cardIds: string[]) =>
+  ok({ datas: cardIds.map((cardId) => ({ cardId })), currPage: 1, pageSize: 10, totalNum: cardIds.length })
+
+async function opened(
+  info: RechargeInfo | null = INFO,
+  firstOffers = ok<RechargeOffer>({ coupons: [] }),
+  payment?: Payment,
+) {
+  const ctx = createFakeContext({ startAt: '/pages/my/wallet', ...(payment ? { payment } : {}) })
   ctx.nav.open('/pages/my/wallet_deposit')
   await ctx.store.write('Setting', { rechargeAgreement: 'agreements/recharge-terms.html' })
   ctx.gateway.answer('walletRechargeInfo', info ? ok(info) : offline)
   if (info?.fixRecharge.length) ctx.gateway.answer('walletRechargeCoupon', firstOffers)
+  // What the recharge records hold, unless a test says otherwise: read as a payment is handed over.
+  ctx.gateway.answerAlways('walletRechargeList', () => records('C1'))
   const page = createWalletDepositPage(ctx)
   await page.onLoad()
   const submits = () => ctx.gateway.sent('walletRechargeSubmit').map(({ method: _m, ...f }) => f)
@@ -127,14 +138,14 @@ describe('paying a recharge', () => {
     {
       name: 'paid: "钱包充值成功" and back to the page before',
       answer: ok({ orderInfo: ORDER }),
-      outcome: { ok: true } as const,
+      outcome: { kind: 'paid' } as const,
       toasts: ['钱包充值成功'],
       stack: ['/pages/my/wallet'],
     },
     {
       name: 'cancelled or failed: "钱包充值失败", the page stays',
       answer: ok({ orderInfo: ORDER }),
-      outcome: { ok: false, error: 'cancel' } as const,
+      outcome: { kind: 'failed', error: 'cancel' } as const,
       toasts: ['钱包充值失败'],
       stack: ['/pages/my/wallet', '/pages/my/wallet_deposit'],
     },
@@ -170,10 +181,11 @@ describe('paying a recharge', () => {
     const ctx = createFakeContext({ startAt: '/pages/my/wallet_deposit' })
     ctx.gateway.answer('walletRechargeInfo', ok(INFO))
     ctx.gateway.answer('walletRechargeCoupon', ok({ coupons: [] }))
+    ctx.gateway.answerAlways('walletRechargeList', () => records())
     const page = createWalletDepositPage(ctx)
     await page.onLoad()
     ctx.gateway.answer('walletRechargeSubmit', ok({ orderInfo: ORDER }))
-    ctx.paymentOutcomes.push({ ok: true })
+    ctx.paymentOutcomes.push({ kind: 'paid' })
     await page.payFixed()
     expect(ctx.toasts).toEqual(['钱包充值成功'])
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
@@ -183,7 +195,7 @@ describe('paying a recharge', () => {
     const { ctx, page } = await opened()
     let answer!: () => void
     ctx.gateway.answer(SUBMIT, () => new Promise((r) => (answer = () => r(ok({ orderInfo: ORDER })))))
-    ctx.paymentOutcomes.push({ ok: true })
+    ctx.paymentOutcomes.push({ kind: 'paid' })
     const paying = page.payFixed()
     await settle()
     ctx.nav.back()
@@ -192,6 +204,69 @@ describe('paying a recharge', () => {
     await paying
     expect(ctx.toasts).toEqual(['钱包充值成功'])
     expect(ctx.stackUrls()).toEqual(['/pages/my/wallet'])
+  })
+
+  describe('an outcome Alipay cannot tell (processing, result unknown)', () => {
+    const UNKNOWN = { kind: 'unknown', error: { resultStatus: '8000' } } as const
+    it.each([
+      {
+        name: 'the records hold a new recharge: paid, "钱包充值成功" and back',
+        after: records('C2', 'C1'),
+        toasts: ['钱包充值成功'],
+        stack: ['/pages/my/wallet'],
+      },
+      {
+        name: 'the records hold nothing new: no failure said, the page stays',
+        after: records('C1'),
+        toasts: [],
+        stack: ['/pages/my/wallet', '/pages/my/wallet_deposit'],
+      },
+      {
+        name: 'the records read refused: nothing said, the page stays',
+        after: refused('系统繁忙'),
+        toasts: [],
+        stack: ['/pages/my/wallet', '/pages/my/wallet_deposit'],
+      },
+    ])('$name', async ({ after, toasts, stack }) => {
+      const { ctx, page } = await opened()
+      ctx.gateway.answer('walletRechargeList', records('C1'), after)
+      ctx.gateway.answer('walletRechargeSubmit', ok({ orderInfo: ORDER }))
+      ctx.paymentOutcomes.push(UNKNOWN)
+      await page.payFixed()
+      expect(ctx.gateway.sent('walletRechargeList').map(({ method: _m, ...f }) => f)).toEqual([{}, {}])
+      expect(ctx.toasts).toEqual(toasts)
+      expect(ctx.stackUrls()).toEqual(stack)
+    })
+
+    it('with no record read as it was handed over, a later recharge is not taken for it', async () => {
+      const { ctx, page } = await opened()
+      ctx.gateway.answer('walletRechargeList', refused('系统繁忙'), records('C2', 'C1'))
+      ctx.gateway.answer('walletRechargeSubmit', ok({ orderInfo: ORDER }))
+      ctx.paymentOutcomes.push(UNKNOWN)
+      await page.payFixed()
+      expect(ctx.toasts).toEqual([])
+      expect(ctx.stackUrls()).toEqual(['/pages/my/wallet', '/pages/my/wallet_deposit'])
+    })
+  })
+
+  it.each([
+    { resultStatus: '9000', after: records('C1'), toasts: ['钱包充值成功'], back: true },
+    { resultStatus: '6004', after: records('C2', 'C1'), toasts: ['钱包充值成功'], back: true },
+    { resultStatus: '8000', after: records('C1'), toasts: [], back: false },
+    { resultStatus: '6001', after: records('C1'), toasts: ['钱包充值失败'], back: false },
+  ])('on a phone whose Alipay answers "$resultStatus"', async ({ resultStatus, after, toasts, back }) => {
+    const phone = createNativePayment(
+      { wechatAppId: '', wechatUniversalLink: '' },
+      { isAvailable: () => true, alipay: { pay: async () => ({ resultStatus }) } },
+    )
+    const { ctx, page } = await opened(INFO, undefined, phone)
+    ctx.gateway.answer('walletRechargeList', records('C1'), after)
+    ctx.gateway.answer('walletRechargeSubmit', ok({ orderInfo: ORDER }))
+    await page.payFixed()
+    expect(ctx.toasts).toEqual(toasts)
+    expect(ctx.stackUrls()).toEqual(
+      back ? ['/pages/my/wallet'] : ['/pages/my/wallet', '/pages/my/wallet_deposit'],
+    )
   })
 
   it('does nothing further without Alipay on the phone', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { pageUrl, parsePageUrl } from '@/lib/url'
+import type { PaymentOutcome } from '@/platform/ports'
 import { createFakeContext, settle } from '../../../tests/support/fake-context'
 import { createWebviewPage, webPayRequest, type WebMessage } from './webview.model'
 
@@ -104,11 +105,17 @@ describe('a web page asking the app to pay', () => {
   }
 
   it.each([
-    { name: 'paid', outcome: { ok: true as const }, toast: '支付成功' },
-    { name: 'failed or cancelled', outcome: { ok: false as const, error: 'cancel' }, toast: '支付失败' },
-  ])(
+    { name: 'paid', outcome: { kind: 'paid' }, toasts: ['支付成功'] },
+    { name: 'failed or cancelled', outcome: { kind: 'failed', error: 'cancel' }, toasts: ['支付失败'] },
+    // Neither text would be true: the web page learns the outcome from its own back end.
+    {
+      name: 'of an outcome the provider cannot tell',
+      outcome: { kind: 'unknown', error: '8000' },
+      toasts: [],
+    },
+  ] satisfies { name: string; outcome: PaymentOutcome; toasts: string[] }[])(
     '$name: the toast, then 1500 ms later home alone; a second message meanwhile is ignored',
-    async ({ outcome, toast }) => {
+    async ({ outcome, toasts }) => {
       const { ctx, page } = openedWeb()
       ctx.paymentOutcomes.push(outcome)
       page.onMessage(msg([pay('aliPay', 'first')]))
@@ -117,7 +124,7 @@ describe('a web page asking the app to pay', () => {
       page.onMessage(msg([pay('wxPay', 'third')]))
       await settle()
       expect(ctx.payments).toEqual([{ provider: 'alipay', orderInfo: 'first' }])
-      expect(ctx.toasts).toEqual([toast])
+      expect(ctx.toasts).toEqual(toasts)
       ctx.fakeTimers.advance(1499)
       expect(ctx.stackUrls()).toHaveLength(3)
       ctx.fakeTimers.advance(1)
@@ -131,7 +138,7 @@ describe('a web page asking the app to pay', () => {
     page.onMessage(msg([pay('wxPay')]))
     await settle()
     expect([ctx.payments, ctx.toasts, ctx.fakeTimers.count]).toEqual([[], [], 0])
-    ctx.paymentOutcomes.push({ ok: true })
+    ctx.paymentOutcomes.push({ kind: 'paid' })
     page.onMessage(msg([pay('aliPay', 'a')]))
     await settle()
     expect(ctx.payments).toEqual([{ provider: 'alipay', orderInfo: 'a' }])

@@ -93,7 +93,8 @@ export function createWebviewPage(ctx: AppContext, query: PageQuery, options: { 
       taken = false
       return
     }
-    ctx.ui.toast(outcome === 'paid' ? WEB_PAID_TEXT : WEB_PAY_FAILED_TEXT)
+    // An outcome the provider cannot tell is neither: the web page learns it from its own back end.
+    if (outcome !== 'unknown') ctx.ui.toast(outcome === 'paid' ? WEB_PAID_TEXT : WEB_PAY_FAILED_TEXT)
     ctx.timers.setTimeout(() => ctx.nav.restartAt(HOME_PAGE), RESTART_DELAY_MS)
   }
 

@@ -33,7 +33,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     scanner: createNativeScanner(),
     location: createNativeLocation({ platform }),
     places: settingsPlaces(settings),
-    payment: createNativePayment(),
+    payment: createNativePayment(settings),
     images: createNativeImages({ log: consoleLog }),
     events: createEvents(),
     dialer: createDialer(),

@@ -19,7 +19,7 @@ describe('the browser cashier', () => {
     })
     expect(cashier()?.getAttribute('aria-label')).toBe('支付宝')
     controller.abort()
-    await expect(outcome).resolves.toMatchObject({ ok: false, error: { outcome: 'cancelled' } })
+    await expect(outcome).resolves.toMatchObject({ kind: 'failed', error: { outcome: 'cancelled' } })
     expect(cashier()).toBeNull()
   })
 
@@ -29,7 +29,7 @@ describe('the browser cashier', () => {
     const outcome = await createCashierPayment('/cashier/').request('wxpay', 'order-string', {
       signal: controller.signal,
     })
-    expect(outcome.ok).toBe(false)
+    expect(outcome.kind).toBe('failed')
     expect(cashier()).toBeNull()
   })
 })
@@ -50,22 +50,26 @@ describe('what the cashier tells the app', () => {
   }
 
   it.each([
-    { name: 'paid', message: { outcome: 'paid' }, ok: true },
+    { name: 'paid', message: { outcome: 'paid' }, kind: 'paid' },
     {
       name: 'already made (a second confirmation after the first answer was lost)',
       message: { outcome: 'failed', reason: '该笔支付已完成，请勿重复支付' },
-      ok: true,
+      kind: 'paid',
     },
-    { name: 'cancelled', message: { outcome: 'cancelled' }, ok: false },
-    { name: 'timed out', message: { outcome: 'failed', reason: '支付已超时，请重新发起支付' }, ok: false },
+    { name: 'cancelled', message: { outcome: 'cancelled' }, kind: 'failed' },
+    {
+      name: 'timed out',
+      message: { outcome: 'failed', reason: '支付已超时，请重新发起支付' },
+      kind: 'failed',
+    },
     {
       name: 'its order paid by another payment',
       message: { outcome: 'failed', reason: '订单12已支付，本次支付未扣款' },
-      ok: false,
+      kind: 'failed',
     },
-  ])('$name: ok $ok', async ({ message, ok }) => {
+  ])('$name: $kind', async ({ message, kind }) => {
     const outcome = await told({ source: 'tidelane-cashier', ...message })
-    expect(outcome.ok).toBe(ok)
+    expect(outcome.kind).toBe(kind)
     expect(cashier()).toBeNull()
   })
 

@@ -43,7 +43,7 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
       return new Promise<PaymentOutcome>((resolve) => {
         const signal = options?.signal
         const cancelled: PaymentOutcome = {
-          ok: false,
+          kind: 'failed',
           error: { source: 'tidelane-cashier', outcome: 'cancelled' },
         }
         if (signal?.aborted) return resolve(cancelled)
@@ -70,7 +70,7 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
           if (event.source !== frame.contentWindow || event.origin !== url.origin) return
           if (!isCashierMessage(event.data)) return
           close()
-          resolve(cashierPaid(event.data) ? { ok: true } : { ok: false, error: event.data })
+          resolve(cashierPaid(event.data) ? { kind: 'paid' } : { kind: 'failed', error: event.data })
         }
         // The page that asked for the payment is gone: nothing could take its answer, so the cashier
         // goes with it before it can be confirmed.

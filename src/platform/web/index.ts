@@ -107,7 +107,7 @@ function lazyPayment(cashierBase: string): Payment {
         payment = await load()
       } catch (error) {
         failed()
-        return { ok: false, error }
+        return { kind: 'failed', error }
       }
       return payment.request(provider, orderInfo, options)
     },
