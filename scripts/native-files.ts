@@ -1,12 +1,14 @@
 // What the phone projects must say beyond what the Capacitor CLI writes: the permissions and usage
 // texts for what the app uses (and nothing else), https only, the links on the operator's web host,
-// and the app's version. `npm run cap:sync` runs this after syncing; every step leaves a file that
+// what the payment apps need (the apps the app may open, the ways back, Alipay's SDK) and the app's
+// version. `npm run cap:sync` runs this after syncing; every step leaves a file that
 // already says it unchanged.
+import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
-import { APP, parseSettings } from '../src/app/settings'
+import { APP, parseSettings, type Settings } from '../src/app/settings'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -16,6 +18,7 @@ export const FILES = {
   plist: 'ios/App/App/Info.plist',
   entitlements: 'ios/App/App/App.entitlements',
   project: 'ios/App/App.xcodeproj/project.pbxproj',
+  podfile: 'ios/App/Podfile',
 } as const
 
 /** The page addresses that links may open (Android path prefix; iOS component pattern). */
@@ -39,6 +42,33 @@ export const IOS_USAGE_TEXTS = {
   // Asked for by the location plugin's code; the app asks only while it is in use.
   NSLocationAlwaysAndWhenInUseUsageDescription: '查找您附近的停车场和充电站，并为您导航时需要获取您的位置',
 } as const
+
+/** Apps the app hands payments to: Android 11 and later show the app only the packages it names. */
+export const ANDROID_QUERIED_PACKAGES = ['com.tencent.mm', 'com.eg.android.AlipayGphone'] as const
+
+/** The app's WeChat callback activities, in its own wxapi package, as the WeChat plugin requires. */
+export const WECHAT_ACTIVITIES = ['.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity'] as const
+
+/** Schemes iOS lets the app ask about and open: WeChat's and Alipay's apps. */
+export const IOS_QUERIED_SCHEMES = ['weixin', 'weixinULAPI', 'alipay'] as const
+
+/** The URL type the Alipay plugin finds its return scheme by (`TidelaneAlipayPlugin.swift`). */
+export const ALIPAY_URL_TYPE = 'alipay'
+export const WECHAT_URL_TYPE = 'weixin'
+
+/** Alipay's SDK, for the app's own Alipay plugin. */
+export const ALIPAY_ANDROID_DEPENDENCY = 'com.alipay.sdk:alipaysdk-android:15.8.36@aar'
+export const ALIPAY_POD = "pod 'AlipaySDK-iOS', '~> 15.8'"
+
+/** The app's own Swift sources that the Xcode project compiles besides the template's. */
+export const IOS_OWN_SOURCES = ['TidelaneAlipayPlugin.swift'] as const
+
+/** What the phones need of the app's payment settings. */
+export interface PaymentTargets {
+  wechatAppId: string
+  wechatUniversalLink: string
+  alipayScheme: string
+}
 
 const escapeXml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
@@ -108,6 +138,26 @@ export function patchAndroidManifest(xml: string, webHost: URL): string {
     '</service>',
   ].join('\n')
   out = block(out, 'Scanner and photo picker modules', services, /<\/application>/, ' '.repeat(8))
+  const wechat = WECHAT_ACTIVITIES.flatMap((name) => [
+    '<activity',
+    `    android:name="${name}"`,
+    '    android:exported="true"',
+    '    android:label="@string/app_name"',
+    '    android:launchMode="singleTask"',
+    '    android:theme="@android:style/Theme.Translucent.NoTitleBar">',
+    '    <intent-filter>',
+    '        <action android:name="android.intent.action.VIEW" />',
+    '        <category android:name="android.intent.category.DEFAULT" />',
+    '    </intent-filter>',
+    '</activity>',
+  ]).join('\n')
+  out = block(out, 'WeChat returns to the app here', wechat, /<\/application>/, ' '.repeat(8))
+  const queries = [
+    '<queries>',
+    ...ANDROID_QUERIED_PACKAGES.map((name) => `    <package android:name="${name}" />`),
+    '</queries>',
+  ].join('\n')
+  out = block(out, 'Payment apps the app hands payments to', queries, /<application\b/, ' '.repeat(4))
   // Every permission the app uses is listed here, and only those.
   out = out
     .replace(/[ \t]*<uses-permission\b[^>]*\/>\n?/g, '')
@@ -126,33 +176,78 @@ function basePath(webHost: URL): string {
   return webHost.pathname.replace(/\/+$/, '')
 }
 
-function plistValue(value: string | boolean | Record<string, boolean>): string {
+type PlistValue = string | boolean | PlistValue[] | { [key: string]: PlistValue }
+
+/** A plist value written at `depth` tabs (its first line is placed by the caller). */
+function plistValue(value: PlistValue, depth = 1): string {
+  const pad = '\t'.repeat(depth)
   if (typeof value === 'boolean') return value ? '<true/>' : '<false/>'
   if (typeof value === 'string') return `<string>${escapeXml(value)}</string>`
-  const entries = Object.entries(value).map(([k, v]) => `\t\t<key>${k}</key>\n\t\t${plistValue(v)}`)
-  return `<dict>\n${entries.join('\n')}\n\t</dict>`
+  if (Array.isArray(value)) {
+    if (value.length === 0) return '<array/>'
+    const items = value.map((v) => `${pad}\t${plistValue(v, depth + 1)}`)
+    return `<array>\n${items.join('\n')}\n${pad}</array>`
+  }
+  const entries = Object.entries(value).map(
+    ([k, v]) => `${pad}\t<key>${k}</key>\n${pad}\t${plistValue(v, depth + 1)}`,
+  )
+  return `<dict>\n${entries.join('\n')}\n${pad}</dict>`
+}
+
+/** Where the element starting at `from` ends, nested elements of its kind included. */
+function elementEnd(text: string, from: number): number {
+  const open = /^<(\w+)(\/?)>/.exec(text.slice(from))
+  if (!open) throw new Error(`no plist value at ${from}`)
+  if (open[2] === '/') return from + open[0].length
+  const name = open[1] as string
+  const tags = new RegExp(`<(/?)${name}(/?)>`, 'g')
+  tags.lastIndex = from + open[0].length
+  let depth = 1
+  for (let m = tags.exec(text); m; m = tags.exec(text)) {
+    if (m[2] === '/') continue
+    depth += m[1] === '/' ? -1 : 1
+    if (depth === 0) return m.index + m[0].length
+  }
+  throw new Error(`<${name}> at ${from} is not closed`)
 }
 
 /** Sets a key of the plist's top dictionary, replacing the value it had. */
-function setPlistKey(plist: string, key: string, value: string | boolean | Record<string, boolean>): string {
+function setPlistKey(plist: string, key: string, value: PlistValue): string {
   const entry = `<key>${key}</key>\n\t${plistValue(value)}`
-  const existing = new RegExp(
-    `[ \\t]*<key>${key}</key>\\s*(<(true|false)/>|<string>[^<]*</string>|<dict>[\\s\\S]*?</dict>)`,
-  )
-  if (existing.test(plist)) return plist.replace(existing, `\t${entry}`)
+  const existing = new RegExp(`[ \\t]*<key>${key}</key>\\s*`).exec(plist)
+  if (existing) {
+    const end = elementEnd(plist, existing.index + existing[0].length)
+    return plist.slice(0, existing.index) + `\t${entry}` + plist.slice(end)
+  }
   return plist.replace(/<\/dict>\s*<\/plist>\s*$/, `\t${entry}\n</dict>\n</plist>\n`)
 }
 
-export function patchInfoPlist(plist: string): string {
+export function patchInfoPlist(plist: string, payment: PaymentTargets): string {
   let out = plist
   // The system's own prompts and buttons in Chinese.
   out = setPlistKey(out, 'CFBundleDevelopmentRegion', 'zh_CN')
   for (const [key, text] of Object.entries(IOS_USAGE_TEXTS)) out = setPlistKey(out, key, text)
   out = setPlistKey(out, 'NSAppTransportSecurity', { NSAllowsArbitraryLoads: false })
+  out = setPlistKey(out, 'LSApplicationQueriesSchemes', [...IOS_QUERIED_SCHEMES])
+  // Alipay and WeChat open the app again by these schemes when a payment ends.
+  const urlTypes = [
+    [ALIPAY_URL_TYPE, payment.alipayScheme],
+    [WECHAT_URL_TYPE, payment.wechatAppId],
+  ]
+    .filter(([, scheme]) => scheme !== '')
+    .map(([name, scheme]) => ({
+      CFBundleTypeRole: 'Editor',
+      CFBundleURLName: name as string,
+      CFBundleURLSchemes: [scheme as string],
+    }))
+  out = setPlistKey(out, 'CFBundleURLTypes', urlTypes)
   return out
 }
 
-export function entitlements(webHost: URL): string {
+export function entitlements(webHost: URL, wechatUniversalLink = ''): string {
+  // WeChat returns to the app by its universal link, which must be on a domain the app claims.
+  const hosts = [webHost.hostname]
+  if (wechatUniversalLink !== '') hosts.push(new URL(wechatUniversalLink).hostname)
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">',
@@ -160,7 +255,7 @@ export function entitlements(webHost: URL): string {
     '<dict>',
     '\t<key>com.apple.developer.associated-domains</key>',
     '\t<array>',
-    `\t\t<string>applinks:${escapeXml(webHost.hostname)}</string>`,
+    ...[...new Set(hosts)].map((host) => `\t\t<string>applinks:${escapeXml(host)}</string>`),
     '\t</array>',
     '</dict>',
     '</plist>',
@@ -168,8 +263,35 @@ export function entitlements(webHost: URL): string {
   ].join('\n')
 }
 
-export function patchXcodeProject(project: string): string {
+/** A stable 24-digit hex id of the project's own entries for a file. */
+function projectId(file: string, role: string): string {
+  return createHash('sha256').update(`${role}:${file}`).digest('hex').slice(0, 24).toUpperCase()
+}
+
+/** Puts an app source into the App group and the App target's Sources phase, once. */
+function withSource(project: string, file: string): string {
+  const ref = projectId(file, 'ref')
+  const build = projectId(file, 'build')
+  if (project.includes(`${ref} /* ${file} */`)) return project
+  const sourcesPhase = /(isa = PBXSourcesBuildPhase;[\s\S]*?files = \(\n)/
+  const appGroup = /(\/\* App \*\/ = \{\n\t+isa = PBXGroup;\n\t+children = \(\n)/
+  if (!sourcesPhase.test(project) || !appGroup.test(project))
+    throw new Error('no App target to add sources to')
   return project
+    .replace(
+      '/* End PBXBuildFile section */',
+      `\t\t${build} /* ${file} in Sources */ = {isa = PBXBuildFile; fileRef = ${ref} /* ${file} */; };\n/* End PBXBuildFile section */`,
+    )
+    .replace(
+      '/* End PBXFileReference section */',
+      `\t\t${ref} /* ${file} */ = {isa = PBXFileReference; lastKnownFileType = sourcecode.swift; path = ${file}; sourceTree = "<group>"; };\n/* End PBXFileReference section */`,
+    )
+    .replace(appGroup, `$1\t\t\t\t${ref} /* ${file} */,\n`)
+    .replace(sourcesPhase, `$1\t\t\t\t${build} /* ${file} in Sources */,\n`)
+}
+
+export function patchXcodeProject(project: string): string {
+  return IOS_OWN_SOURCES.reduce(withSource, project)
     .replace(
       /([ \t]*)INFOPLIST_FILE = App\/Info\.plist;\n(?![ \t]*CODE_SIGN_ENTITLEMENTS)/g,
       (m, indent: string) => `${m}${indent}CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n`,
@@ -179,15 +301,36 @@ export function patchXcodeProject(project: string): string {
 }
 
 export function patchGradle(gradle: string): string {
-  return gradle
+  const line = `    implementation "${ALIPAY_ANDROID_DEPENDENCY}"`
+  let out = gradle
     .replace(/versionCode \d+/, `versionCode ${APP.build}`)
     .replace(/versionName "[^"]*"/, `versionName "${APP.version}"`)
+    .replace(/\n[ \t]*implementation ["']com\.alipay\.sdk:alipaysdk-android:[^"']*["']/g, '')
+  const capacitor = /\n[ \t]*implementation project\(':capacitor-android'\)/.exec(out)
+  if (!capacitor) throw new Error('no Capacitor dependency in the app’s build.gradle')
+  const at = capacitor.index + capacitor[0].length
+  out = `${out.slice(0, at)}\n${line}${out.slice(at)}`
+  return out
 }
 
-/** The operator's web host of the phone build, from its settings (`.env.native` and VITE_… variables). */
-export function nativeWebHost(root = ROOT): URL {
+/** The Alipay pod sits in the App target, outside the section `cap sync` rewrites. */
+export function patchPodfile(podfile: string): string {
+  const out = podfile.replace(/\n[ \t]*pod 'AlipaySDK-iOS'[^\n]*/g, '')
+  const target = /\ntarget 'App' do\n[ \t]*capacitor_pods\n/.exec(out)
+  if (!target) throw new Error("no target 'App' with capacitor_pods in the Podfile")
+  const at = target.index + target[0].length
+  return `${out.slice(0, at)}  ${ALIPAY_POD}\n${out.slice(at)}`
+}
+
+/** The phone build's settings (`.env.native` and VITE_… variables). */
+export function nativeSettings(root = ROOT): Settings {
   const env = { ...loadEnv('native', root, 'VITE_'), ...pickVite(process.env) }
-  return new URL(parseSettings(env, { production: true }).webHost)
+  return parseSettings(env, { production: true })
+}
+
+/** The operator's web host of the phone build. */
+export function nativeWebHost(root = ROOT): URL {
+  return new URL(nativeSettings(root).webHost)
 }
 
 function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
@@ -197,19 +340,20 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /** Each platform file as it should read, from the file as it reads now. */
-export function patches(webHost: URL): Record<keyof typeof FILES, (text: string) => string> {
+export function patches(settings: Settings): Record<keyof typeof FILES, (text: string) => string> {
+  const webHost = new URL(settings.webHost)
   return {
     manifest: (text) => patchAndroidManifest(text, webHost),
     gradle: patchGradle,
-    plist: patchInfoPlist,
-    entitlements: () => entitlements(webHost),
+    plist: (text) => patchInfoPlist(text, settings),
+    entitlements: () => entitlements(webHost, settings.wechatUniversalLink),
     project: patchXcodeProject,
+    podfile: patchPodfile,
   }
 }
 
 function main() {
-  const webHost = nativeWebHost()
-  for (const [name, patch] of Object.entries(patches(webHost)) as [
+  for (const [name, patch] of Object.entries(patches(nativeSettings())) as [
     keyof typeof FILES,
     (t: string) => string,
   ][]) {
