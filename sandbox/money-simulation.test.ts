@@ -6,6 +6,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { recordingLogger, startSandbox } from '../tests/support/sandbox'
 import { walletProblems } from '../tests/support/wallet-check'
 import { parseYuan } from './money'
+import { tradeNoOf } from '../tests/support/order-strings'
 
 const SEQUENCES = 24
 const STEPS = 60
@@ -114,8 +115,6 @@ const minutesOf = (text: unknown) => {
   const m = /^(?:(\d+)天)?(?:(\d+)小时)?(\d+)分钟$/.exec(String(text))
   return m ? Number(m[1] ?? 0) * 1440 + Number(m[2] ?? 0) * 60 + Number(m[3]) : NaN
 }
-const tradeNoOf = (orderInfo: string) =>
-  new URLSearchParams(orderInfo.split('&sign=')[0]).get('trade_no') ?? ''
 
 interface Reply {
   code?: number | string

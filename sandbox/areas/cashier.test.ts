@@ -147,7 +147,7 @@ describe('the cashier page', () => {
 
     const orderInfo = await pending(await stay('苏J00031', 95))
     const html = await (await payPage('alipay', orderInfo)).text()
-    expect(html).toContain('value="app_id=tidelane-sandbox&#38;provider=alipay&#38;')
+    expect(html).toContain('value="app_id=2021000000000000&#38;biz_content=%7B%22out_trade_no%22')
     expect(html.match(/<script/g)).toHaveLength(1)
   })
 
@@ -294,25 +294,57 @@ describe('settling', () => {
     expect(s.db.prepare('SELECT status FROM provider_payments').all()).toEqual([{ status: 'failed' }])
   })
 
-  it.each([
+  const wechat = (info: string, change: Record<string, unknown>) =>
+    JSON.stringify({ ...JSON.parse(info), ...change })
+  it.each<{ name: string; provider?: 'alipay' | 'wxpay'; forge: (info: string) => string }>([
     {
       name: 'a lower amount under the old signature',
-      forge: (info: string) => info.replace('total_amount=8.00', 'total_amount=0.01'),
+      forge: (info: string) =>
+        info.replace('%22total_amount%22%3A%228.00%22', '%22total_amount%22%3A%220.01%22'),
     },
     {
       name: 'another signature',
       forge: (info: string) => info.replace(/sign=.*$/, `sign=${'A'.repeat(43)}`),
     },
     { name: 'no signature', forge: (info: string) => info.replace(/&sign=.*$/, '') },
-    { name: 'a made-up string', forge: () => 'app_id=tidelane-sandbox&trade_no=1&total_amount=8.00' },
-  ])('refuses $name and settles nothing', async ({ forge }) => {
+    {
+      name: 'a made-up string',
+      forge: () => 'app_id=2021000000000000&biz_content=%7B%22out_trade_no%22%3A%221%22%7D&sign=x',
+    },
+    {
+      name: 'a WeChat request naming another payment under the old signature',
+      provider: 'wxpay',
+      forge: (info) => wechat(info, { prepayid: 'wx20270101ffffffffffffffff' }),
+    },
+    {
+      name: 'a WeChat request with another signature',
+      provider: 'wxpay',
+      forge: (info) => wechat(info, { sign: 'A'.repeat(43) }),
+    },
+    {
+      name: 'a WeChat request with no signature',
+      provider: 'wxpay',
+      forge: (info) => wechat(info, { sign: undefined }),
+    },
+    {
+      name: 'a WeChat request with a number for a field',
+      provider: 'wxpay',
+      forge: (info) => wechat(info, { timestamp: 1 }),
+    },
+    {
+      name: 'a WeChat request that is not JSON',
+      provider: 'wxpay',
+      forge: (info) => `${info.slice(0, -1)},`,
+    },
+    { name: 'an Alipay string at WeChat’s cashier', provider: 'wxpay', forge: () => 'app_id=1&sign=x' },
+  ])('refuses $name and settles nothing', async ({ provider = 'alipay', forge }) => {
     const current = await stay('苏J00141', 95)
-    const forged = forge(await pending(current))
-    const page = await payPage('alipay', forged)
+    const forged = forge(await pending(current, provider === 'wxpay' ? '01' : '02'))
+    const page = await payPage(provider, forged)
     expect(page.status).toBe(400)
     expect(await page.text()).toContain('订单信息无效')
     for (const action of ['confirm', 'cancel'] as const) {
-      expect(postedMessage(await (await form(action, 'alipay', forged)).text())).toEqual({
+      expect(postedMessage(await (await form(action, provider, forged)).text())).toEqual({
         source: 'tidelane-cashier',
         outcome: 'failed',
         reason: '订单信息无效',

@@ -111,7 +111,8 @@ function findPayment(db: SandboxDb, orderInfo: string): PaymentRow | undefined {
   const row = db
     .prepare<[string], PaymentRow>('SELECT * FROM provider_payments WHERE trade_no = ?')
     .get(info.tradeNo)
-  if (!row || row.provider !== info.provider || formatYuan(row.amount_cents) !== info.amount) return undefined
+  if (!row || row.provider !== info.provider) return undefined
+  if (info.amount !== undefined && formatYuan(row.amount_cents) !== info.amount) return undefined
   return row
 }
 

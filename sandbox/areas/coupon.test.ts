@@ -11,6 +11,7 @@ import {
 } from './coupon'
 import { SEEDED_PARKS } from './park'
 import { stayIdOf } from './order'
+import { alipayOrder } from '../../tests/support/order-strings'
 
 const DETAIL = 'corvane.user.center.api.v1.orderRecord.detail'
 const LIST = 'corvane.user.center.api.v1.orderRecord.list'
@@ -373,7 +374,7 @@ describe('paying an order with a coupon', () => {
     const id = await coupon(phone, '02', '3.00')
     const sign = (await withCoupon(token, a.orderId, id)).data.orderSign
     const first = (await pay(token, a.orderId, sign, id, '02')).data.orderInfo as string
-    expect(first).toContain('total_amount=5.00')
+    expect(alipayOrder(first).total_amount).toBe('5.00')
     expect(couponRow(id).used_at).toBeNull()
     expect(cancelPayment(s.db, first, 'alipay', Date.now())).toEqual({ outcome: 'cancelled' })
     expect(couponRow(id).used_at).toBeNull()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { SEEDED_PLATES, stayIdOf } from './order'
+import { alipayOrder, wechatRequest } from '../../tests/support/order-strings'
 
 const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
 const PAY = 'corvane.user.center.api.v1.order.walletPay'
@@ -423,10 +424,20 @@ describe('paying through a provider', () => {
       token,
     )
     expect(answer.code).toBe(200)
-    const info = new URLSearchParams(answer.data.orderInfo)
-    expect(info.get('provider')).toBe(provider)
-    expect(info.get('total_amount')).toBe('13.00')
-    expect(info.get('sign')).toEqual(expect.any(String))
+    // Each provider's own request: Alipay's carries the amount, WeChat's names its prepaid order.
+    if (provider === 'alipay') {
+      expect(alipayOrder(answer.data.orderInfo)).toMatchObject({
+        method: 'alipay.trade.app.pay',
+        total_amount: '13.00',
+        sign: expect.stringMatching(/.+/),
+      })
+    } else {
+      const request = wechatRequest(answer.data.orderInfo)
+      expect(Object.keys(request).sort()).toEqual(
+        ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'].sort(),
+      )
+      expect(request).toMatchObject({ package: 'Sign=WXPay', prepayid: expect.stringMatching(/^wx\w+/) })
+    }
     expect(
       s.db.prepare('SELECT provider, amount_cents, status, user_id FROM provider_payments').all(),
     ).toEqual([{ provider, amount_cents: 1300, status: 'pending', user_id: userId }])

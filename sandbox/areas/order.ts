@@ -564,38 +564,105 @@ function priceForPayment(
   return lines
 }
 
-/** The signed order string of a provider payment. */
+/** The sandbox's made-up merchant ids, in the shape the providers give them. */
+export const SANDBOX_ALIPAY_APP_ID = '2021000000000000'
+export const SANDBOX_WECHAT = { appid: 'wx00000000sandbox', partnerid: '1900000000' } as const
+const WECHAT_PREPAY_PREFIX = 'wx'
+
+/**
+ * The signed order string of a provider payment, as each provider's app takes it: for Alipay an app
+ * payment request (`key=value&…&sign=…`, the order in `biz_content`); for WeChat Pay the JSON text of
+ * its app-pay request, whose `prepayid` names the payment. The sandbox signs both with its own key.
+ */
 export function orderInfoText(
   db: SandboxDb,
-  fields: { provider: Provider; tradeNo: string; amountCents: number; subject?: string },
+  fields: { provider: Provider; tradeNo: string; amountCents: number; now: number; subject?: string },
 ) {
+  if (fields.provider === 'wxpay') {
+    const request: Record<string, string> = {
+      appid: SANDBOX_WECHAT.appid,
+      noncestr: randomBytes(16).toString('hex'),
+      package: 'Sign=WXPay',
+      partnerid: SANDBOX_WECHAT.partnerid,
+      prepayid: `${WECHAT_PREPAY_PREFIX}${fields.tradeNo}`,
+      timestamp: String(Math.floor(fields.now / 1000)),
+    }
+    return JSON.stringify({ ...request, sign: signText(db, 'orderInfo', wechatSignText(request)) })
+  }
   const text = new URLSearchParams({
-    app_id: 'tidelane-sandbox',
-    provider: fields.provider,
-    trade_no: fields.tradeNo,
-    total_amount: formatYuan(fields.amountCents),
-    subject: fields.subject ?? '停车费',
+    app_id: SANDBOX_ALIPAY_APP_ID,
+    biz_content: JSON.stringify({
+      out_trade_no: fields.tradeNo,
+      total_amount: formatYuan(fields.amountCents),
+      subject: fields.subject ?? '停车费',
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+    charset: 'utf-8',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'RSA2',
+    timestamp: timeText(fields.now),
+    version: '1.0',
   }).toString()
   return `${text}&sign=${signText(db, 'orderInfo', text)}`
 }
 
+/** WeChat signs the fields but `sign`, sorted by name, as `name=value` joined with "&". */
+function wechatSignText(fields: Record<string, string>): string {
+  return Object.keys(fields)
+    .filter((k) => k !== 'sign')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+}
+
 export interface OrderInfo {
-  provider: string
+  provider: Provider
   tradeNo: string
-  amount: string
+  /** Alipay's strings carry the amount; WeChat's app-pay request does not. */
+  amount?: string
 }
 
 /** The fields of an order string this sandbox signed; undefined for anything else. */
 export function readOrderInfo(db: SandboxDb, orderInfo: string): OrderInfo | undefined {
+  return orderInfo.trimStart().startsWith('{')
+    ? readWechatOrder(db, orderInfo)
+    : readAlipayOrder(db, orderInfo)
+}
+
+function readAlipayOrder(db: SandboxDb, orderInfo: string): OrderInfo | undefined {
   const at = orderInfo.lastIndexOf('&sign=')
   if (at < 0) return undefined
   const text = orderInfo.slice(0, at)
   if (!signatureMatches(db, 'orderInfo', text, orderInfo.slice(at + '&sign='.length))) return undefined
-  const fields = new URLSearchParams(text)
-  const provider = fields.get('provider')
-  const tradeNo = fields.get('trade_no')
-  const amount = fields.get('total_amount')
-  return provider && tradeNo && amount ? { provider, tradeNo, amount } : undefined
+  let order: unknown
+  try {
+    order = JSON.parse(new URLSearchParams(text).get('biz_content') ?? '')
+  } catch {
+    return undefined
+  }
+  if (typeof order !== 'object' || order === null) return undefined
+  const { out_trade_no: tradeNo, total_amount: amount } = order as Record<string, unknown>
+  return typeof tradeNo === 'string' && typeof amount === 'string' && tradeNo && amount
+    ? { provider: 'alipay', tradeNo, amount }
+    : undefined
+}
+
+function readWechatOrder(db: SandboxDb, orderInfo: string): OrderInfo | undefined {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(orderInfo)
+  } catch {
+    return undefined
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined
+  const entries = Object.entries(parsed as Record<string, unknown>)
+  if (!entries.every(([, v]) => typeof v === 'string')) return undefined
+  const fields = Object.fromEntries(entries) as Record<string, string>
+  if (!fields.sign || !signatureMatches(db, 'orderInfo', wechatSignText(fields), fields.sign))
+    return undefined
+  const prepayId = fields.prepayid ?? ''
+  if (!prepayId.startsWith(WECHAT_PREPAY_PREFIX)) return undefined
+  return { provider: 'wxpay', tradeNo: prepayId.slice(WECHAT_PREPAY_PREFIX.length) }
 }
 
 /** A pending provider payment of an amount; answers its id and its order string. */
@@ -617,7 +684,7 @@ export function openProviderPayment(
     .run(tradeNo, userId, provider, payMethod, amountCents, now, now + PROVIDER_PAYMENT_VALID_MS)
   return {
     id: Number(lastInsertRowid),
-    orderInfo: orderInfoText(db, { provider, tradeNo, amountCents, subject }),
+    orderInfo: orderInfoText(db, { provider, tradeNo, amountCents, now, subject }),
   }
 }
 

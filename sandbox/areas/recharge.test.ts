@@ -4,6 +4,7 @@ import { walletProblems } from '../../tests/support/wallet-check'
 import { createClock, createSession } from '../db'
 import { setCustomRecharge } from './recharge'
 import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
+import { alipayOrder } from '../../tests/support/order-strings'
 
 const M = (name: string) => `corvane.user.center.api.v1.${name}`
 const INFO = M('wallet.rechargeInfo')
@@ -170,8 +171,10 @@ describe('paying a recharge through the cashier', () => {
   ])('$name', async ({ type, amount, paid, card, gift }) => {
     const { token, userId } = driver()
     const answer = await submit(token, { amountType: type === '02x' ? '01' : type, rechargeAmount: amount })
-    expect(new URLSearchParams(answer.data.orderInfo).get('total_amount')).toBe(paid)
-    expect(new URLSearchParams(answer.data.orderInfo).get('subject')).toBe('钱包充值')
+    expect(alipayOrder(answer.data.orderInfo as string)).toMatchObject({
+      total_amount: paid,
+      subject: '钱包充值',
+    })
     expect((await summary(token)).totalBalance).toBe('0.00')
     expect(await records(token)).toEqual([])
     expect((await form('confirm', answer.data.orderInfo as string)).status).toBe(200)

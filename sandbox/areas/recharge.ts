@@ -290,6 +290,7 @@ function rechargeSubmit(
         provider: 'alipay',
         tradeNo,
         amountCents: terms.paidCents,
+        now,
         subject: '钱包充值',
       }),
     })
