@@ -29,9 +29,12 @@ export async function handOffToProvider(
   ctx: HandOffContext,
   provider: string,
   orderInfo: string,
+  /** Runs as the order string goes to a provider the phone offers. */
+  onHandOver?: () => void,
 ): Promise<'paid' | 'failed' | 'unknown' | 'unavailable'> {
   const providers = await ctx.payment.providers('payment').catch(() => [] as string[])
   if (!providers.includes(provider)) return 'unavailable'
+  onHandOver?.()
   const outcome = await ctx.payment.request(provider, orderInfo)
   if (outcome.kind === 'paid') return 'paid'
   ctx.log.error(`provider payment ${outcome.kind}:`, provider, describeError(outcome.error))
@@ -111,9 +114,11 @@ export async function rechargeWallet(ctx: RechargeContext, recharge: WalletRecha
     return { kind: 'refused' }
   }
   // Asked alongside the hand-over and awaited only should the outcome be unknown.
-  const before = rechargeIds(ctx)
-  before.catch(() => undefined)
-  const outcome = providerOutcome(await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo))
+  let before: Promise<string[] | undefined> = Promise.resolve(undefined)
+  const handed = await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo, () => {
+    before = rechargeIds(ctx).catch(() => undefined)
+  })
+  const outcome = providerOutcome(handed)
   if (outcome.kind !== 'unknown') return outcome
   const held = await before
   const now = held && (await rechargeIds(ctx))

@@ -276,6 +276,7 @@ describe('paying a recharge', () => {
     await page.payFixed()
     expect(ctx.payments).toEqual([])
     expect(ctx.toasts).toEqual([])
+    expect(ctx.gateway.sent('walletRechargeList')).toEqual([])
   })
 
   it('ignores both pay controls while a payment runs', async () => {
