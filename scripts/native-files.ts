@@ -8,7 +8,13 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
-import { APP, parseSettings, type Settings } from '../src/app/settings'
+import {
+  APP,
+  parsePaymentSettings,
+  parseSettings,
+  type PaymentSettings,
+  type Settings,
+} from '../src/app/settings'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 
@@ -323,9 +329,9 @@ export function patchPodfile(podfile: string): string {
 }
 
 /** The phone build's settings (`.env.native` and VITE_… variables). */
-export function nativeSettings(root = ROOT): Settings {
+export function nativeSettings(root = ROOT): Settings & PaymentSettings {
   const env = { ...loadEnv('native', root, 'VITE_'), ...pickVite(process.env) }
-  return parseSettings(env, { production: true })
+  return { ...parseSettings(env, { production: true }), ...parsePaymentSettings(env) }
 }
 
 /** The operator's web host of the phone build. */
@@ -340,7 +346,9 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 /** Each platform file as it should read, from the file as it reads now. */
-export function patches(settings: Settings): Record<keyof typeof FILES, (text: string) => string> {
+export function patches(
+  settings: Settings & PaymentSettings,
+): Record<keyof typeof FILES, (text: string) => string> {
   const webHost = new URL(settings.webHost)
   return {
     manifest: (text) => patchAndroidManifest(text, webHost),

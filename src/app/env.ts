@@ -1,4 +1,10 @@
-import { isProductionMode, parseSettings, type Settings } from './settings'
+import {
+  isProductionMode,
+  parsePaymentSettings,
+  parseSettings,
+  type PaymentSettings,
+  type Settings,
+} from './settings'
 
 let loaded: Settings | undefined
 
@@ -19,4 +25,9 @@ export function loadSettings(): Settings {
   })
   loaded = { ...settings, timeoutMs: sandboxTimeoutMs() ?? settings.timeoutMs }
   return loaded
+}
+
+/** The phone build's payment settings, from its VITE_… variables. */
+export function loadPaymentSettings(): PaymentSettings {
+  return parsePaymentSettings(import.meta.env as Record<string, string>)
 }

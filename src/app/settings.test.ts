@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { APP_BUNDLE_ID } from '../../sandbox/app-links'
-import { APP, parseSettings } from './settings'
+import { APP, parsePaymentSettings, parseSettings } from './settings'
 
 describe('settings', () => {
   it('point at the sandbox on the same origin by default', () => {
@@ -78,7 +78,7 @@ describe('settings', () => {
   })
 
   it('leave the phone payment settings empty unless given: no WeChat Pay, no Alipay return scheme', () => {
-    expect(parseSettings({}, { production: false })).toMatchObject({
+    expect(parsePaymentSettings({})).toEqual({
       wechatAppId: '',
       wechatUniversalLink: '',
       alipayScheme: '',
@@ -88,7 +88,7 @@ describe('settings', () => {
       VITE_WECHAT_UNIVERSAL_LINK: 'https://op.example/wechat/',
       VITE_ALIPAY_SCHEME: 'tidelane-pay',
     }
-    expect(parseSettings(env, { production: false })).toMatchObject({
+    expect(parsePaymentSettings(env)).toEqual({
       wechatAppId: 'wx0123456789abcdef',
       wechatUniversalLink: 'https://op.example/wechat/',
       alipayScheme: 'tidelane-pay',
@@ -101,8 +101,7 @@ describe('settings', () => {
     { key: 'VITE_ALIPAY_SCHEME', env: { VITE_ALIPAY_SCHEME: '1tidelane' } },
     { key: 'VITE_WECHAT_UNIVERSAL_LINK', env: { VITE_WECHAT_UNIVERSAL_LINK: 'http://op.example/wechat/' } },
   ])('refuse $key that the phones cannot open the app by ($env)', ({ key, env }) => {
-    const hosts = { VITE_GATEWAY_ENDPOINT: 'https://gw.example/api', VITE_WEB_HOST: 'https://op.example' }
-    expect(() => parseSettings({ ...hosts, ...env }, { production: true })).toThrow(key)
+    expect(() => parsePaymentSettings(env)).toThrow(key)
   })
 
   it('refuses a tenant id that is not a whole number', () => {

@@ -40,12 +40,6 @@ export interface Settings {
    * (where a path-only H5 base or web host points).
    */
   webPayOrigins: readonly string[]
-  /** Phone builds: the app's id on WeChat's open platform; empty means no WeChat Pay. */
-  wechatAppId: string
-  /** iOS phone builds: the universal link WeChat returns to (https, on a domain the app claims). */
-  wechatUniversalLink: string
-  /** iOS phone builds: the URL scheme Alipay returns to the app by. */
-  alipayScheme: string
   appId: string
   tenantId: number
   timeoutMs: number
@@ -139,9 +133,6 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     ),
     cashierBase: text(env, 'VITE_CASHIER_BASE', '/cashier/'),
     webPayOrigins: webPayOrigins(env, h5Base, webHost),
-    wechatAppId: scheme(env, 'VITE_WECHAT_APP_ID'),
-    wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK', ''),
-    alipayScheme: scheme(env, 'VITE_ALIPAY_SCHEME'),
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),
     timeoutMs: APP.timeoutMs,
@@ -155,10 +146,6 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
         throw new SettingsError(`${key} must be an https address in a production build (got "${value}")`)
       }
     }
-    if (settings.wechatUniversalLink !== '' && !settings.wechatUniversalLink.startsWith('https://'))
-      throw new SettingsError(
-        `VITE_WECHAT_UNIVERSAL_LINK must be an https address (got "${settings.wechatUniversalLink}")`,
-      )
     // A page that may start a payment must come over https.
     for (const origin of settings.webPayOrigins) {
       if (origin !== SELF_ORIGIN && !origin.startsWith('https://'))
@@ -168,6 +155,29 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     }
   }
   return settings
+}
+
+/** The phone builds' payment settings: read only by the phone build and its platform files. */
+export interface PaymentSettings {
+  /** The app's id on WeChat's open platform; empty means no WeChat Pay. */
+  wechatAppId: string
+  /** iOS: the universal link WeChat returns to (https, on a domain the app claims). */
+  wechatUniversalLink: string
+  /** iOS: the URL scheme Alipay returns to the app by. */
+  alipayScheme: string
+}
+
+export function parsePaymentSettings(env: SettingsEnv): PaymentSettings {
+  const wechatUniversalLink = text(env, 'VITE_WECHAT_UNIVERSAL_LINK', '')
+  if (wechatUniversalLink !== '' && !wechatUniversalLink.startsWith('https://'))
+    throw new SettingsError(
+      `VITE_WECHAT_UNIVERSAL_LINK must be an https address (got "${wechatUniversalLink}")`,
+    )
+  return {
+    wechatAppId: scheme(env, 'VITE_WECHAT_APP_ID'),
+    wechatUniversalLink,
+    alipayScheme: scheme(env, 'VITE_ALIPAY_SCHEME'),
+  }
 }
 
 /**

@@ -116,7 +116,7 @@ export async function rechargeWallet(ctx: RechargeContext, recharge: WalletRecha
   // Asked alongside the hand-over and awaited only should the outcome be unknown.
   let before: Promise<string[] | undefined> = Promise.resolve(undefined)
   const handed = await handOffToProvider(ctx, PROVIDER_OF[ALIPAY] as string, orderInfo, () => {
-    before = rechargeIds(ctx).catch(() => undefined)
+    before = rechargeIds(ctx)
   })
   const outcome = providerOutcome(handed)
   if (outcome.kind !== 'unknown') return outcome
@@ -129,5 +129,5 @@ export async function rechargeWallet(ctx: RechargeContext, recharge: WalletRecha
 async function rechargeIds(ctx: RechargeContext): Promise<string[] | undefined> {
   const answer = await ctx.api.walletRechargeList({})
   if (!isOk(answer) || !Array.isArray(answer.data?.datas)) return undefined
-  return answer.data.datas.map((record) => String(record.cardId))
+  return answer.data.datas.map((record) => record.cardId)
 }

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import type { PlatformAdapters } from '../adapters'
-import { loadSettings } from '@/app/env'
+import { loadPaymentSettings, loadSettings } from '@/app/env'
 import { createPreferencesStore } from './preferences-store'
 import { createWebUi } from '../web/ui'
 import { consoleLog, createDialer, createEvents, systemClock, windowTimers } from '../web/basics'
@@ -33,7 +33,7 @@ export function createPlatformAdapters(): PlatformAdapters {
     scanner: createNativeScanner(),
     location: createNativeLocation({ platform }),
     places: settingsPlaces(settings),
-    payment: createNativePayment(settings),
+    payment: createNativePayment(loadPaymentSettings()),
     images: createNativeImages({ log: consoleLog }),
     events: createEvents(),
     dialer: createDialer(),

@@ -2,7 +2,7 @@
 // ios/), WeChat Pay through the WeChat SDK plugin. A phone without one does not offer that provider.
 import { registerPlugin, Capacitor } from '@capacitor/core'
 import type { CapacitorWechatPlugin, WechatPaymentOptions } from '@capgo/capacitor-wechat'
-import type { Settings } from '@/app/settings'
+import type { PaymentSettings } from '@/app/settings'
 import type { Payment, PaymentOutcome } from '../ports'
 
 /** The app's own Alipay plugin: Alipay's answer as its SDK gives it. */
@@ -75,7 +75,7 @@ export interface NativePaymentDeps {
 }
 
 export function createNativePayment(
-  settings: Pick<Settings, 'wechatAppId' | 'wechatUniversalLink'>,
+  settings: Pick<PaymentSettings, 'wechatAppId' | 'wechatUniversalLink'>,
   deps: NativePaymentDeps = {},
 ): Payment {
   const isAvailable = deps.isAvailable ?? ((name: string) => Capacitor.isPluginAvailable(name))
