@@ -6,8 +6,14 @@ let loaded: Settings | undefined
 export const SANDBOX_TIMEOUT_KEY = 'sandbox-timeout-ms'
 
 function sandboxTimeoutMs(): number | undefined {
-  if (import.meta.env.MODE !== 'sandbox' || typeof localStorage === 'undefined') return undefined
-  const raw = localStorage.getItem(SANDBOX_TIMEOUT_KEY) ?? ''
+  if (import.meta.env.MODE !== 'sandbox') return undefined
+  let raw = ''
+  try {
+    // Reading storage throws where the browser denies it.
+    raw = globalThis.localStorage?.getItem(SANDBOX_TIMEOUT_KEY) ?? ''
+  } catch {
+    return undefined
+  }
   return /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
 }
 
