@@ -51,7 +51,7 @@ export function showDialog({
     // (a key held down) is still checked by its time.
     const footer = document.createElement('footer')
     footer.className = 'tl-settling'
-    const release = holdModal()
+    const release = holdModal(() => [mask])
     const openedAt = Date.now()
     window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
     const finish = (answer: boolean) => {
