@@ -7,6 +7,7 @@ import { ageSession, createGun } from '../e2e/support/charging'
 import { fillWallet } from '../e2e/support/coupons'
 import { parkedWorldWithCoupon } from '../e2e/support/orders'
 import { createStay, freshPlate } from '../e2e/support/pay'
+import { PHONE_AT_CENTRE } from '../e2e/support/nearby'
 import { PNG } from '../e2e/support/pictures'
 import { DEMO_DRIVER, sessionEntries, sessionToken } from '../e2e/support/session'
 import type { WebKitApp } from './support/app'
@@ -201,6 +202,54 @@ test.describe('the main roads in WebKit', () => {
     await app.expectPage('/pages/my/feedback_detail')
     await app.expectText('出口道闸经常抬不起来，排队很久')
     await app.expectText('未回复')
+    await app.expectAccessible()
+  })
+
+  test('the map shows the nearest lot in its panel; a lot chosen from the marker list opens its details', async ({
+    app,
+  }) => {
+    await app.goto('/')
+    // WebDriver cannot grant a position: the phone stands at the map's centre.
+    await app.browser.execute((at: { latitude: number; longitude: number }) => {
+      navigator.geolocation.getCurrentPosition = (done) =>
+        done({ coords: { ...at, accuracy: 10 }, timestamp: Date.now() } as GeolocationPosition)
+    }, PHONE_AT_CENTRE)
+    await app.tap('button', '附近', { top: true })
+    await app.expectPage('/pages/pmap/index')
+    await app.expectTitle('附近车场')
+    await app.expectText('距离最近')
+    // The markers reach the canvas.
+    await expect.poll(() => app.browser.execute(() => window.__tidelaneMap?.count() ?? 0)).toBeGreaterThan(1)
+    await app.expectAccessible()
+    // By keyboard from the list button above the map: the map, its first lot's button, the second.
+    await app.browser.execute(() => {
+      const list = document.querySelector<HTMLElement>('.page-frame:last-of-type .nearby__list')
+      list?.focus()
+    })
+    const seen: string[] = []
+    for (let i = 0; i < 3; i++) {
+      await app.browser.keys(['Tab'])
+      seen.push(await app.focused())
+    }
+    expect(seen[1]).toMatch(/^button .+，距离[\d.]+km$/)
+    const focused = seen[2]!
+    expect(focused).toMatch(/^button .+，距离[\d.]+km$/)
+    const lot = focused.replace(/^button /, '').replace(/，距离.*$/, '')
+    await app.browser.keys(['Enter'])
+    await expect
+      .poll(() =>
+        app.browser.execute(() => document.querySelector('[data-testid="mapinfo"]')?.textContent ?? ''),
+      )
+      .toContain(lot)
+    await expect
+      .poll(() =>
+        app.browser.execute(() => document.querySelector('[data-testid="mapinfo"]')?.textContent ?? ''),
+      )
+      .not.toContain('距离最近')
+    await (await app.browser.$('[data-testid="mapinfo"] .mapinfo__main')).click()
+    await app.expectPage('/pages/pmap/detail')
+    await app.expectTitle('车场详情')
+    await app.get('heading', lot, { top: true })
     await app.expectAccessible()
   })
 })

@@ -248,11 +248,11 @@ export class WebKitApp {
   async inFrame<T>(selector: string, body: () => Promise<T>): Promise<T> {
     const frame = await this.browser.$(selector)
     await frame.waitForExist()
-    await this.browser.switchToFrame(frame)
+    await this.browser.switchFrame(frame)
     try {
       return await body()
     } finally {
-      await this.browser.switchToParentFrame()
+      await this.browser.switchFrame(null)
     }
   }
 }
