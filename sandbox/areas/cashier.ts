@@ -311,7 +311,10 @@ function page({ provider, main, post, backPost }: PageParts, status = 200): Rout
   })
   window.addEventListener('message', function (event) {
     if (event.source !== window.parent || event.origin !== location.origin) return
-    if (event.data && event.data.source === 'tidelane-app' && event.data.action === 'cancel') leave()
+    if (!event.data || event.data.source !== 'tidelane-app') return
+    if (event.data.action === 'cancel') leave()
+    // WebKit drops a focus call made before the app focused this frame: the app says when it has.
+    else if (event.data.action === 'focus') start()
   })
   if (form) form.addEventListener('submit', function (event) {
     // Settled in place rather than by a form navigation: inside the app's frame a navigation would

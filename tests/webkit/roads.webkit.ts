@@ -121,6 +121,13 @@ test.describe('the main roads in WebKit', () => {
     await app.inFrame('[data-testid="cashier"] iframe', async () => {
       await app.get('heading', '支付宝收银台')
       await app.expectAccessible()
+      // A modal dialog: the focus starts on "确认支付", and Tab goes round the cashier's two buttons.
+      const seen = [await app.focused()]
+      for (let i = 0; i < 3; i++) {
+        await app.browser.keys(['Tab'])
+        seen.push(await app.focused())
+      }
+      expect(seen).toEqual(['button 确认支付', 'button 取消支付', 'button 确认支付', 'button 取消支付'])
       await app.tap('button', '确认支付')
     })
     await app.expectToast('钱包充值成功')
@@ -165,6 +172,21 @@ test.describe('the main roads in WebKit', () => {
     await app.goto('/pages/index/news')
     await app.expectTitle('资讯动态')
     await app.expectAccessible()
+    // Scrolled to its end, the list appends the next page.
+    const lines = () =>
+      app.browser.execute(
+        () =>
+          document.querySelectorAll(
+            '.page-frame:last-of-type main.page-body [role=listitem], .page-frame:last-of-type main.page-body li',
+          ).length,
+      )
+    await expect.poll(lines).toBeGreaterThanOrEqual(10)
+    const before = await lines()
+    await app.browser.execute(() => {
+      const body = document.querySelector('.page-frame:last-of-type main.page-body')!
+      body.scrollTo(0, body.scrollHeight)
+    })
+    await expect.poll(lines).toBeGreaterThan(before)
     await app.tap('button', /(^| )充电资讯第1期：澄湾智行服务动态…/, { top: true })
     await app.expectPage('/pages/index/news_detail')
     await app.expectTitle('资讯详情')

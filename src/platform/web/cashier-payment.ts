@@ -23,6 +23,8 @@ function cashierPaid(message: CashierMessage): boolean {
 
 /** What the app asks of the cashier page: Escape pressed outside its frame cancels, as "取消支付" does. */
 export const CANCEL_REQUEST = { source: 'tidelane-app', action: 'cancel' } as const
+/** Tells the cashier page its frame has the focus now, so it can give it to its first control. */
+export const FOCUS_NOTICE = { source: 'tidelane-app', action: 'focus' } as const
 
 function isCashierMessage(data: unknown): data is CashierMessage {
   return typeof data === 'object' && data !== null && (data as CashierMessage).source === 'tidelane-cashier'
@@ -90,7 +92,9 @@ export function createCashierPayment(cashierBase: string, fetchImpl: typeof fetc
           }
         }
         frame.addEventListener('load', () => {
-          if (layer.isConnected) frame.focus()
+          if (!layer.isConnected) return
+          frame.focus()
+          frame.contentWindow?.postMessage(FOCUS_NOTICE, url.origin)
         })
         const onMessage = (event: MessageEvent) => {
           // Only the cashier we opened may settle this payment.
