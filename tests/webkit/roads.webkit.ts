@@ -66,6 +66,11 @@ test.describe('the main roads in WebKit', () => {
     await app.expectAccessible()
     await app.tap('button', '去支付', { top: true })
     await app.expectText(/可用余额：￥\d+\.\d{2}/)
+    // The sheet holds the focus, and Escape gives it back to "去支付".
+    expect(await app.focused()).toMatch(/^dialog 选择支付方式/)
+    await app.browser.keys(['Escape'])
+    await expect.poll(() => app.focused()).toBe('button 去支付')
+    await app.tap('button', '去支付', { top: true })
     await app.tap('radio', /钱包支付/)
     await app.expectAccessible()
     await app.tap('button', '支付')
