@@ -7,14 +7,13 @@ export const SANDBOX_TIMEOUT_KEY = 'sandbox-timeout-ms'
 
 function sandboxTimeoutMs(): number | undefined {
   if (import.meta.env.MODE !== 'sandbox') return undefined
-  let raw = ''
+  let raw: string | null | undefined
   try {
-    // Reading storage throws where the browser denies it.
-    raw = globalThis.localStorage?.getItem(SANDBOX_TIMEOUT_KEY) ?? ''
+    raw = globalThis.localStorage?.getItem(SANDBOX_TIMEOUT_KEY)
   } catch {
-    return undefined
+    // Storage denied: no time-out of the test's own.
   }
-  return /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
+  return raw && /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
 }
 
 /** The settings of this build, read once from its VITE_… variables. */

@@ -1,5 +1,6 @@
 // The app's own dialog (a named alertdialog over a mask), fetched with the first dialog shown.
-import { holdModal, MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { holdModal } from '@/app/modal-stack'
 import type { ModalOptions } from '../ports'
 import { addStyleOnce } from './ui'
 

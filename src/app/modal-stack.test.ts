@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { holdModal } from './modal-layer'
+import { holdModal } from './modal-stack'
 
 function layer(id: string): HTMLElement {
   const el = document.createElement('div')
