@@ -13,6 +13,7 @@ test.describe('every page in WebKit', () => {
         await test.step(def.path, async () => {
           await app.goto(def.path)
           await app.expectPage(def.path)
+          await app.settled()
           await app.expectAccessible()
         })
       }

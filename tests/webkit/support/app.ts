@@ -111,6 +111,18 @@ export class WebKitApp {
     }, entries)
   }
 
+  /** Waits until the page has fetched nothing new for a moment: its gateway answers are in. */
+  async settled() {
+    let last = -1
+    let still = 0
+    await this.until(async () => {
+      const fetched = await this.browser.execute(() => performance.getEntriesByType('resource').length)
+      still = fetched === last ? still + 1 : 0
+      last = fetched
+      return still >= 3
+    }, 'the page stopped fetching')
+  }
+
   /** Polls `check` until it answers true. */
   async until(check: () => Promise<boolean>, what: string, timeout = 10_000) {
     await this.browser.waitUntil(check, { timeout, interval: 100, timeoutMsg: `never: ${what}` })
