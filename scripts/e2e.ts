@@ -1,28 +1,6 @@
-// Browser tests: build the app for the sandbox, serve it with an in-memory sandbox gateway on a free
-// loopback port, and run Playwright in Debian's Chromium against it.
-import { spawn } from 'node:child_process'
-import { join } from 'node:path'
-import { createSandbox } from '../sandbox/server'
-import { buildIfNeeded, DIST, ROOT } from './build'
+// Browser tests in Debian's Chromium against an in-memory sandbox.
 import { ensureChromium } from './chromium'
+import { runAgainstSandbox } from './test-sandbox'
 
 const chromium = ensureChromium()
-buildIfNeeded()
-const sandbox = createSandbox({ db: ':memory:', distDir: DIST })
-const { port } = await sandbox.listen(0, '127.0.0.1')
-const address = `http://127.0.0.1:${port}`
-console.log(`Sandbox for the browser tests at ${address}`)
-
-// The sandbox answers from this process, so the test runner must not block it.
-const child = spawn(
-  process.execPath,
-  [join(ROOT, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)],
-  {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, E2E_BASE_URL: address, CHROMIUM_PATH: chromium },
-  },
-)
-const status = await new Promise<number>((resolve) => child.on('exit', (code) => resolve(code ?? 1)))
-await sandbox.close()
-process.exit(status)
+process.exit(await runAgainstSandbox(process.argv.slice(2), { CHROMIUM_PATH: chromium }))

@@ -286,6 +286,37 @@ function page({ provider, main, post, backPost }: PageParts, status = 200): Rout
   ${post ? `tell(${scriptJson(message(post))})` : ''}
   ${backPost ? `document.getElementById('back').addEventListener('click', function () { tell(${scriptJson(message(backPost))}) })` : ''}
   var form = document.querySelector('form')
+  // A modal dialog in the app: focus starts on its first control, and Escape (here, or passed on by
+  // the app from outside the frame) does what "取消支付" or "返回" does.
+  var first = document.querySelector('main button')
+  // A frame that has no focus yet keeps none for its controls: start again once it gets it.
+  function start() { if (first && first.isConnected && document.activeElement === document.body) first.focus() }
+  start()
+  window.addEventListener('focus', start)
+  function leave() {
+    var cancel = form && form.querySelector('button[formaction="/cashier/cancel"]')
+    if (cancel) { if (!cancel.disabled) form.requestSubmit(cancel) }
+    else if (document.getElementById('back')) document.getElementById('back').click()
+  }
+  // Tab goes round the cashier's own controls: it never leaves for the app behind the dialog.
+  function keepFocusInside(event) {
+    var controls = Array.prototype.filter.call(document.querySelectorAll('button, a[href]'), function (c) { return !c.disabled })
+    var at = controls.indexOf(document.activeElement)
+    if (!controls.length) event.preventDefault()
+    else if (event.shiftKey && at <= 0) { event.preventDefault(); controls[controls.length - 1].focus() }
+    else if (!event.shiftKey && (at === -1 || at === controls.length - 1)) { event.preventDefault(); controls[0].focus() }
+  }
+  document.addEventListener('keydown', function (event) {
+    if (event.key === 'Escape') { event.preventDefault(); leave() }
+    else if (event.key === 'Tab') keepFocusInside(event)
+  })
+  window.addEventListener('message', function (event) {
+    if (event.source !== window.parent || event.origin !== location.origin) return
+    if (!event.data || event.data.source !== 'tidelane-app') return
+    if (event.data.action === 'cancel') leave()
+    // WebKit drops a focus call made before the app focused this frame: the app says when it has.
+    else if (event.data.action === 'focus') start()
+  })
   if (form) form.addEventListener('submit', function (event) {
     // Settled in place rather than by a form navigation: inside the app's frame a navigation would
     // add an entry to the app's own history, and its "back" would then step through the cashier.

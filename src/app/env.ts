@@ -12,9 +12,14 @@ let loaded: Settings | undefined
 export const SANDBOX_TIMEOUT_KEY = 'sandbox-timeout-ms'
 
 function sandboxTimeoutMs(): number | undefined {
-  if (import.meta.env.MODE !== 'sandbox' || typeof localStorage === 'undefined') return undefined
-  const raw = localStorage.getItem(SANDBOX_TIMEOUT_KEY) ?? ''
-  return /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
+  if (import.meta.env.MODE !== 'sandbox') return undefined
+  let raw: string | null | undefined
+  try {
+    raw = globalThis.localStorage?.getItem(SANDBOX_TIMEOUT_KEY)
+  } catch {
+    // Storage denied: no time-out of the test's own.
+  }
+  return raw && /^[1-9]\d*$/.test(raw) ? Number(raw) : undefined
 }
 
 /** The settings of this build, read once from its VITE_… variables. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, nextTick } from 'vue'
 import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
 import ModalSheet from './ModalSheet.vue'
 
@@ -71,5 +71,32 @@ describe('a sheet just opened takes no tap until the tap that opened it is over'
     expect(await tapOverlay()).toBe(0)
     vi.advanceTimersByTime(MODAL_TAP_GUARD_MS)
     expect(await tapOverlay()).toBe(1)
+  })
+})
+
+describe('a sheet whose step replaces the focused control', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>'
+  })
+
+  it('keeps the focus, so that Escape still closes it', async () => {
+    const Steps = defineComponent({
+      components: { ModalSheet },
+      props: { step: { type: String, required: true } },
+      emits: ['close'],
+      template: `<ModalSheet :show="true" label="兑换" :step="step" @close="$emit('close')">
+        <button v-if="step === 'confirm'" type="button">兑换</button>
+        <button v-else type="button">查看订单</button>
+      </ModalSheet>`,
+    })
+    const wrapper = mount(Steps, { props: { step: 'confirm' }, attachTo: document.body })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.modal-sheet button')!.focus()
+    await wrapper.setProps({ step: 'success' })
+    await flushPromises()
+    const dialog = document.querySelector('[role="dialog"]')!
+    expect(dialog.contains(document.activeElement)).toBe(true)
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

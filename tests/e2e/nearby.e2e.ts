@@ -37,6 +37,38 @@ test.describe('the nearby map', () => {
       sandboxOnly()
     })
 
+    test('the markers in view are also buttons inside the map; one chosen by keyboard opens its lot as a tap does', async ({
+      page,
+    }) => {
+      const map = new NearbyPage(page)
+      const lots = await map.openWithMarkers()
+      const region = page.getByRole('region', { name: '附近车场地图' })
+      const choices = region.getByRole('list', { name: '地图上的车场' }).getByRole('button')
+      await expect.poll(() => choices.count()).toBeGreaterThan(1)
+      const first = lots[0]!
+      await expect(choices.first()).toHaveAccessibleName(`${first.parkName}，距离${first.distance}km`)
+      // From the list button above the map: the map itself, then the first lot's button.
+      await page.getByRole('button', { name: '列表' }).focus()
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Tab')
+      await expect(choices.first()).toBeFocused()
+      await page.keyboard.press('Tab')
+      const second = choices.nth(1)
+      await expect(second).toBeFocused()
+      await expect(second).toBeInViewport()
+      const name = (await second.getAttribute('aria-label')) ?? (await second.innerText())
+      const chosen = lots.find((lot) => name.startsWith(`${lot.parkName}，`))!
+      // The app numbers the markers in answer order.
+      const markerId = lots.indexOf(chosen) + 1
+      await page.keyboard.press('Enter')
+      await expect(map.panel.getByText(chosen.parkName)).toBeVisible()
+      await expect(map.panel.getByText('距离最近')).toHaveCount(0)
+      await expect
+        .poll(async () => (await map.markers()).find((m) => m.id === markerId)?.iconPath)
+        .toContain('marker@2x')
+      await map.shell.expectAccessible()
+    })
+
     test('after zooming in, a tap on a marker where it now stands shows its lot', async ({ page }) => {
       const map = new NearbyPage(page)
       const lots = await map.openWithMarkers()

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test'
+import { focusWhileCashierOpen, tabRound } from './support/cashier'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
 
@@ -135,6 +136,28 @@ test.describe('pay a parking fee', () => {
     await pay.cashier().getByRole('button', { name: '取消支付' }).click()
     await expect(page.getByText('订单支付失败')).toBeVisible()
     await pay.shell.expectPage('/pages/pay/order')
+  })
+
+  test('through the Alipay cashier by keyboard: Tab stays in the cashier, not the sheet behind; Escape cancels', async ({
+    page,
+  }) => {
+    const pay = new PayPages(page)
+    await queryPlateWithArrears(pay)
+    await pay.payWith('支付宝')
+    await expect(pay.cashier().getByRole('button', { name: '确认支付' })).toBeFocused()
+    // The sheet behind the cashier is as out of reach as the page.
+    expect(await pay.sheet.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    const seen = await tabRound(page)
+    expect(
+      seen.filter((place) => !place.startsWith('cashier')),
+      'focus that left the cashier',
+    ).toEqual([])
+    expect(seen).toContain('cashier: 取消支付')
+    await page.keyboard.press('Escape')
+    await expect(page.getByText('订单支付失败')).toBeVisible()
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    await pay.shell.expectPage('/pages/pay/order')
+    expect(await focusWhileCashierOpen(page)).not.toBe('app: body')
   })
 
   test('through the Alipay cashier, left by the browser’s back: the cashier goes with its page', async ({

@@ -118,4 +118,41 @@ test.describe('points mall', () => {
     await shell.expectPage('/pages/my/wallet_integral')
     await expect(balance).toHaveText('325')
   })
+
+  test('by keyboard: the confirmation and then "兑换成功" hold the focus, and Escape closes it', async ({
+    page,
+  }) => {
+    const driver = await createDriver(page)
+    await signInThroughGateway(page, driver)
+    const given = await page.request.post('/sandbox/points', {
+      data: { phone: driver.phone, points: 500, reason: '活动奖励' },
+    })
+    expect(given.status()).toBe(200)
+    const shell = new Shell(page)
+    await shell.goto('/pages/my/wallet_integral')
+    await shell.body.getByRole('button', { name: '去兑换：2元停车券' }).click()
+    await shell.expectPage('/pages/my/wallet_integral_detail')
+    const buy = shell.body.getByRole('button', { name: '立即兑换' })
+    await buy.focus()
+    await page.keyboard.press('Enter')
+    const confirm = page.getByRole('dialog', { name: '确认兑换' })
+    await expect(confirm).toBeFocused()
+    await shell.untilSheetTakesTaps(confirm)
+    for (const name of ['取消', '兑换', '取消']) {
+      await page.keyboard.press('Tab')
+      await expect(confirm.getByRole('button', { name, exact: true })).toBeFocused()
+    }
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    const done = page.getByRole('dialog', { name: '兑换成功' })
+    await expect(done).toContainText('恭喜获得 2元停车券')
+    await expect.poll(() => done.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await shell.expectAccessible()
+    await page.keyboard.press('Tab')
+    await expect(done.getByRole('button', { name: '返回' })).toBeFocused()
+    await page.keyboard.press('Escape')
+    await expect(done).toHaveCount(0)
+    await shell.expectPage('/pages/my/wallet_integral_detail')
+    await expect(buy).toBeFocused()
+  })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { Shell } from './support/shell'
+import { focusWhileCashierOpen, tabRound } from './support/cashier'
 import { appCashier, walletDriver } from './support/wallet'
 
 async function toRechargeOf100(page: Page, shell: Shell) {
@@ -82,6 +83,30 @@ test.describe('recharging the wallet', () => {
     await shell.expectPage('/pages/my/wallet')
     await expect(page.getByTestId('wallet-total')).toHaveText('10.00')
     await expect(page.getByTestId('wallet-gift')).toHaveText('0.00')
+  })
+
+  test('by keyboard: the cashier takes the focus, keeps Tab to its own controls, and Escape cancels it', async ({
+    page,
+  }) => {
+    await walletDriver(page, '10.00')
+    const shell = new Shell(page)
+    await shell.goto('/pages/my/wallet_deposit')
+    const pay = shell.body.getByRole('button', { name: '确认支付 ￥50' })
+    await pay.focus()
+    await page.keyboard.press('Enter')
+    await expect(appCashier(page).getByRole('button', { name: '确认支付' })).toBeFocused()
+    expect(await focusWhileCashierOpen(page)).toBe('cashier: 确认支付')
+    const seen = await tabRound(page)
+    expect(
+      seen.filter((place) => !place.startsWith('cashier')),
+      'focus that left the cashier',
+    ).toEqual([])
+    expect(seen).toContain('cashier: 取消支付')
+    await page.keyboard.press('Escape')
+    await expect(shell.toast).toHaveText('钱包充值失败')
+    await expect(page.getByTestId('cashier')).toHaveCount(0)
+    await expect(pay).toBeFocused()
+    await shell.expectPage('/pages/my/wallet_deposit')
   })
 
   test('a free amount typed on the pad, refused when empty, paid as typed', async ({ page }) => {

@@ -186,6 +186,22 @@ describe('the nearby map', () => {
       expect(images(page)).toMatchObject({ 2: 'static/charge_marker.svg', 4: 'static/charge_marker@2x.svg' })
     })
 
+    it('name each lot marker by its lot and distance for the list of buttons; the driver’s own has none', async () => {
+      const { page } = await opened(
+        ok([
+          lot('1', '0'),
+          lot('2', '0', { longitude: '', latitude: 'abc' }),
+          lot('3', '1', { distance: '1.25' }),
+        ]),
+      )
+      expect([-1, 1, 3, 4].map(page.markerLabel)).toEqual([
+        undefined,
+        '车场1，距离0.5km',
+        '车场3，距离1.25km',
+        undefined,
+      ])
+    })
+
     it('a tap on the me marker changes nothing', async () => {
       const { ctx, page, panel } = await opened()
       const before = page.markers.value

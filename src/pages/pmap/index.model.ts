@@ -213,6 +213,14 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     ctx.events.emit('page-mapinfo-tips', false)
   }
 
+  /** What a lot marker's button says: the lot and how far it is; nothing for the driver's own. */
+  function markerLabel(id: number): string | undefined {
+    const lot = lots.value[id - 1]
+    if (!lot || lot.markerId !== id) return undefined
+    const distance = String(lot.distance ?? '')
+    return distance ? `${lot.parkName}，距离${distance}km` : lot.parkName
+  }
+
   function tapMap() {
     if (enlargedIds.length > 0) markers.value = withEnlarged(undefined)
   }
@@ -256,6 +264,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     },
     tapFilter,
     tapMarker,
+    markerLabel,
     tapMap,
     openSearch: () => ctx.nav.open(SEARCH_PAGE),
     openList: () => ctx.nav.open(LIST_PAGE),

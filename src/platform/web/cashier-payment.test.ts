@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeAll, describe, expect, it } from 'vitest'
-import { createCashierPayment } from './cashier-payment'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { CANCEL_REQUEST, createCashierPayment } from './cashier-payment'
 
 // The frames stay blank: these tests play the cashier page themselves.
 beforeAll(() => {
@@ -85,5 +85,54 @@ describe('what the cashier tells the app', () => {
     expect(cashier()).not.toBeNull()
     cashier()!.remove()
     void outcome
+  })
+})
+
+describe('the cashier as a modal dialog', () => {
+  /** The app with a pay sheet open over it, and the sheet's "支付" holding the focus. */
+  function appWithSheet() {
+    document.body.innerHTML =
+      '<div id="app"><button>返回</button></div><div class="van-popup"><button>支付</button></div>'
+    const pay = document.querySelector<HTMLElement>('.van-popup button')!
+    pay.focus()
+    return pay
+  }
+
+  function settle(data: unknown) {
+    const frame = cashier()!.querySelector('iframe')!
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { source: 'tidelane-cashier', ...(data as object) },
+        origin: window.location.origin,
+        source: frame.contentWindow as MessageEventSource,
+      }),
+    )
+  }
+
+  it('takes the focus, leaves the app out of reach, and gives the focus back to its opener', async () => {
+    const pay = appWithSheet()
+    const outcome = createCashierPayment('/cashier/').request('alipay', 'order-string')
+    expect(cashier()?.getAttribute('aria-modal')).toBe('true')
+    expect(cashier()!.contains(document.activeElement)).toBe(true)
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true)
+    settle({ outcome: 'cancelled' })
+    await outcome
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false)
+    expect(document.activeElement).toBe(pay)
+  })
+
+  it('Escape outside its frame asks the cashier page to cancel, as "取消支付" does', async () => {
+    appWithSheet()
+    const outcome = createCashierPayment('/cashier/').request('alipay', 'order-string')
+    const frame = cashier()!.querySelector('iframe')!
+    // The blank frame has no window here: give it one that records what it is sent.
+    const post = vi.fn()
+    Object.defineProperty(frame, 'contentWindow', { value: { ...window, postMessage: post } })
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(post).toHaveBeenCalledWith(CANCEL_REQUEST, window.location.origin)
+    settle({ outcome: 'cancelled' })
+    await expect(outcome).resolves.toMatchObject({ ok: false })
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(post).toHaveBeenCalledTimes(1)
   })
 })

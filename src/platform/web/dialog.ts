@@ -1,5 +1,6 @@
 // The app's own dialog (a named alertdialog over a mask), fetched with the first dialog shown.
-import { holdModal, MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { holdModal } from '@/app/modal-stack'
 import type { ModalOptions } from '../ports'
 import { addStyleOnce } from './ui'
 
@@ -51,7 +52,7 @@ export function showDialog({
     // (a key held down) is still checked by its time.
     const footer = document.createElement('footer')
     footer.className = 'tl-settling'
-    const release = holdModal()
+    const release = holdModal(() => [mask])
     const openedAt = Date.now()
     window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
     const finish = (answer: boolean) => {

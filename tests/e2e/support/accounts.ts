@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { Requests } from './requests'
 import { Shell } from './shell'
 
 export interface Driver {
@@ -13,7 +14,7 @@ export function freshPhone(): string {
 }
 
 /** A driver of the test's own in the sandbox, with a password and a nickname. */
-export async function createDriver(page: Page, fields: Partial<Driver> = {}): Promise<Driver> {
+export async function createDriver(page: Requests, fields: Partial<Driver> = {}): Promise<Driver> {
   const driver = { phone: freshPhone(), password: 'Start1234', nickName: '路测车主', ...fields }
   const response = await page.request.post('/sandbox/users', { data: driver })
   expect(response.status(), await response.text()).toBe(201)
@@ -21,7 +22,7 @@ export async function createDriver(page: Page, fields: Partial<Driver> = {}): Pr
 }
 
 /** The latest SMS code the sandbox sent to a phone, as the driver would read it. */
-export async function smsCode(page: Page, phone: string): Promise<string> {
+export async function smsCode(page: Requests, phone: string): Promise<string> {
   const response = await page.request.get(`/sandbox/sms?phone=${phone}`)
   expect(response.ok(), await response.text()).toBe(true)
   return ((await response.json()) as { code: string }).code

@@ -104,3 +104,36 @@ export async function openInAppFrame(page: Page, provider: Provider, orderInfo: 
       page.evaluate(() => (window as unknown as { cashierMessage: Promise<unknown> }).cashierMessage),
   }
 }
+
+/**
+ * Where the focus is while the app's cashier is open: "cashier: <button>" for a control inside it,
+ * "cashier" for its frame or layer itself, anything else for a place in the app behind it.
+ */
+export async function focusWhileCashierOpen(page: Page): Promise<string> {
+  const outside = await page.evaluate(() => {
+    const at = document.activeElement
+    const layer = document.querySelector('[data-testid="cashier"]')
+    if (layer && at && layer.contains(at)) return at.tagName === 'IFRAME' ? 'frame' : 'cashier'
+    return `app: ${at?.tagName.toLowerCase()} ${(at as HTMLElement | null)?.innerText ?? ''}`.trim()
+  })
+  if (outside !== 'frame') return outside
+  const inside = await page
+    .frameLocator('[data-testid="cashier"] iframe')
+    .locator(':root')
+    .evaluate(() => (document.activeElement as HTMLElement | null)?.innerText?.trim() || 'page')
+  return `cashier: ${inside}`
+}
+
+/**
+ * Tabs `presses` times forwards and then as many backwards, noting where the focus went each time.
+ */
+export async function tabRound(page: Page, presses = 4): Promise<string[]> {
+  const seen: string[] = []
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let i = 0; i < presses; i++) {
+      await page.keyboard.press(key)
+      seen.push(await focusWhileCashierOpen(page))
+    }
+  }
+  return seen
+}

@@ -1,10 +1,11 @@
 import { expect, type Page } from '@playwright/test'
+import type { Requests } from './requests'
 import QRCode from 'qrcode'
 import { Shell } from './shell'
 
 /** A fresh gun of the sandbox's test station; its QR text is what the gun's picture carries. */
 export async function createGun(
-  page: Page,
+  page: Requests,
   gun: { pileType?: '01' | '02'; powerKw?: number; state?: 'free' | 'busy' | 'repair' } = {},
 ): Promise<{ qrId: string; qrText: string }> {
   const res = await page.request.post('/sandbox/guns', {
@@ -15,7 +16,7 @@ export async function createGun(
 }
 
 /** Ages a running charging session on the sandbox, as if it had been charging that long. */
-export async function ageSession(page: Page, orderId: string, minutes: number) {
+export async function ageSession(page: Requests, orderId: string, minutes: number) {
   const res = await page.request.post('/sandbox/charging/advance', { data: { orderId, minutes } })
   expect(res.status()).toBe(200)
 }

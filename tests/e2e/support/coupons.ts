@@ -1,8 +1,9 @@
-import { expect, type Page } from '@playwright/test'
+import { expect } from '@playwright/test'
+import type { Requests } from './requests'
 
 /** A coupon for a driver in the sandbox; answers its record id. */
 export async function giveCoupon(
-  page: Page,
+  page: Requests,
   coupon: {
     phone: string
     couponType: string
@@ -19,7 +20,7 @@ export async function giveCoupon(
 
 /** An exchange code no other test uses, giving `count` coupons to whoever redeems it first. */
 export async function freshExchangeCode(
-  page: Page,
+  page: Requests,
   code: { couponType: string; couponValue: string; count: number },
 ): Promise<string> {
   const text = `E2E-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6).toString(36)}`.toUpperCase()
@@ -29,7 +30,7 @@ export async function freshExchangeCode(
 }
 
 /** Puts money into a driver's wallet. */
-export async function fillWallet(page: Page, phone: string, amount: string): Promise<void> {
+export async function fillWallet(page: Requests, phone: string, amount: string): Promise<void> {
   const response = await page.request.post('/sandbox/wallet', { data: { phone, amount } })
   expect(response.ok(), await response.text()).toBe(true)
 }

@@ -3,11 +3,17 @@ import { decodeQr } from '../../../src/lib/qr-decode'
 import { createDriver, type Driver } from './accounts'
 import { fillWallet, giveCoupon } from './coupons'
 import { createStay, freshPlate } from './pay'
-import { signInThroughGateway } from './session'
+import type { Requests } from './requests'
+import { sessionToken, signInThroughGateway } from './session'
 import { Shell } from './shell'
 
 /** Binds a plate to a driver in the sandbox. */
-export async function bindVehicle(page: Page, phone: string, plate: string, plateColor = 1): Promise<void> {
+export async function bindVehicle(
+  page: Requests,
+  phone: string,
+  plate: string,
+  plateColor = 1,
+): Promise<void> {
   const response = await page.request.post('/sandbox/vehicles', { data: { phone, plate, plateColor } })
   expect(response.ok(), await response.text()).toBe(true)
 }
@@ -20,8 +26,8 @@ export interface OrderWorld {
   token: string
 }
 
-/** A signed-in driver of its own with money, a vehicle parked for 95 minutes and a 3.00 coupon. */
-export async function parkedDriverWithCoupon(page: Page, wallet = '50.00'): Promise<OrderWorld> {
+/** A driver of its own with money, a vehicle parked for 95 minutes, a 3.00 coupon, and a session. */
+export async function parkedWorldWithCoupon(page: Requests, wallet = '50.00'): Promise<OrderWorld> {
   const driver = await createDriver(page)
   await fillWallet(page, driver.phone, wallet)
   const plate = freshPlate()
@@ -32,8 +38,15 @@ export async function parkedDriverWithCoupon(page: Page, wallet = '50.00'): Prom
     couponType: '02',
     couponValue: '3.00',
   })
-  const token = await signInThroughGateway(page, driver)
+  const token = await sessionToken(page, driver)
   return { driver, plate, orderId, couponRecordId, token }
+}
+
+/** The same driver, signed in when the app starts. */
+export async function parkedDriverWithCoupon(page: Page, wallet = '50.00'): Promise<OrderWorld> {
+  const world = await parkedWorldWithCoupon(page, wallet)
+  await signInThroughGateway(page, world.driver, world.token)
+  return world
 }
 
 /** The order list, the order page and its coupon choice. */

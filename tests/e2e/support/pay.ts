@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { Requests } from './requests'
 import { Shell } from './shell'
 
 /** A plate no other test uses, with a province, a letter and five digits. */
@@ -8,7 +9,7 @@ export function freshPlate(): string {
 
 /** Creates a stay in the sandbox; without `exitedMinutesAgo` the car is still parked. */
 export async function createStay(
-  page: Page,
+  page: Requests,
   stay: { plate: string; plateColor?: number; enteredMinutesAgo: number; exitedMinutesAgo?: number },
 ): Promise<{ orderId: string; unpaidAmount: string }> {
   const response = await page.request.post('/sandbox/stays', { data: { plateColor: 1, ...stay } })
