@@ -131,7 +131,7 @@ describe('the cashier as a modal dialog', () => {
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(post).toHaveBeenCalledWith(CANCEL_REQUEST, window.location.origin)
     settle({ outcome: 'cancelled' })
-    await expect(outcome).resolves.toMatchObject({ ok: false })
+    await expect(outcome).resolves.toMatchObject({ kind: 'failed' })
     document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(post).toHaveBeenCalledTimes(1)
   })

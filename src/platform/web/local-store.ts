@@ -27,7 +27,7 @@ export function createLocalStore(open: () => Storage = () => localStorage): KeyV
       const full = STORE_PREFIX + key
       const value = memory.has(full) ? memory.get(full) : use((s) => s.getItem(full))
       try {
-        return value == null ? undefined : (JSON.parse(value) as unknown)
+        return value === null || value === undefined ? undefined : (JSON.parse(value) as unknown)
       } catch {
         return undefined
       }
