@@ -43,6 +43,12 @@ async function start() {
   document.getElementById('start-screen')?.remove()
   const first = nav.top.value
   if (first) void whenViewShown(first.path).then(() => adapters.firstPageShown())
+  // A leave-by reminder set before a reload waits again; its code loads only when there is one.
+  void ctx.store.read('LeaveReminders').then(async (reminders) => {
+    if (!reminders?.length) return
+    const { restoreLeaveReminders } = await import('@/pages/order/leave-reminder')
+    await restoreLeaveReminders(ctx)
+  })
 }
 
 void start()
