@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
-import { ChargingPages, createGun, setGunState, shortenLiveRefresh, testGunName } from './support/charging'
+import {
+  ageSession,
+  ChargingPages,
+  createGun,
+  setGunState,
+  shortenLiveRefresh,
+  testGunName,
+} from './support/charging'
 import { LotPages } from './support/nearby'
 import { noticesShown, OrderPages, parkedDriverWithCoupon, recordNotices } from './support/orders'
 import { injectFault, ownFaultScope } from './support/faults'
@@ -196,5 +203,53 @@ test.describe('the leave-by reminder', () => {
     await expect(orders.shell.toast).toHaveText('未开启通知权限，无法设置离场提醒')
     await expect(orders.shell.body.getByRole('button', { name: '离场提醒' })).toBeVisible()
     expect(await stored(page)).toEqual([])
+  })
+})
+
+test.describe('the charge-finished notice', () => {
+  /** The page's own word that the app went to the background, or came back. */
+  async function sendAppTo(page: Page, state: 'hidden' | 'visible') {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+
+  test('a charge that ends while the app is in the background tells what it cost; back in front the page shows the end', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install()
+    await recordNotices(page)
+    await context.grantPermissions(['notifications'])
+    const { token } = await walletDriver(page, '20.00')
+    const gun = await createGun(page)
+    const started = await gateway<{ orderId: string }>(page, token, {
+      method: 'corvane.user.center.api.v3.charging.order.start',
+      qrId: gun.qrId,
+    })
+    expect(started).toMatchObject({ status: '9999' })
+    const c = new ChargingPages(page)
+    await c.shell.goto(`/pages/charging/process?id=${started.data.orderId}`)
+    await expect(c.button('停止充电')).toBeVisible()
+    await expect(c.figure('充电金额')).toHaveText('0.00元')
+
+    await sendAppTo(page, 'hidden')
+    // Long enough for the wallet to reach its floor: the sandbox stops the charge.
+    await ageSession(page, started.data.orderId, 600)
+    const ran = await gateway<{ totalPrice: string; orderStatus: string }>(page, token, {
+      method: 'corvane.user.center.api.v3.charging.order.run.info',
+      orderId: started.data.orderId,
+    })
+    expect(ran.data.orderStatus).not.toBe('02')
+    await page.clock.runFor(10_000)
+    await expect
+      .poll(() => noticesShown(page))
+      .toEqual([{ title: '澄湾智行', body: `充电已结束，本次消费${ran.data.totalPrice}元` }])
+
+    await sendAppTo(page, 'visible')
+    await expect(c.figure('充电金额')).toHaveText(`${ran.data.totalPrice}元`)
+    await page.clock.runFor(30_000)
+    expect(await noticesShown(page)).toHaveLength(1)
   })
 })

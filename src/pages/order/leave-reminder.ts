@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { APP } from '@/app/settings'
 import { beijingHourMinute } from '@/lib/date'
+import { noticeId as idOf } from '@/lib/notice-id'
 import type { AppContext } from '@/platform/ports'
 import type { LeaveReminder } from '@/store/keys'
 
@@ -27,12 +28,7 @@ export function windowMinutes(value: unknown): number | undefined {
 }
 
 /** The notice's id: the same for one payment, whichever page schedules it. */
-export function noticeId(payment: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < payment.length; i++) hash = Math.imul(hash ^ payment.charCodeAt(i), 0x01000193)
-  // Positive and within 32 bits, as the phones want it; never 0.
-  return hash >>> 1 || 1
-}
+export const noticeId = (payment: string) => idOf(`leave-${payment}`)
 
 /** Reminders of windows not yet over; the rest are of no more use. */
 function current(list: readonly LeaveReminder[] | undefined, now: number): LeaveReminder[] {
