@@ -44,11 +44,11 @@ async function start() {
   const first = nav.top.value
   if (first) void whenViewShown(first.path).then(() => adapters.firstPageShown())
   // A leave-by reminder set before a reload waits again; its code loads only when there is one.
-  void ctx.store.read('LeaveReminders').then(async (reminders) => {
-    if (!reminders?.length) return
-    const { restoreLeaveReminders } = await import('@/pages/order/leave-reminder')
-    await restoreLeaveReminders(ctx)
-  })
+  void ctx.store
+    .read('LeaveReminders')
+    .then<unknown>(
+      (r) => r?.length && import('@/pages/order/leave-reminder').then((m) => m.restoreLeaveReminders(ctx)),
+    )
 }
 
 void start()

@@ -50,12 +50,6 @@ export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
   WalletHistoryDetail: isRecord,
   WalletIntegralDetail: isRecord,
   ChargingStartRequest: (v) => isRecord(v) && isText(v.qrId) && typeof v.at === 'number',
-  LeaveReminders: (v) =>
-    Array.isArray(v) &&
-    v.every(
-      (r) =>
-        isRecord(r) &&
-        isText(r.payment) &&
-        [r.id, r.at, r.endsAt, r.setAt].every((n) => typeof n === 'number' && Number.isFinite(n)),
-    ),
+  // Its entries are checked where they are read, off the start-up path.
+  LeaveReminders: Array.isArray,
 }

@@ -180,3 +180,16 @@ describe('the leave-by reminder', () => {
     expect(page.view.value.offersReminder).toBe(false)
   })
 })
+
+describe('reminders damaged on the phone', () => {
+  it('are read as none, and a tap sets the reminder afresh', async () => {
+    const { ctx, page } = doneAfterPaying('15')
+    await ctx.kv.set('LeaveReminders', [{ payment: '30', id: 'x' }, null, 'text'])
+    await page.onLoad()
+    expect(page.reminder.state.reminder).toBeUndefined()
+    await restoreLeaveReminders(ctx)
+    await page.reminder.remind()
+    expect(ctx.fakeNotifications.scheduled).toHaveLength(1)
+    expect(await ctx.store.read('LeaveReminders')).toHaveLength(1)
+  })
+})

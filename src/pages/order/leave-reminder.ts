@@ -30,9 +30,15 @@ export function windowMinutes(value: unknown): number | undefined {
 /** The notice's id: the same for one payment, whichever page schedules it. */
 export const noticeId = (payment: string) => idOf(`leave-${payment}`)
 
-/** Reminders of windows not yet over; the rest are of no more use. */
-function current(list: readonly LeaveReminder[] | undefined, now: number): LeaveReminder[] {
-  return (list ?? []).filter((r) => r.endsAt > now)
+const isReminder = (r: unknown): r is LeaveReminder =>
+  typeof r === 'object' &&
+  r !== null &&
+  typeof (r as LeaveReminder).payment === 'string' &&
+  (['id', 'at', 'endsAt', 'setAt'] as const).every((k) => Number.isFinite((r as LeaveReminder)[k]))
+
+/** Readable reminders of windows not yet over; the rest are of no more use. */
+function current(list: readonly unknown[] | undefined, now: number): LeaveReminder[] {
+  return (list ?? []).filter(isReminder).filter((r) => r.endsAt > now)
 }
 
 export interface LeaveWindow {
@@ -51,7 +57,9 @@ export function createLeaveReminder(
   const state = reactive({ reminder: undefined as LeaveReminder | undefined, busy: false })
 
   async function stored(payment: string) {
-    return (await ctx.store.read('LeaveReminders'))?.find((r) => r.payment === payment)
+    return current(await ctx.store.read('LeaveReminders'), Number.NEGATIVE_INFINITY).find(
+      (r) => r.payment === payment,
+    )
   }
 
   return {

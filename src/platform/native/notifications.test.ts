@@ -42,8 +42,14 @@ describe('phone notices', () => {
     expect(await n.schedule({ id: 1, title: '澄湾智行', body: '离场', at: 61_000 })).toBe(true)
     expect(await n.schedule({ id: 2, title: '澄湾智行', body: '结束', at: 500 })).toBe(true)
     expect(scheduled).toEqual([
-      { id: 1, title: '澄湾智行', body: '离场', schedule: { at: new Date(61_000), allowWhileIdle: true } },
-      { id: 2, title: '澄湾智行', body: '结束', isExactNotification: false },
+      {
+        id: 1,
+        title: '澄湾智行',
+        body: '离场',
+        foreground: true,
+        schedule: { at: new Date(61_000), allowWhileIdle: true },
+      },
+      { id: 2, title: '澄湾智行', body: '结束', foreground: true, isExactNotification: false },
     ])
     expect(await n.pending()).toEqual([3])
   })

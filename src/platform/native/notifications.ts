@@ -41,6 +41,8 @@ export function createNativeNotifications(deps: {
               id: notice.id,
               title: notice.title,
               body: notice.body,
+              // A reminder due while the driver has the app open still shows (iOS hides it otherwise).
+              foreground: true,
               // Minutes matter for a leave-by reminder; a notice shown now needs no alarm at all.
               ...(later
                 ? { schedule: { at: new Date(notice.at!), allowWhileIdle: true } }
