@@ -8,7 +8,13 @@ import {
   testGunName,
 } from './support/charging'
 import { LotPages } from './support/nearby'
-import { noticesShown, OrderPages, parkedDriverWithCoupon, recordNotices } from './support/orders'
+import {
+  noticesShown,
+  OrderPages,
+  parkedDriverWithCoupon,
+  payOrderByWallet,
+  recordNotices,
+} from './support/orders'
 import { injectFault, ownFaultScope } from './support/faults'
 import { signInThroughGateway } from './support/session'
 import { gateway, walletDriver } from './support/wallet'
@@ -23,6 +29,14 @@ function countCalls(page: Page, method: string) {
     if (request.url().endsWith('/gateway') && (request.postData() ?? '').includes(`"${method}"`)) count++
   })
   return () => count
+}
+
+/** The page's own word that the app went to the background, or came back. */
+async function sendAppTo(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
 }
 
 test.describe('live charger states', () => {
@@ -69,6 +83,21 @@ test.describe('live charger states', () => {
     await expect.poll(details).toBeGreaterThan(whileCovered)
     await page.getByRole('button', { name: /快充/ }).click()
     await expect(row).toContainText('空闲')
+  })
+
+  test('no read goes while the app is in the background; back in front, one goes at once', async ({
+    page,
+  }) => {
+    const lots = new LotPages(page)
+    const details = countCalls(page, 'corvane.user.center.api.v1.park.detail')
+    await lots.shell.goto(TEST_STATION)
+    await expect(page.getByRole('heading', { name: '澄湾测试充电站' })).toBeVisible()
+    await sendAppTo(page, 'hidden')
+    const hidden = details()
+    await page.waitForTimeout(REFRESH_MS * 3)
+    expect(details()).toBe(hidden)
+    await sendAppTo(page, 'visible')
+    await expect.poll(details).toBeGreaterThan(hidden)
   })
 
   test('the charging start page shows its gun’s state as it changes', async ({ page }) => {
@@ -197,6 +226,21 @@ test.describe('the leave-by reminder', () => {
     expect(await stored(page)).toHaveLength(1)
   })
 
+  test('the success page of a paid order offers it too', async ({ page, context }) => {
+    await context.grantPermissions(['notifications'])
+    await recordNotices(page)
+    const world = await parkedDriverWithCoupon(page)
+    await payOrderByWallet(page, world.token, world.orderId)
+    const orders = new OrderPages(page)
+    await orders.shell.goto(`/pages/order/success?id=${world.orderId}`)
+    await expect(orders.shell.body.getByText('请在15分钟内离场，超时将重新计费')).toBeVisible()
+    await orders.shell.expectAccessible()
+    await orders.shell.body.getByRole('button', { name: '离场提醒' }).click()
+    await expect(orders.shell.body.getByText(/^已设置离场提醒，将于\d\d:\d\d提醒您$/)).toBeVisible()
+    await orders.shell.expectAccessible()
+    expect(await stored(page)).toHaveLength(1)
+  })
+
   test('refused: a toast says so and the button stays', async ({ page }) => {
     const orders = await paidOnTheOrderPage(page)
     await orders.shell.body.getByRole('button', { name: '离场提醒' }).click()
@@ -207,14 +251,6 @@ test.describe('the leave-by reminder', () => {
 })
 
 test.describe('the charge-finished notice', () => {
-  /** The page's own word that the app went to the background, or came back. */
-  async function sendAppTo(page: Page, state: 'hidden' | 'visible') {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  }
-
   test('a charge that ends while the app is in the background tells what it cost; back in front the page shows the end', async ({
     page,
     context,
