@@ -36,6 +36,30 @@ const QUERY: Record<string, string> = {
   url: '/h5/park/',
   month: '2026-12',
   type: '01',
+  // The done page after a payment whose page stated a leave window.
+  freeTime: '15',
+  paidAt: '0',
+}
+
+/** Pages whose `id` must name a record of the demo world to show anything (a station with guns). */
+const PAGE_QUERY: Record<string, Record<string, string>> = { '/pages/pmap/detail': { id: '2001' } }
+
+/** A tap on the page's button of that text, if it shows one. */
+function tap(text: string) {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.includes(text))
+  button?.click()
+}
+
+/** Controls a page offers beyond its first answers, tried on every twist too. */
+const STEPS: Record<string, (ctx: FakeContext) => void> = {
+  // A refresh of the guns' states, with the charger sheet open.
+  '/pages/pmap/detail': (ctx) => {
+    tap('快充')
+    ctx.fakeTimers.advance(ctx.settings.liveRefreshMs)
+  },
+  '/pages/charging/index': (ctx) => ctx.fakeTimers.advance(ctx.settings.liveRefreshMs),
+  '/pages/order/done': () => tap('离场提醒'),
+  '/pages/order/success': () => tap('离场提醒'),
 }
 
 const MARKUP = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=1</script>'
@@ -151,7 +175,7 @@ async function mountPage(path: string, twist: (c: Content) => Content) {
     return JSON_TEXT.has(record.method) ? { rawContent: JSON.stringify(answer) } : (answer as never)
   })
   const def = findPage(path)!
-  const query = Object.fromEntries(def.keys.map((k) => [k, QUERY[k] ?? '1']))
+  const query = Object.fromEntries(def.keys.map((k) => [k, PAGE_QUERY[path]?.[k] ?? QUERY[k] ?? '1']))
   const entry: PageEntry = { key: `m-${path}`, path, query, def, title: def.title }
   const view = (await views[`../src${path}.vue`]!()).default
   const errors: unknown[] = []
@@ -165,9 +189,17 @@ async function mountPage(path: string, twist: (c: Content) => Content) {
       config: { errorHandler: (error) => void errors.push(error) },
     },
   })
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((resolve) => setTimeout(resolve, 0))
+  const settleAll = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+    }
+  }
+  await settleAll()
+  const step = STEPS[path]
+  if (step) {
+    step(ctx)
+    await settleAll()
   }
   const text = document.body.textContent ?? ''
   wrapper.unmount()

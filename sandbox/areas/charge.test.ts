@@ -122,6 +122,7 @@ describe('the gun behind a QR code', () => {
         pileType: '01',
         pileName: '1号桩',
         gunName: 'A枪',
+        runStatus: 1,
       },
       walletBalance: '35.50',
       moneyStart: '10.00',
@@ -666,6 +667,61 @@ describe('development guns', () => {
       { parkId: '1001' },
     ])
       expect((await dev('/sandbox/guns', bad)).status).toBeGreaterThanOrEqual(400)
+  })
+
+  it('sets a gun free, busy or under repair by hand, as the details and a start then see it', async () => {
+    const d = await driver('100.00', ['苏E00009'])
+    const qrId = await gun()
+    const detail = async () =>
+      (
+        (await call(`${M}v1.park.detail`, { parkId: '2901', baseParkType: '2' }, d.token)).data as {
+          equipGunInfoVos: { gunName: string; runStatus: number }[]
+        }
+      ).equipGunInfoVos
+    expect((await call(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus: 1 })
+    for (const [state, runStatus] of [
+      ['busy', 2],
+      ['repair', 3],
+    ] as const) {
+      expect(await dev('/sandbox/guns/state', { qrId, state })).toEqual({
+        status: 200,
+        json: { qrId, state },
+      })
+      expect((await call(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus })
+      expect((await detail()).filter((g) => g.runStatus === runStatus)).not.toHaveLength(0)
+      expect(await startOn(qrId, d.token, '苏E00009')).toMatchObject({
+        status: runStatus === 2 ? '1004' : '1003',
+      })
+    }
+    expect((await dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(200)
+    const started = await startOn(qrId, d.token, '苏E00009')
+    expect(started).toMatchObject({ status: '9999' })
+    // The session's own gun follows the session, not a hand.
+    expect((await dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(409)
+  })
+
+  it.each([
+    [{ state: 'busy' }, 400],
+    [{ qrId: 20010101, state: 'busy' }, 400],
+    [{ qrId: '20010101', state: 'broken' }, 400],
+    [{ qrId: '20010101', state: 'toString' }, 400],
+    [{ qrId: '20010101' }, 400],
+    [['20010101', 'busy'], 400],
+    [{ qrId: '99999999999', state: 'busy' }, 404],
+  ])('refuses a gun state of %j with %i', async (bad, status) => {
+    expect((await dev('/sandbox/guns/state', bad)).status).toBe(status)
+  })
+
+  it.each([
+    ['another site', { 'Content-Type': 'application/json', Origin: 'https://evil.example' }, 403],
+    ['a form post', { 'Content-Type': 'text/plain' }, 415],
+  ])('refuses a gun state from %s', async (_, headers, status) => {
+    const res = await fetch(`${s.url}/sandbox/guns/state`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ qrId: '20010101', state: 'busy' }),
+    })
+    expect(res.status).toBe(status)
   })
 
   it('ages only a running session', async () => {

@@ -178,9 +178,7 @@ const budgetOf = (db: SandboxDb, userId: number) =>
 const holdRef = (orderId: number) => `charge:${orderId}`
 
 function markOf(db: SandboxDb, orderId: number): Mark | undefined {
-  return db
-    .prepare<[number], Mark>('SELECT at, wh FROM charge_meter_marks WHERE order_id = ?')
-    .get(orderId)
+  return db.prepare<[number], Mark>('SELECT at, wh FROM charge_meter_marks WHERE order_id = ?').get(orderId)
 }
 
 /** Where a running session stands now, from its mark and today's wallet. */
@@ -318,6 +316,7 @@ function goCharging(req: { qrId?: unknown }, ctx: HandlerContext): Answer<Chargi
       pileType: gun.pile_type,
       pileName: gun.pile_name,
       gunName: gun.gun_name,
+      runStatus: gun.run_status,
     },
     // Less what a running charge has cost so far, as every other page shows it.
     walletBalance: formatYuan(spendableCents(ctx.db, user.id)),
@@ -647,6 +646,32 @@ const gunsRoute: Route = {
   },
 }
 
+/** Sets one gun's state by hand: another driver's car plugged in, or a gun taken out for repair. */
+const gunStateRoute: Route = {
+  method: 'POST',
+  path: '/sandbox/guns/state',
+  handle(req, ctx) {
+    const b = body(req, '{ "qrId": "20010101", "state": "free" | "busy" | "repair" }')
+    if (typeof b.qrId !== 'string' || !/^\d{1,16}$/.test(b.qrId))
+      throw new HttpError(400, 'qrId must be a gun code text')
+    const state = b.state
+    if (typeof state !== 'string' || !Object.hasOwn(GUN_STATES, state))
+      throw new HttpError(400, 'state must be "free", "busy" or "repair"')
+    const db = ctx.db
+    const gun = gunByCode(db, b.qrId)
+    if (!gun) throw new HttpError(404, `no gun ${b.qrId}`)
+    // A session's own gun follows the session: it turns free when the session stops.
+    if (runningOn(db, 'gun_id', gun.gun_id))
+      throw new HttpError(409, `a charging session runs on gun ${b.qrId}; stop it first`)
+    const runStatus = GUN_STATES[state as keyof typeof GUN_STATES]
+    db.prepare('UPDATE charge_guns SET run_status = ?, charge_percentage = 0 WHERE id = ?').run(
+      runStatus,
+      gun.gun_id,
+    )
+    return { json: { qrId: b.qrId, state } }
+  },
+}
+
 const advanceRoute: Route = {
   method: 'POST',
   path: '/sandbox/charging/advance',
@@ -810,5 +835,5 @@ export const chargeArea: SandboxArea = {
   seed,
   beforeRequest: ({ db, now }) => settleDue(db, now()),
   statusMethods: ['corvane.user.center.api.v3.charging.order.start'],
-  devRoutes: [gunsRoute, advanceRoute, paymentsRoute],
+  devRoutes: [gunsRoute, gunStateRoute, advanceRoute, paymentsRoute],
 }

@@ -26,6 +26,8 @@ export interface GatewayClientOptions {
   sessionToken: () => Promise<string | undefined>
   /** Told of every call that got no usable answer. */
   onTransportFailure: (failure: TransportFailure) => void
+  /** Told of every call that got a usable answer, whatever its code. */
+  onAnswer?: () => void
   timeoutMs: number
 }
 
@@ -124,12 +126,17 @@ export function createGatewayClient(options: GatewayClientOptions): GatewayClien
     }
   }
 
+  const answered = <T>(outcome: T): T => {
+    if (!isTransportFailure(outcome as GatewayOutcome)) options.onAnswer?.()
+    return outcome
+  }
+
   return {
     unreachable: () => fail('network'),
     async call(name, fields) {
       const answer = await send(name, fields)
       if ('transportFailure' in answer) return answer
-      return (asResult(answer.content, operations[name].shape) ?? fail('bad-answer')) as OutcomeOf<
+      return answered(asResult(answer.content, operations[name].shape) ?? fail('bad-answer')) as OutcomeOf<
         typeof name
       >
     },
@@ -145,7 +152,7 @@ export function createGatewayClient(options: GatewayClientOptions): GatewayClien
           return fail('bad-answer')
         }
       }
-      return (asResult(content, shape) ?? fail('bad-answer')) as OutcomeOf<typeof name>
+      return answered(asResult(content, shape) ?? fail('bad-answer')) as OutcomeOf<typeof name>
     },
   }
 }

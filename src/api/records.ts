@@ -356,6 +356,8 @@ export interface ChargingGunInfo {
   pileType: PileSubType
   pileName: string
   gunName: string
+  /** The gun's state as the details' `runStatus` (1 free, 2 charging, 3 under repair), when sent. */
+  runStatus?: number | string
   [field: string]: unknown
 }
 

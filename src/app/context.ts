@@ -5,13 +5,14 @@ import type { PlatformAdapters } from '@/platform/adapters'
 import type { AppContext, Payment, TabBar, Ui } from '@/platform/ports'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
+import type { Connectivity } from './connectivity'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 
 /** Puts the app's context together from a platform's adapters. */
 export function createAppContext(
   adapters: PlatformAdapters,
-  parts: { nav: Navigator; tabBar: TabBar; settings: Settings },
+  parts: { nav: Navigator; tabBar: TabBar; settings: Settings; connectivity?: Connectivity },
 ): AppContext {
   const store = createAppStore(adapters.kv)
   const client = createGatewayClient({
@@ -20,14 +21,15 @@ export function createAppContext(
     onTransportFailure: (failure) => {
       adapters.log.error('gateway call failed:', failure.reason)
       adapters.ui.toast(NETWORK_ERROR_TEXT)
+      parts.connectivity?.failed()
     },
+    onAnswer: () => parts.connectivity?.answered(),
     timeoutMs: parts.settings.timeoutMs,
   })
   const {
     kv: _kv,
     transport: _transport,
     bindBackControl: _back,
-    onAppState: _state,
     onDeepLink: _link,
     firstPageShown: _shown,
     ...ports

@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import { createPlatformAdapters } from '#adapters'
 import App from './App.vue'
 import { createAppContext } from './context'
+import { createConnectivity } from './connectivity'
 import { loadSettings } from './env'
 import { createMidButtonHandler } from './midButton'
 import { createNavigator } from './navigator'
@@ -18,16 +19,17 @@ async function start() {
   const history = createRouterHistory(router)
   const nav = createNavigator(history, adapters.log)
   const tabBar = createTabBar()
-  const ctx = createAppContext(adapters, { nav, tabBar, settings })
+  const connectivity = createConnectivity(adapters.network)
+  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity })
 
   adapters.log.info('App Launch')
   tabBar.onMidButtonTap(createMidButtonHandler(ctx))
-  adapters.onAppState((active) => adapters.log.info(active ? 'App Show' : 'App Hide'))
+  adapters.appState.onChange((active) => adapters.log.info(active ? 'App Show' : 'App Hide'))
   adapters.bindBackControl(nav)
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
-  app.provide(SHELL, { nav, tabBar, device: adapters.device })
+  app.provide(SHELL, { nav, tabBar, device: adapters.device, connectivity })
   app.use(router)
   await router.isReady()
   history.listen(nav)
@@ -41,6 +43,12 @@ async function start() {
   document.getElementById('start-screen')?.remove()
   const first = nav.top.value
   if (first) void whenViewShown(first.path).then(() => adapters.firstPageShown())
+  // A leave-by reminder set before a reload waits again; its code loads only when there is one.
+  void ctx.store
+    .read('LeaveReminders')
+    .then<unknown>(
+      (r) => r?.length && import('@/pages/order/leave-reminder').then((m) => m.restoreLeaveReminders(ctx)),
+    )
 }
 
 void start()

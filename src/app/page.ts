@@ -1,6 +1,6 @@
 // Wires a page model to its view: onLoad when the page is created, onShow each time it comes to the
-// front, onUnload when it leaves the stack.
-import { inject, onActivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
+// front, onHide when another page covers it, onUnload when it leaves the stack.
+import { inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
 import type { PageEntry } from './navigator'
@@ -11,6 +11,7 @@ export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
 export interface PageModel {
   onLoad?(): void | Promise<void>
   onShow?(): void | Promise<void>
+  onHide?(): void
   onUnload?(): void
 }
 
@@ -32,6 +33,7 @@ export function usePage<M extends object>(create: (ctx: AppContext, query: PageQ
     void model.onShow?.()
   }
   onActivated(show)
+  onDeactivated(() => model.onHide?.())
   // A view whose chunk loads after its frame was activated misses that first activation; the check
   // waits until the render's post-flush hooks (where activation runs) are done.
   onMounted(() => void Promise.resolve().then(() => shown || show()))

@@ -57,7 +57,7 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/order/parking', title: '停车详情', keys: [] },
   { path: '/pages/order/success', title: '', keys: ['id'] },
   { path: '/pages/wv/webview', title: '', titleFromQuery: true, keys: ['url', 'title'] },
-  { path: '/pages/order/done', title: '支付结果', keys: [] },
+  { path: '/pages/order/done', title: '支付结果', keys: ['id', 'freeTime', 'paidAt'] },
   { path: '/pages/order/arrears', title: '欠费补缴', keys: ['plate', 'plateColor'] },
   { path: '/pages/my/login', title: '', ownHeader: true, keys: [] },
   { path: '/pages/my/register', title: '', ownHeader: true, keys: [] },

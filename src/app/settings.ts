@@ -12,6 +12,8 @@ export const APP = {
   entryPage: '/pages/index/index',
   /** Ordinary requests, sockets, uploads and downloads alike. */
   timeoutMs: 60000,
+  /** How often a page showing chargers reads their states again. */
+  liveRefreshMs: 15000,
   coordinateSystem: 'gcj02',
 } as const
 
@@ -43,6 +45,7 @@ export interface Settings {
   appId: string
   tenantId: number
   timeoutMs: number
+  liveRefreshMs: number
 }
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
@@ -136,6 +139,7 @@ export function parseSettings(env: SettingsEnv, options: { production: boolean }
     appId: text(env, 'VITE_APP_ID', 'fmhvcd792'),
     tenantId: whole(env, 'VITE_TENANT_ID', 10000),
     timeoutMs: APP.timeoutMs,
+    liveRefreshMs: APP.liveRefreshMs,
   }
   if (options.production) {
     for (const [key, value] of [

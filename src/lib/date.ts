@@ -39,3 +39,12 @@ export function formatDate(value: unknown, pattern: string): string {
     }
   })
 }
+
+const BEIJING_OFFSET_MS = 8 * 3_600_000
+
+/** "HH:mm" of a moment on Beijing's clock, wherever the phone is. */
+export function beijingHourMinute(ms: number): string {
+  const d = new Date(ms + BEIJING_OFFSET_MS)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}

@@ -84,6 +84,8 @@ interface PageCase {
   idsAgain: string
   /** The done page in place of the paying page, or on top of it. */
   done: 'open' | 'replace'
+  /** The done page's address, when the paying page tells it of a leave window. */
+  doneAddress?: string
 }
 
 const records: PageCase = {
@@ -149,6 +151,8 @@ const detail: PageCase = {
   name: 'the order detail',
   below: ['/pages/index/index', '/pages/order/index'],
   address: '/pages/order/detail?id=30',
+  // The page states 15 minutes to leave (the order gives none); the fake clock stands at 0.
+  doneAddress: `${DONE}?id=30&freeTime=15&paidAt=0`,
   async open(ctx, balance) {
     ctx.gateway.answer('orderRecordDetail', ok(DETAIL)).answer('walletDetail', balance)
     const page = createOrderDetailPage(ctx, { id: '30' })
@@ -189,7 +193,8 @@ async function openedOn(
 /** The stack while paying, and once the done page shows. */
 function stacks(c: PageCase) {
   const paying = [...c.below, c.address]
-  return { paying, done: c.done === 'open' ? [...paying, DONE] : [...c.below, DONE] }
+  const done = c.doneAddress ?? DONE
+  return { paying, done: c.done === 'open' ? [...paying, done] : [...c.below, done] }
 }
 
 describe.each([records, arrears, detail])('$name pays through the shared step', (c) => {

@@ -1,4 +1,5 @@
 import type { AppContext } from '@/platform/ports'
+import { pageUrl, type PageQuery } from '@/lib/url'
 import type { PayMethod } from './methods'
 import { payParkingOrders, type ParkingPayment } from './procedure'
 import type { PayMethodSheet } from './sheet'
@@ -45,6 +46,8 @@ export interface ParkingPayPage {
   reader(): DueRead | undefined
   /** The done page opens on top of the paying page, or in its place. */
   done: 'open' | 'replace'
+  /** What the done page is told of the payment just taken (a leave window), when anything. */
+  doneQuery?(): PageQuery
 }
 
 /**
@@ -56,8 +59,9 @@ export function createParkingPay(ctx: AppContext, sheet: PayMethodSheet, page: P
   let pending: (PendingPayment & { read: DueRead }) | undefined
 
   function toDone() {
-    if (page.done === 'open') ctx.nav.open(DONE_PAGE)
-    else ctx.nav.replace(DONE_PAGE)
+    const url = pageUrl(DONE_PAGE, page.doneQuery?.() ?? {})
+    if (page.done === 'open') ctx.nav.open(url)
+    else ctx.nav.replace(url)
   }
 
   async function settle(payment: NonNullable<typeof pending>) {

@@ -16,6 +16,9 @@ export type PlatformPorts = Pick<
   | 'clock'
   | 'timers'
   | 'device'
+  | 'appState'
+  | 'network'
+  | 'notifications'
   | 'log'
 >
 
@@ -25,8 +28,6 @@ export interface PlatformAdapters extends PlatformPorts {
   transport: Transport
   /** Hooks the platform's own back control (Android's back button) to the page stack. */
   bindBackControl(nav: Navigator): void
-  /** Reports the app coming to the front and going to the back. */
-  onAppState(handler: (active: boolean) => void): void
   /** Hands each link that opens the app (a QR code's address, say) to `open` as a page address. */
   onDeepLink(open: (address: string) => void): void
   /** The first page's content is on the screen: what waited for start-up may run now. */

@@ -164,6 +164,42 @@ export interface Timers {
   clearInterval(id: TimerId): void
 }
 
+/** Whether the app is in front: live refreshes stop while it is in the background. */
+export interface AppState {
+  active(): boolean
+  /** Told of every change; the returned function stops telling. */
+  onChange(handler: (active: boolean) => void): () => void
+}
+
+/** What the platform says of the network; it may say online while the gateway is out of reach. */
+export interface NetworkStatus {
+  online(): boolean
+  /** Told of every change; the returned function stops telling. */
+  onChange(handler: (online: boolean) => void): () => void
+}
+
+/** A notice the phone (or browser) shows outside the app's pages. */
+export interface LocalNotice {
+  /** The same id twice is one notice: a later schedule replaces the earlier. */
+  id: number
+  title: string
+  body: string
+  /** When to show it, by the phone's clock; absent or past: at once. */
+  at?: number
+}
+
+/** The phone's notifications; in a browser the Notification API. */
+export interface Notifications {
+  /** Whether notices may be shown, without asking the driver. */
+  permitted(): Promise<boolean>
+  /** Asks the driver (only ever on a tap); resolves whether notices may be shown. */
+  request(): Promise<boolean>
+  /** Shows the notice when it is due; false when it cannot (not permitted, not supported). Never asks. */
+  schedule(notice: LocalNotice): Promise<boolean>
+  /** Ids of scheduled notices still to be shown. */
+  pending(): Promise<number[]>
+}
+
 export interface Device {
   platform: 'ios' | 'android' | 'other'
 }
@@ -190,6 +226,9 @@ export interface AppContext {
   clock: Clock
   timers: Timers
   device: Device
+  appState: AppState
+  network: NetworkStatus
+  notifications: Notifications
   settings: Settings
   log: Log
 }

@@ -12,6 +12,20 @@ export interface StoreValues {
   WalletIntegralDetail: PointsGoods
   /** Written by the charging start page's tap, taken by the result page it opens: one start per tap. */
   ChargingStartRequest: ChargingStartRequest
+  /** The leave-by reminders set, one per payment, until their windows are over. */
+  LeaveReminders: LeaveReminder[]
+}
+
+export interface LeaveReminder {
+  /** The payment's order id. */
+  payment: string
+  /** The notice's id on the platform. */
+  id: number
+  /** When the notice comes, and when the window ends, by the phone's clock. */
+  at: number
+  endsAt: number
+  /** When the driver set it. */
+  setAt: number
 }
 
 export interface ChargingStartRequest {
@@ -36,4 +50,6 @@ export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
   WalletHistoryDetail: isRecord,
   WalletIntegralDetail: isRecord,
   ChargingStartRequest: (v) => isRecord(v) && isText(v.qrId) && typeof v.at === 'number',
+  // Its entries are checked where they are read, off the start-up path.
+  LeaveReminders: Array.isArray,
 }

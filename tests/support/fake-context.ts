@@ -8,10 +8,15 @@ import { createNavigator, type Navigator, type PageEntry, type StackHistory } fr
 import { parseSettings, type Settings } from '@/app/settings'
 import { createTabBar, type TabBarState } from '@/app/tabbar'
 import { createAppContext } from '@/app/context'
+import { createConnectivity, type Connectivity } from '@/app/connectivity'
 import type { PlatformAdapters } from '@/platform/adapters'
 import { createEvents } from '@/platform/web/basics'
 import type {
   AppContext,
+  AppState,
+  LocalNotice,
+  NetworkStatus,
+  Notifications,
   GeoPoint,
   KeyValueStore,
   LocationTarget,
@@ -169,6 +174,74 @@ export class FakeTimers implements Timers {
   }
 }
 
+/** A switch the test flips: the app in front or not, the network up or not. */
+class FakeSwitch {
+  private handlers = new Set<(on: boolean) => void>()
+  constructor(private on = true) {}
+  get value() {
+    return this.on
+  }
+  set(on: boolean) {
+    if (on === this.on) return
+    this.on = on
+    for (const handler of [...this.handlers]) handler(on)
+  }
+  subscribe(handler: (on: boolean) => void) {
+    this.handlers.add(handler)
+    return () => void this.handlers.delete(handler)
+  }
+  get listeners() {
+    return this.handlers.size
+  }
+}
+
+export class FakeAppState extends FakeSwitch implements AppState {
+  active = () => this.value
+  onChange = (handler: (active: boolean) => void) => this.subscribe(handler)
+}
+
+export class FakeNetwork extends FakeSwitch implements NetworkStatus {
+  online = () => this.value
+  onChange = (handler: (online: boolean) => void) => this.subscribe(handler)
+}
+
+/**
+ * Notices that record what was scheduled, as a phone keeps them: a schedule of the same id replaces
+ * the earlier one, and one due is shown when the fake clock passes it.
+ */
+export class FakeNotifications implements Notifications {
+  /** What the driver answers when asked; "granted" or "denied" once answered. */
+  permission: 'granted' | 'denied' | 'prompt' = 'prompt'
+  answer: 'granted' | 'denied' = 'granted'
+  asked = 0
+  /** Every schedule call that went through, in order. */
+  readonly scheduled: LocalNotice[] = []
+  constructor(private timers: FakeTimers) {}
+  async permitted() {
+    return this.permission === 'granted'
+  }
+  async request() {
+    this.asked++
+    if (this.permission === 'prompt') this.permission = this.answer
+    return this.permission === 'granted'
+  }
+  async schedule(notice: LocalNotice) {
+    if (this.permission !== 'granted') return false
+    this.scheduled.push({ ...notice })
+    return true
+  }
+  /** Notices scheduled and not yet due, one per id (the latest). */
+  async pending() {
+    const latest = new Map(this.scheduled.map((n) => [n.id, n]))
+    return [...latest.values()].filter((n) => (n.at ?? 0) > this.timers.now).map((n) => n.id)
+  }
+  /** Notices shown by now, the latest of each id. */
+  shown(): LocalNotice[] {
+    const latest = new Map(this.scheduled.map((n) => [n.id, n]))
+    return [...latest.values()].filter((n) => (n.at ?? 0) <= this.timers.now)
+  }
+}
+
 export class RecordingHistory implements StackHistory {
   readonly moves: string[] = []
   push(entry: PageEntry) {
@@ -190,6 +263,11 @@ export interface FakeContext extends AppContext {
   history: RecordingHistory
   tabBar: TabBarState
   fakeTimers: FakeTimers
+  fakeAppState: FakeAppState
+  fakeNetwork: FakeNetwork
+  fakeNotifications: FakeNotifications
+  /** What the shell's offline notice shows. */
+  connectivity: Connectivity
   toasts: string[]
   modals: ModalOptions[]
   /** Answers for the next dialogs: true confirms, false cancels; a promise answers when it settles. */
@@ -225,6 +303,9 @@ export function createFakeContext(
   const kv = new MemoryStore()
   const history = new RecordingHistory()
   const fakeTimers = new FakeTimers()
+  const fakeAppState = new FakeAppState()
+  const fakeNetwork = new FakeNetwork()
+  const fakeNotifications = new FakeNotifications(fakeTimers)
   const toasts: string[] = []
   const modals: ModalOptions[] = []
   const modalAnswers: (boolean | Promise<boolean>)[] = []
@@ -300,14 +381,17 @@ export function createFakeContext(
     clock: { now: () => fakeTimers.now },
     timers: fakeTimers,
     device: { platform: 'other' },
+    appState: fakeAppState,
+    network: fakeNetwork,
+    notifications: fakeNotifications,
     log,
     bindBackControl: () => undefined,
-    onAppState: () => undefined,
     onDeepLink: () => undefined,
     firstPageShown: () => undefined,
   }
   // The real wiring of the app's context, over recording adapters.
-  const ctx = createAppContext(adapters, { nav, tabBar, settings })
+  const connectivity = createConnectivity(fakeNetwork)
+  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity })
   return {
     ...ctx,
     nav,
@@ -316,6 +400,10 @@ export function createFakeContext(
     kv,
     history,
     fakeTimers,
+    fakeAppState,
+    fakeNetwork,
+    fakeNotifications,
+    connectivity,
     toasts,
     modals,
     modalAnswers,

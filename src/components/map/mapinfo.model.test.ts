@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, settle } from '../../../tests/support/fake-context'
+import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from './mapinfo.model'
 
 const station = {
@@ -22,6 +22,8 @@ const station = {
 
 function panelOn() {
   const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
+  // The details as the map's list gave them, unless a test says otherwise.
+  ctx.gateway.answerAlways('parkDetail', (record) => ok({ ...station, parkId: record.parkId }))
   return { ctx, panel: createMapInfoPanel(ctx) }
 }
 
@@ -98,5 +100,53 @@ describe('the map info panel', () => {
     ctx.events.emit('page-mapinfo', station)
     await settle()
     expect(panel.state.nodata).toBe(true)
+  })
+})
+
+describe('the map info panel reads its lot again on each show', () => {
+  const detail = (more: object) => ({ ...station, plateNum: 24, ...more })
+
+  it('takes the free spaces and guns of the details for the lot shown, and nothing else of them', async () => {
+    const { ctx, panel } = panelOn()
+    ctx.gateway.answer('parkDetail', ok(detail({ remainNum: 3, fastCanUse: 0, parkName: '别的名字' })))
+    ctx.events.emit('page-mapinfo', station)
+    await settle()
+    expect(ctx.gateway.sent('parkDetail')).toEqual([
+      { method: 'corvane.user.center.api.v1.park.detail', parkId: '2001', baseParkType: '2' },
+    ])
+    expect(panel.state.current).toMatchObject({ parkName: '澄湾中山路充电站', remainNum: 3, fastCanUse: 0 })
+    expect(panel.charger()).toEqual({ speed: 'fast', text: '0/3' })
+    ctx.gateway.answer('parkDetail', ok(detail({ fastCanUse: 3 })))
+    await panel.reread()
+    expect(panel.charger()).toEqual({ speed: 'fast', text: '3/3' })
+  })
+
+  it('drops the answer for a lot no longer shown, and keeps the lot on a refusal or no answer', async () => {
+    const { ctx, panel } = panelOn()
+    let late!: () => void
+    ctx.gateway.answer(
+      'parkDetail',
+      async () => {
+        await new Promise<void>((resolve) => (late = resolve))
+        return ok(detail({ remainNum: 0 }))
+      },
+      refused('系统繁忙'),
+    )
+    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit('page-mapinfo', { ...station, parkId: '2002', remainNum: 7 })
+    await settle()
+    late()
+    await settle()
+    expect(panel.state.current).toMatchObject({ parkId: '2002', remainNum: 7 })
+    ctx.gateway.answer('parkDetail', offline)
+    await panel.reread()
+    expect(panel.state.current).toMatchObject({ parkId: '2002', remainNum: 7 })
+  })
+
+  it('reads nothing while it shows the notice', async () => {
+    const { ctx, panel } = panelOn()
+    ctx.events.emit('page-mapinfo')
+    await panel.reread()
+    expect(ctx.gateway.sent('parkDetail')).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ParkNearRecord } from '@/api/records'
+import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
 import { chargerCount, detailUrl, isStation, navigateToLot } from '@/pages/pmap/lots'
 
@@ -15,20 +16,50 @@ const EMPTY_LOT = {
   distance: 0,
 } as Partial<ParkNearRecord>
 
+/** What the details tell fresher than the map's list: spaces and chargers free now. */
+const LIVE_FIELDS = ['remainNum', 'fastCanUse', 'fastTotal', 'slowCanUse', 'slowTotal'] as const
+
 /**
  * The info panel over the nearby map. It runs apart from the map page and learns what to show only
  * from the events the map page publishes, so it subscribes as soon as it is made.
  */
-export function createMapInfoPanel(ctx: Pick<AppContext, 'events' | 'nav' | 'location'>) {
+export function createMapInfoPanel(ctx: Pick<AppContext, 'events' | 'nav' | 'location' | 'api'>) {
   const state = reactive({
     current: { ...EMPTY_LOT } as Partial<ParkNearRecord>,
     nodata: true,
     showTips: true,
   })
+  // Each show reads the lot's details again, so its free spaces and guns are as they are now; only
+  // the answer for the lot still shown counts.
+  let reading = 0
+  async function reread() {
+    const lot = state.current
+    if (state.nodata || lot.parkId === undefined) return
+    const mine = ++reading
+    const answer = await ctx.api.parkDetail({
+      parkId: String(lot.parkId),
+      baseParkType: String(lot.baseParkType ?? ''),
+    })
+    if (
+      mine !== reading ||
+      state.current !== lot ||
+      !isOk(answer) ||
+      typeof answer.data !== 'object' ||
+      !answer.data
+    )
+      return
+    const fresh: Partial<ParkNearRecord> = { ...lot }
+    for (const field of LIVE_FIELDS) {
+      const value = (answer.data as Record<string, unknown>)[field]
+      if (typeof value === 'number' || typeof value === 'string') Object.assign(fresh, { [field]: value })
+    }
+    state.current = fresh
+  }
   const onLot = (value: unknown) => {
     if (typeof value === 'object' && value !== null) {
       state.nodata = false
       state.current = value as Partial<ParkNearRecord>
+      void reread()
     } else {
       // The last lot's fields stay, unseen.
       state.nodata = true
@@ -52,7 +83,10 @@ export function createMapInfoPanel(ctx: Pick<AppContext, 'events' | 'nav' | 'loc
       if (state.nodata) return
       await navigateToLot(ctx, state.current)
     },
+    /** The map came back to the front. */
+    reread,
     dispose() {
+      reading++
       ctx.events.off('page-mapinfo', onLot)
       ctx.events.off('page-mapinfo-tips', onTips)
     },

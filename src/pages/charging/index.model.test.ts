@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { ChargingFee, ChargingGun } from '@/api/records'
+import type { GatewayResult } from '@/api/result'
 import { chargeableVehicles, createChargingStartPage, markPeriods } from './index.model'
 
 const fee = (startTime: string, endTime: string, totalPrice = '1.00'): ChargingFee => ({
@@ -213,5 +214,75 @@ describe('charging start page', () => {
     page.addVehicle()
     expect(page.state.sheet).toBe('none')
     expect(ctx.stackUrls().at(-1)).toBe('/pages/my/addVehicle')
+  })
+})
+
+describe('the start page keeps its gun’s state live', () => {
+  const EVERY = 15_000
+  // 2027-01-04 21:40 in Beijing.
+  const EVENING = Date.UTC(2027, 0, 4, 13, 40)
+  const withState = (runStatus: number, more: Partial<ChargingGun> = {}) =>
+    ok<ChargingGun>({ ...GUN, ...more, gunInfo: { ...GUN.gunInfo!, runStatus } })
+
+  async function live(first: GatewayResult = withState(1)) {
+    const ctx = createFakeContext()
+    ctx.fakeTimers.now = EVENING
+    ctx.nav.open('/pages/charging/index?qr=20010301')
+    ctx.gateway.answer('orderGoCharging', first).answer('car_list', ok([]))
+    const page = createChargingStartPage(ctx, { qr: '20010301' })
+    page.onLoad()
+    page.onShow()
+    await settle()
+    const tick = async (ms = EVERY) => {
+      ctx.fakeTimers.advance(ms)
+      await settle()
+    }
+    return { ctx, page, tick, sent: () => ctx.gateway.sent('orderGoCharging').length }
+  }
+
+  it('reads the gun again each period and takes only its state: balance and prices stay as first read', async () => {
+    const { ctx, page, tick } = await live()
+    expect(page.gunState.value).toEqual({ label: '空闲', updated: '更新于 21:40' })
+    ctx.gateway.answerAlways('orderGoCharging', () =>
+      withState(2, { walletBalance: '0.00', chargingFee: [fee('00:00', '00:00', '9.99')] }),
+    )
+    await tick()
+    expect(page.gunState.value).toEqual({ label: '充电中', updated: '更新于 21:40' })
+    await tick(EVERY * 3)
+    expect(page.gunState.value).toEqual({ label: '充电中', updated: '更新于 21:41' })
+    expect(page.state.chargeOrder?.walletBalance).toBe('10.00')
+    expect(page.state.current?.totalPrice).toBe('1.45')
+  })
+
+  it('stops reading once the result page covers it, and reads at once on return', async () => {
+    const { ctx, page, tick, sent } = await live()
+    ctx.gateway.answerAlways('orderGoCharging', () => withState(1))
+    await page.start()
+    page.onHide()
+    await tick(EVERY * 4)
+    expect(sent()).toBe(1)
+    page.onShow()
+    await settle()
+    expect(sent()).toBe(2)
+    page.onUnload()
+    await tick(EVERY * 4)
+    expect(sent()).toBe(2)
+  })
+
+  it('reads no more when the back end tells no gun state', async () => {
+    const { page, tick, sent } = await live(ok(GUN))
+    await tick(EVERY * 3)
+    expect(sent()).toBe(1)
+    expect(page.gunState.value).toEqual({ label: '', updated: '' })
+  })
+
+  it('tells a refusal once, on opening, and fills the page from a later read that succeeds', async () => {
+    const { ctx, page, tick } = await live(refused('未找到该充电枪，请核对二维码', 404))
+    ctx.gateway.answer('orderGoCharging', refused('未找到该充电枪，请核对二维码', 404), withState(3))
+    await tick()
+    await tick()
+    expect(ctx.toasts).toEqual(['未找到该充电枪，请核对二维码'])
+    expect(page.gunState.value.label).toBe('检修中')
+    expect(page.state.current?.totalPrice).toBe('1.45')
   })
 })

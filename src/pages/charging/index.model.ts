@@ -5,6 +5,9 @@ import { compareDecimal } from '@/lib/decimal'
 import { plateColorOf } from '@/lib/plate-color'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
+import { beijingHourMinute } from '@/lib/date'
+import { runLabel } from '@/lib/gun-state'
+import { createLiveRefresh } from '@/lib/live-refresh'
 import { handStartRequest } from './error.model'
 
 export const START_RESULT_PAGE = '/pages/charging/error'
@@ -79,6 +82,8 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     sheet: 'none' as Sheet,
     /** Set once the result page is opened, until this page shows again. */
     leaving: false,
+    /** When the gun's state was last read, by the phone's clock. */
+    updatedAt: undefined as number | undefined,
   })
 
   const currentVehicle = computed(() => state.vehicles[state.chosen])
@@ -87,13 +92,28 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     () => compareDecimal(state.chargeOrder?.walletBalance, state.chargeOrder?.moneyStart) === -1,
   )
 
-  async function loadGun() {
-    const { data, refusal } = takeData(await ctx.api.orderGoCharging({ qrId: state.qr }))
+  let loaded = false
+  let reads = 0
+
+  function applyGun(answer: GatewayOutcome<ChargingGun>) {
+    const first = reads++ === 0
+    const { data, refusal } = takeData(answer)
     if (!data) {
-      if (refusal) ctx.ui.toast(refusal)
+      // A refusal is told on opening; a later read that fails keeps what shows.
+      if (refusal && first) ctx.ui.toast(refusal)
       return
     }
+    // A back end that tells no gun state gives the page nothing to keep fresh.
+    if (runLabel(data.gunInfo?.runStatus) === '') live.stop()
+    if (loaded && state.chargeOrder) {
+      // Later reads bring the gun's state only: the balance, prices and vehicles stay as first read.
+      state.chargeOrder.gunInfo = data.gunInfo
+      state.updatedAt = ctx.clock.now()
+      return
+    }
+    loaded = true
     state.chargeOrder = data
+    state.updatedAt = ctx.clock.now()
     const now = new Date(ctx.clock.now())
     const marked = markPeriods(
       Array.isArray(data.chargingFee) ? data.chargingFee : [],
@@ -102,6 +122,14 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     state.periods = marked.periods
     state.current = marked.current
   }
+
+  const live = createLiveRefresh(ctx, {
+    everyMs: ctx.settings.liveRefreshMs,
+    read: async () => {
+      const answer = await ctx.api.orderGoCharging({ qrId: state.qr })
+      return () => applyGun(answer)
+    },
+  })
 
   async function loadVehicles() {
     const answer = await ctx.api.car_list()
@@ -128,13 +156,22 @@ export function createChargingStartPage(ctx: AppContext, query: PageQuery) {
     ),
     lowBalance,
     lowBalanceText: computed(() => lowBalanceText(state.chargeOrder?.moneyStart ?? '')),
+    /** The gun's state, and "更新于 HH:mm" (Beijing time of the last read); empty when the back end sends none. */
+    gunState: computed(() => {
+      const label = runLabel(state.chargeOrder?.gunInfo?.runStatus)
+      const at = state.updatedAt
+      return { label, updated: label && at !== undefined ? `更新于 ${beijingHourMinute(at)}` : '' }
+    }),
     onLoad() {
-      void loadGun()
+      void live.now()
       void loadVehicles()
     },
     onShow() {
       state.leaving = false
+      live.show()
     },
+    onHide: () => live.hide(),
+    onUnload: () => live.stop(),
     async start() {
       if (lowBalance.value) return ctx.ui.toast(lowBalanceText(state.chargeOrder?.moneyStart ?? ''))
       if (state.leaving) return

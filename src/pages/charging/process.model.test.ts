@@ -214,3 +214,76 @@ describe('charging progress', () => {
     expect(ctx.tabBar.look).toEqual(SCAN_LOOK)
   })
 })
+
+describe('the charge-finished notice', () => {
+  const running = (more: Partial<ChargingRunInfo> = {}) => ok({ ...RUN, orderStatus: '02', ...more })
+  const ended = (totalPrice: string, orderStatus = '05') => ok({ ...RUN, orderStatus, totalPrice })
+
+  async function charging(options: { permission?: 'granted' | 'prompt' } = {}) {
+    const { ctx, page } = await opened(running())
+    ctx.fakeNotifications.permission = options.permission ?? 'granted'
+    const poll = async () => {
+      ctx.fakeTimers.advance(POLL_MS)
+      await settle()
+    }
+    return { ctx, page, poll }
+  }
+
+  it.each([
+    ['completed (full, or the wallet floor reached)', '05'],
+    ['cancelled', '04'],
+  ])('an end learnt in the background (%s) tells what it cost, once', async (_, status) => {
+    const { ctx, page, poll } = await charging()
+    ctx.fakeAppState.set(false)
+    ctx.gateway.answer(
+      'orderRunInfo',
+      running({ totalPrice: '8.10' }),
+      ended('12.34', status),
+      ended('12.34', status),
+    )
+    await poll()
+    expect(ctx.fakeNotifications.scheduled).toEqual([])
+    await poll()
+    await poll()
+    expect(ctx.fakeNotifications.scheduled.map((n) => [n.body, n.at])).toEqual([
+      ['充电已结束，本次消费12.34元', undefined],
+    ])
+    expect(ctx.fakeNotifications.asked).toBe(0)
+    // Back in front, the page shows the end as it always did.
+    ctx.fakeAppState.set(true)
+    expect(page.state.runInfo).toMatchObject({ orderStatus: status, totalPrice: '12.34' })
+  })
+
+  it.each([
+    {
+      name: 'an end learnt while the driver looks at the page',
+      background: false,
+      permission: 'granted' as const,
+    },
+    {
+      name: 'a driver who never allowed notices (nothing is asked)',
+      background: true,
+      permission: 'prompt' as const,
+    },
+  ])('no notice for $name', async ({ background, permission }) => {
+    const { ctx, poll } = await charging({ permission })
+    if (background) ctx.fakeAppState.set(false)
+    ctx.gateway.answer('orderRunInfo', ended('3.00'))
+    await poll()
+    expect(ctx.fakeNotifications.scheduled).toEqual([])
+    expect(ctx.fakeNotifications.asked).toBe(0)
+  })
+
+  it('no notice for a charge that had ended before the page first read it, or a read without a state', async () => {
+    const { ctx, page } = await opened(ended('3.00'))
+    ctx.fakeNotifications.permission = 'granted'
+    ctx.fakeAppState.set(false)
+    ctx.gateway.answer('orderRunInfo', ended('3.00'), ok({ ...RUN }), ended('3.00'))
+    for (let i = 0; i < 3; i++) {
+      ctx.fakeTimers.advance(POLL_MS)
+      await settle()
+    }
+    expect(ctx.fakeNotifications.scheduled).toEqual([])
+    expect(page.state.runInfo?.orderStatus).toBe('05')
+  })
+})

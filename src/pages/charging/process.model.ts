@@ -5,12 +5,15 @@ import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'
 import { createTwinTapGuard } from '@/app/twin-tap'
 import { shown } from '@/lib/text'
+import { noticeId } from '@/lib/notice-id'
+import { APP } from '@/app/settings'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext, TimerId } from '@/platform/ports'
 import { takeData } from './index.model'
 
 export const POLL_MS = 10_000
 export const TITLE = '充电中'
+export const endedNotice = (amount: string) => `充电已结束，本次消费${amount}元`
 
 /**
  * 100 × a decimal text, worked on its digits so that no float rounding shows: "0.5" → "50",
@@ -42,6 +45,8 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
   // Answers that arrive after the page left or the charge was stopped are dropped.
   let live = true
   let refusalShown = false
+  // Whether the charge ran at the last read: its end, learnt while the app is in the background, is told.
+  let wasRunning = false
   const twin = createTwinTapGuard(ctx.clock)
 
   async function refresh() {
@@ -53,6 +58,7 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
     const { data, refusal } = takeData(answer)
     if (data) {
       state.runInfo = data
+      tellEnd(data)
       // A progress page reloaded after a fresh start of the app learns of the charge here.
       if (String(data.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
       // A charge started without a vehicle has no plate: the title then has no dangling dash.
@@ -62,6 +68,20 @@ export function createChargingProgressPage(ctx: AppContext, query: PageQuery) {
       refusalShown = true
       ctx.ui.toast(refusal)
     }
+  }
+
+  function tellEnd(data: ChargingRunInfo) {
+    const status = shown(data.orderStatus)
+    const running = status === RUNNING_ORDER_STATUS
+    const ended = wasRunning && status !== '' && !running
+    if (status !== '') wasRunning = running
+    if (!ended || ctx.appState.active()) return
+    // Never asks: only a driver who allowed notices (for a leave-by reminder, say) gets one.
+    void ctx.notifications.schedule({
+      id: noticeId(`charge-${state.orderId}`),
+      title: APP.name,
+      body: endedNotice(shown(data.totalPrice)),
+    })
   }
 
   function stopPolling() {

@@ -215,7 +215,11 @@ describe('a coupon chosen for the order ("query")', () => {
       couponRecordId: '7',
       orderSign: 'sign-7',
     })
-    expect(ctx.stackUrls()).toEqual(['/pages/index/index', '/pages/order/index', '/pages/order/done'])
+    expect(ctx.stackUrls()).toEqual([
+      '/pages/index/index',
+      '/pages/order/index',
+      '/pages/order/done?id=30&freeTime=20&paidAt=0',
+    ])
   })
 
   it('"不使用优惠" re-prices with "01" and an empty coupon, and paying then sends the empty coupon', async () => {
@@ -328,7 +332,28 @@ describe('a payment of the order that got no answer', () => {
       pkOrderId: '30',
     })
     expect(ctx.toasts).toEqual(c.toasts)
-    expect(ctx.stackUrls().at(-1) === '/pages/order/done').toBe(c.done)
+    expect(ctx.stackUrls().at(-1)?.startsWith('/pages/order/done?')).toBe(c.done)
     if (!c.done) expect(await payByWallet(ctx, page)).not.toHaveProperty('couponRecordId')
+  })
+})
+
+describe('the leave window told to the done page', () => {
+  it.each([
+    { name: 'the order’s own window', detail: { freeTime: 20 }, query: '?id=30&freeTime=20&paidAt=5000' },
+    {
+      name: '15 minutes when the order says none',
+      detail: { freeTime: undefined },
+      query: '?id=30&freeTime=15&paidAt=5000',
+    },
+    { name: 'nothing for an order in arrears, which states no window', detail: { status: '04' }, query: '' },
+  ])('$name, with the time of the payment’s answer', async ({ detail, query }) => {
+    const { ctx, page } = await opened(detail)
+    ctx.gateway.answer('orderWalletPay', async () => {
+      ctx.fakeTimers.now = 5000
+      return ok(null)
+    })
+    page.openPaySheet()
+    await page.pay()
+    expect(ctx.stackUrls().at(-1)).toBe(`/pages/order/done${query}`)
   })
 })

@@ -84,8 +84,13 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     }
   }
 
+  // The leave window the page stated when "支付" was tapped, told to the done page.
+  let leaveWindow: { id: string; freeTime: string } | undefined
   const paying = createParkingPay(ctx, sheet, {
     payment: () => {
+      leaveWindow = view.value.leaveTip
+        ? { id: text(state.detail.pkOrderId), freeTime: view.value.freeTime }
+        : undefined
       const couponRecordId = state.params.couponRecordId
       return {
         orderIds: text(state.detail.pkOrderId),
@@ -95,6 +100,7 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
     },
     reader: () => readDue,
     done: 'replace',
+    doneQuery: () => (leaveWindow ? { ...leaveWindow, paidAt: String(ctx.clock.now()) } : {}),
   })
 
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
@@ -125,6 +131,7 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
       canChooseCoupon: !paid,
       showPayPanel: !paid,
       leaveTip: status === '02' ? `请于付款后${freeTime}分钟内离场，超时将加收停车费` : '',
+      freeTime,
       arrearsTip: status === '04' ? `欠费 ${text(d.arrearsTime)} 天` : '',
       outstanding,
       enterImage: text(d.enterImage),

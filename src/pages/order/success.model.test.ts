@@ -37,6 +37,7 @@ describe('the payment success page', () => {
       paidAmount: '5.00',
       leaveLine: '请在15分钟内离场，超时将重新计费',
       hasArrears: true,
+      offersReminder: true,
     })
   })
 

@@ -193,3 +193,159 @@ describe('the price sheet’s groups', () => {
     expect(priceGroups(bills)).toEqual([{ bills }])
   })
 })
+
+describe('the lot detail keeps its guns live', () => {
+  const EVERY = 15_000
+  // 2027-01-04 09:05 in Beijing.
+  const NINE_FIVE_BEIJING = Date.UTC(2027, 0, 4, 1, 5)
+
+  /** A station whose third gun another driver may start: the back end answers its state as it stands. */
+  async function live(options: { slowAnswer?: Promise<void> } = {}) {
+    const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
+    ctx.fakeTimers.now = NINE_FIVE_BEIJING
+    ctx.nav.open('/pages/pmap/detail?id=2001&t=2')
+    const world = { third: 1 }
+    ctx.gateway.answerAlways('parkDetail', async () => {
+      await options.slowAnswer
+      const guns = [
+        gun('02', '3号桩A枪', world.third, world.third === 2 ? 30 : undefined),
+        gun('01', '1号桩A枪', 1),
+      ]
+      return ok({ ...STATION, equipGunInfoVos: guns })
+    })
+    const page = createLotDetailPage(ctx, { id: '2001', t: '2' })
+    const loading = page.onLoad()
+    page.onShow()
+    await loading
+    const states = () => page.state.guns.map((g) => gunState(g).label)
+    const sent = () => ctx.gateway.sent('parkDetail').length
+    const tick = async (ms = EVERY) => {
+      ctx.fakeTimers.advance(ms)
+      await settle()
+    }
+    return { ctx, page, world, states, sent, tick }
+  }
+
+  it('shows a gun started by another driver as 充电中 within one refresh, with the time of the read', async () => {
+    const { page, world, states, tick } = await live()
+    expect(states()).toEqual(['空闲'])
+    expect(page.updatedLine.value).toBe('更新于 09:05')
+    world.third = 2
+    await tick(EVERY - 1)
+    expect(states()).toEqual(['空闲'])
+    await tick(1)
+    expect(states()).toEqual(['充电中'])
+    expect(gunState(page.state.guns[0]!).percentage).toBe('30%')
+    expect(page.updatedLine.value).toBe('更新于 09:05')
+    await tick(60_000)
+    expect(page.updatedLine.value).toBe('更新于 09:06')
+  })
+
+  it('keeps the chosen tab through a refresh', async () => {
+    const { page, tick } = await live()
+    page.openChargers('slow')
+    await tick()
+    expect(page.state.tab).toBe('slow')
+    expect(page.state.guns.map((g) => g.gunName)).toEqual(['1号桩A枪'])
+  })
+
+  it.each([
+    [
+      'covered by another page',
+      (l: Awaited<ReturnType<typeof live>>) => l.page.onHide(),
+      (l: Awaited<ReturnType<typeof live>>) => l.page.onShow(),
+    ],
+    [
+      'in the background',
+      (l: Awaited<ReturnType<typeof live>>) => l.ctx.fakeAppState.set(false),
+      (l: Awaited<ReturnType<typeof live>>) => l.ctx.fakeAppState.set(true),
+    ],
+    [
+      'offline',
+      (l: Awaited<ReturnType<typeof live>>) => l.ctx.fakeNetwork.set(false),
+      (l: Awaited<ReturnType<typeof live>>) => l.ctx.fakeNetwork.set(true),
+    ],
+  ])('reads nothing while %s, and at once on return when a period has passed', async (_, leave, back) => {
+    const l = await live()
+    expect(l.sent()).toBe(1)
+    leave(l)
+    await l.tick(EVERY * 4)
+    expect(l.sent()).toBe(1)
+    l.world.third = 3
+    back(l)
+    await settle()
+    expect(l.sent()).toBe(2)
+    expect(l.states()).toEqual(['检修中'])
+    await l.tick()
+    expect(l.sent()).toBe(3)
+  })
+
+  it('does not read again at once on a return within the period', async () => {
+    const l = await live()
+    l.page.onHide()
+    await l.tick(EVERY / 3)
+    l.page.onShow()
+    await settle()
+    expect(l.sent()).toBe(1)
+    await l.tick(EVERY)
+    expect(l.sent()).toBe(2)
+  })
+
+  it('sends one read at a time: a slow answer holds the next read back', async () => {
+    let answer!: () => void
+    const slow = new Promise<void>((resolve) => (answer = resolve))
+    const l = await live({ slowAnswer: Promise.resolve() })
+    // From now on every answer waits until told.
+    l.ctx.gateway.answer('parkDetail', async () => {
+      await slow
+      return ok({ ...STATION, equipGunInfoVos: [gun('02', '3号桩A枪', 2)] })
+    })
+    await l.tick()
+    await l.tick()
+    await l.tick()
+    expect(l.sent()).toBe(2)
+    answer()
+    await settle()
+    expect(l.states()).toEqual(['充电中'])
+    await l.tick()
+    expect(l.sent()).toBe(3)
+  })
+
+  it('stops when the page leaves, and drops an answer that comes after', async () => {
+    let answer!: () => void
+    const l = await live()
+    l.ctx.gateway.answer('parkDetail', async () => {
+      await new Promise<void>((resolve) => (answer = resolve))
+      return ok({ ...STATION, equipGunInfoVos: [gun('02', '3号桩A枪', 3)] })
+    })
+    await l.tick()
+    l.page.onUnload()
+    answer()
+    await settle()
+    expect(l.states()).toEqual(['空闲'])
+    await l.tick(EVERY * 3)
+    expect(l.sent()).toBe(2)
+    expect(l.ctx.fakeTimers.count).toBe(0)
+  })
+
+  it('keeps what it shows, silently, when a refresh is refused or gets no answer', async () => {
+    const l = await live()
+    l.ctx.gateway.answer('parkDetail', refused('系统繁忙'), { transportFailure: true, reason: 'network' })
+    await l.tick()
+    await l.tick()
+    expect(l.states()).toEqual(['空闲'])
+    expect(l.page.updatedLine.value).toBe('更新于 09:05')
+    expect(l.ctx.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('refreshes nothing on a lot that is no charging station', async () => {
+    const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
+    ctx.gateway.answerAlways('parkDetail', () => ok({ ...STATION, baseParkType: '0', equipGunInfoVos: [] }))
+    const page = createLotDetailPage(ctx, { id: '1001', t: '0' })
+    await page.onLoad()
+    page.onShow()
+    ctx.fakeTimers.advance(EVERY * 3)
+    await settle()
+    expect(ctx.gateway.sent('parkDetail')).toHaveLength(1)
+  })
+})

@@ -1,9 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { EquipGun, ParkDetail, StationBill } from '@/api/records'
-import { isOk, refusalMessage } from '@/api/result'
+import { isOk, refusalMessage, type GatewayOutcome } from '@/api/result'
 import { fileAddress } from '@/api/upload'
 import { CHARGING_PAGE, gunCodeOf } from '@/app/midButton'
 import { pageUrl, type PageQuery } from '@/lib/url'
+import { beijingHourMinute } from '@/lib/date'
+import { createLiveRefresh } from '@/lib/live-refresh'
+import { runLabel } from '@/lib/gun-state'
 import type { AppContext } from '@/platform/ports'
 import { callLot, isStation, navigateToLot } from './lots'
 
@@ -15,7 +18,7 @@ export const SUIT_LABELS: Record<string, string> = {
   '03': '快慢充一体价格',
 }
 
-export const RUN_LABELS: Record<string, string> = { '1': '空闲', '2': '充电中', '3': '检修中' }
+export { RUN_LABELS } from '@/lib/gun-state'
 
 export type Speed = 'fast' | 'slow'
 const PILE_OF: Record<Speed, string> = { fast: '02', slow: '01' }
@@ -27,7 +30,7 @@ export function sheetEndTime(endTime: string): string {
 
 /** A gun's state, and its car's charge only while it is charging. */
 export function gunState(gun: EquipGun): { label: string; percentage?: string } {
-  const label = RUN_LABELS[String(gun.runStatus)] ?? ''
+  const label = runLabel(gun.runStatus)
   return String(gun.runStatus) === '2' ? { label, percentage: `${gun.chargePercentage ?? 0}%` } : { label }
 }
 
@@ -54,6 +57,8 @@ export function createLotDetailPage(ctx: AppContext, query: PageQuery) {
     sheet: undefined as 'price' | 'charger' | undefined,
     tab: 'fast' as Speed,
     guns: [] as EquipGun[],
+    /** When the guns' states were last read, by the phone's clock. */
+    updatedAt: undefined as number | undefined,
   })
 
   const gunsOf = (speed: Speed) =>
@@ -70,23 +75,57 @@ export function createLotDetailPage(ctx: AppContext, query: PageQuery) {
     state.guns = gunsOf(speed)
   }
 
+  const station = computed(() =>
+    state.detail ? isStation(state.detail) : isStation({ baseParkType: query.t }),
+  )
+  let firstRead = true
+  let shown = false
+
+  function apply(answer: GatewayOutcome<ParkDetail>) {
+    const first = firstRead
+    firstRead = false
+    if (!isOk(answer)) {
+      // A refusal is told once, on opening; a later read that fails keeps what shows.
+      const msg = first ? refusalMessage(answer) : undefined
+      if (msg !== undefined) ctx.ui.toast(msg)
+      return
+    }
+    state.detail = answer.data
+    // The chosen tab stays; its guns show their new states.
+    state.guns = gunsOf(state.tab)
+    state.updatedAt = ctx.clock.now()
+    // Opened without its kind in the address, a station is known as one only now.
+    if (first && shown && station.value) live.show()
+  }
+
+  const live = createLiveRefresh(ctx, {
+    everyMs: ctx.settings.liveRefreshMs,
+    read: async () => {
+      const answer = await ctx.api.parkDetail({ parkId: query.id ?? '', baseParkType: query.t ?? '' })
+      return () => apply(answer)
+    },
+  })
+
   return {
     state,
     picture,
     priceGroups: computed(() => priceGroups(state.detail?.stationBills ?? [])),
-    isStation: computed(() =>
-      state.detail ? isStation(state.detail) : isStation({ baseParkType: query.t }),
+    isStation: station,
+    /** "更新于 HH:mm" in each gun list, Beijing time of the last read. */
+    updatedLine: computed(() =>
+      state.updatedAt === undefined ? '' : `更新于 ${beijingHourMinute(state.updatedAt)}`,
     ),
-    async onLoad() {
-      const answer = await ctx.api.parkDetail({ parkId: query.id ?? '', baseParkType: query.t ?? '' })
-      if (!isOk(answer)) {
-        const msg = refusalMessage(answer)
-        if (msg !== undefined) ctx.ui.toast(msg)
-        return
-      }
-      state.detail = answer.data
-      state.guns = gunsOf('fast')
+    onLoad: () => live.now(),
+    onShow() {
+      shown = true
+      // Only a station's guns change by the minute.
+      if (station.value) live.show()
     },
+    onHide() {
+      shown = false
+      live.hide()
+    },
+    onUnload: () => live.stop(),
     openChargers(speed: Speed) {
       selectTab(speed)
       state.sheet = 'charger'

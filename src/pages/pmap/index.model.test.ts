@@ -37,6 +37,8 @@ function deferred() {
 async function opened(answer: GatewayResult = ok(LOTS)) {
   const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
   const panel = createMapInfoPanel(ctx)
+  // The panel reads each lot it shows again; refused here, it keeps the list's lot.
+  ctx.gateway.answerAlways('parkDetail', () => refused('车场不存在'))
   const page = createNearbyMapPage(ctx)
   ctx.gateway.answer('parkNearList', answer)
   await page.onLoad()

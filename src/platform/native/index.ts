@@ -1,10 +1,20 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import type { PlatformAdapters } from '../adapters'
 import { loadPaymentSettings, loadSettings } from '@/app/env'
 import { createPreferencesStore } from './preferences-store'
 import { createWebUi } from '../web/ui'
-import { consoleLog, createDialer, createEvents, systemClock, windowTimers } from '../web/basics'
+import {
+  browserNetwork,
+  consoleLog,
+  createDialer,
+  createEvents,
+  systemClock,
+  windowTimers,
+} from '../web/basics'
+import { createNativeNotifications } from './notifications'
+import { createNativeAppState } from './app-state'
 import { createFetchTransport } from '../web/transport'
 import { createSecureAwareStore } from './secure-store'
 import { createNativeScanner } from './scanner'
@@ -40,6 +50,14 @@ export function createPlatformAdapters(): PlatformAdapters {
     clock: systemClock,
     timers: windowTimers,
     device: nativeDevice(),
+    appState: createNativeAppState(App),
+    // The web view keeps the browser's word on the network.
+    network: browserNetwork(),
+    notifications: createNativeNotifications({
+      plugin: LocalNotifications,
+      now: systemClock.now,
+      log: consoleLog,
+    }),
     log: consoleLog,
     bindBackControl: (nav) => bindBackButton({ nav }),
     onDeepLink(open) {
@@ -47,9 +65,6 @@ export function createPlatformAdapters(): PlatformAdapters {
     },
     firstPageShown() {
       void bars.hideSplash()
-    },
-    onAppState(handler) {
-      void App.addListener('appStateChange', ({ isActive }) => handler(isActive))
     },
   }
 }

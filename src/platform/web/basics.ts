@@ -1,5 +1,15 @@
 import mitt from 'mitt'
-import type { Clock, Device, Dialer, Events, EventHandler, Log, Timers } from '../ports'
+import type {
+  AppState,
+  Clock,
+  Device,
+  Dialer,
+  Events,
+  EventHandler,
+  Log,
+  NetworkStatus,
+  Timers,
+} from '../ports'
 
 export function createEvents(): Events {
   const channel = mitt<Record<string, unknown>>()
@@ -39,4 +49,36 @@ export function browserDevice(userAgent = navigator.userAgent): Device {
 export const consoleLog: Log = {
   info: (...parts) => console.log(...parts),
   error: (...parts) => console.error(...parts),
+}
+
+/** A page shown is an app in front: a hidden tab, or a phone's web view sent back, is in the background. */
+export function documentAppState(doc: Document = document): AppState {
+  return {
+    active: () => doc.visibilityState === 'visible',
+    onChange(handler) {
+      const listener = () => handler(doc.visibilityState === 'visible')
+      doc.addEventListener('visibilitychange', listener)
+      return () => doc.removeEventListener('visibilitychange', listener)
+    },
+  }
+}
+
+/** The browser's own word on the network (the phones' web views keep it too). */
+export function browserNetwork(
+  win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window,
+  nav: Pick<Navigator, 'onLine'> = navigator,
+): NetworkStatus {
+  return {
+    online: () => nav.onLine !== false,
+    onChange(handler) {
+      const on = () => handler(true)
+      const off = () => handler(false)
+      win.addEventListener('online', on)
+      win.addEventListener('offline', off)
+      return () => {
+        win.removeEventListener('online', on)
+        win.removeEventListener('offline', off)
+      }
+    },
+  }
 }

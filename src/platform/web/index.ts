@@ -1,10 +1,19 @@
 import type { PlatformAdapters } from '../adapters'
-import type { Location, Payment, Places, Scanner } from '../ports'
+import type { Location, Notifications, Payment, Places, Scanner } from '../ports'
 import { loadSettings } from '@/app/env'
 import type { Settings } from '@/app/settings'
 import { createLocalStore } from './local-store'
 import { createWebUi } from './ui'
-import { browserDevice, consoleLog, createDialer, createEvents, systemClock, windowTimers } from './basics'
+import {
+  browserDevice,
+  browserNetwork,
+  consoleLog,
+  createDialer,
+  createEvents,
+  documentAppState,
+  systemClock,
+  windowTimers,
+} from './basics'
 import { createFetchTransport } from './transport'
 import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
@@ -28,6 +37,9 @@ export function createPlatformAdapters(): PlatformAdapters {
     clock: systemClock,
     timers: windowTimers,
     device: browserDevice(),
+    appState: documentAppState(),
+    network: browserNetwork(),
+    notifications: lazyNotifications(),
     log: consoleLog,
     // The browser's back button already moves the history, which the page stack follows.
     bindBackControl: () => undefined,
@@ -45,9 +57,6 @@ export function createPlatformAdapters(): PlatformAdapters {
           }),
         SERVICE_WORKER_DELAY_MS,
       )
-    },
-    onAppState(handler) {
-      document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
     },
   }
 }
@@ -81,6 +90,29 @@ function lazyLocation(mapLinkUrl: string): Location {
     openLocation(target) {
       void load().then((location) => location.openLocation(target))
     },
+  }
+}
+
+/** Notices load with the first one asked for: only a few pages show any. */
+function lazyNotifications(): Notifications {
+  let loading: Promise<Notifications> | undefined
+  const load = () =>
+    (loading ??= import('./notifications').then(({ browserNotifications }) =>
+      browserNotifications({ timers: windowTimers, clock: systemClock, log: consoleLog }),
+    ))
+  async function use<T>(run: (n: Notifications) => Promise<T>, otherwise: T): Promise<T> {
+    try {
+      return await run(await load())
+    } catch {
+      loading = undefined
+      return otherwise
+    }
+  }
+  return {
+    permitted: () => use((n) => n.permitted(), false),
+    request: () => use((n) => n.request(), false),
+    schedule: (notice) => use((n) => n.schedule(notice), false),
+    pending: () => use((n) => n.pending(), []),
   }
 }
 

@@ -15,6 +15,20 @@ export async function createGun(
   return (await res.json()) as { qrId: string; qrText: string }
 }
 
+/** Sets a gun's state by hand on the sandbox, as another driver's car or a repair would. */
+export async function setGunState(page: Page, qrId: string, state: 'free' | 'busy' | 'repair') {
+  const res = await page.request.post('/sandbox/guns/state', { data: { qrId, state } })
+  expect(res.status(), await res.text()).toBe(200)
+}
+
+/** The name the station's details give a test gun: its pile's and its own. */
+export const testGunName = (qrId: string) => `T${Number(qrId.slice(1))}号桩A枪`
+
+/** Pages read the chargers' states this often (ms) instead of every 15 s. */
+export async function shortenLiveRefresh(page: Page, ms = 1000) {
+  await page.addInitScript((value) => localStorage.setItem('sandbox-live-refresh-ms', value), String(ms))
+}
+
 /** Ages a running charging session on the sandbox, as if it had been charging that long. */
 export async function ageSession(page: Requests, orderId: string, minutes: number) {
   const res = await page.request.post('/sandbox/charging/advance', { data: { orderId, minutes } })

@@ -137,3 +137,30 @@ export async function readQrPicture(page: Page, testId = 'qr-code-image'): Promi
   })
   return decodeQr({ ...pixels, data: Uint8ClampedArray.from(pixels.data) })
 }
+
+/** Keeps every notice the app shows (through the service worker or the page) in `window.__notices`. */
+export async function recordNotices(page: Page) {
+  await page.addInitScript(() => {
+    const seen: { title: string; body: string }[] = []
+    ;(window as unknown as { __notices: typeof seen }).__notices = seen
+    const show = ServiceWorkerRegistration.prototype.showNotification
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      seen.push({ title, body: options?.body ?? '' })
+      return show.call(this, title, options)
+    }
+    const Real = window.Notification
+    const Recording = function (title: string, options?: NotificationOptions) {
+      seen.push({ title, body: options?.body ?? '' })
+      return new Real(title, options)
+    } as unknown as typeof Notification
+    Object.defineProperty(Recording, 'permission', { get: () => Real.permission })
+    Recording.requestPermission = Real.requestPermission.bind(Real)
+    window.Notification = Recording
+  })
+}
+
+export function noticesShown(page: Page): Promise<{ title: string; body: string }[]> {
+  return page.evaluate(() => [
+    ...(window as unknown as { __notices: { title: string; body: string }[] }).__notices,
+  ])
+}
