@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
-import { createClock } from '../db'
-import { SEEDED_PLATES, stayIdOf } from './order'
-import { alipayOrder, wechatRequest } from '../../tests/support/order-strings'
+import { startSandbox } from '../../../tests/support/sandbox'
+import { createClock } from '../../db'
+import { SEEDED_PLATES } from './seed'
+import { stayIdOf } from './stays'
+import { alipayOrder, wechatRequest } from '../../../tests/support/order-strings'
 
 const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
 const PAY = 'corvane.user.center.api.v1.order.walletPay'
