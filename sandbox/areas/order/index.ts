@@ -8,6 +8,7 @@ import { couponCanChange, orderRecordDetail, orderRecordList } from './records'
 import { staysRoute } from './routes'
 import { seed } from './seed'
 import { STAYS_SCHEMA } from './stays'
+import { orderPayDetail, orderPayList, PAYMENT_REFUNDS_SCHEMA } from './wallet-payments'
 
 export {
   orderInfoText,
@@ -70,12 +71,14 @@ export const handlers = {
   'corvane.user.center.api.v1.orderRecord.detail': orderRecordDetail,
   'corvane.user.center.api.v1.order.walletPay': orderWalletPay,
   'corvane.user.center.api.v1.coupon.can.change': couponCanChange,
+  'corvane.user.center.api.v1.orderPay.list': orderPayList,
+  'corvane.user.center.api.v1.orderPay.detail': orderPayDetail,
 } satisfies Partial<Handlers>
 
 export const orderArea: SandboxArea = {
   name: 'order',
   handlers,
-  schema: [...STAYS_SCHEMA, ...PAYMENTS_SCHEMA, ...SHOWN_PRICES_SCHEMA],
+  schema: [...STAYS_SCHEMA, ...PAYMENTS_SCHEMA, ...SHOWN_PRICES_SCHEMA, ...PAYMENT_REFUNDS_SCHEMA],
   seed,
   devRoutes: [staysRoute],
 }
