@@ -396,6 +396,53 @@ describe('development endpoints', () => {
     await fetch(`${s.url}/sandbox/reset`, { method: 'POST' })
     expect(((await s.call(PLATFORM)).content as { data: object }).data).not.toHaveProperty('banner')
   })
+
+  describe('a body that is JSON but no object', () => {
+    let s: Started
+    beforeAll(async () => {
+      s = await startSandbox()
+    })
+    afterAll(() => s.close())
+
+    /** Rows per table, to see that a refused write left everything as it was. */
+    const counts = () =>
+      (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        ({ name }) => [name, (s.db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n],
+      )
+
+    const endpoints = [
+      '/sandbox/faults',
+      '/sandbox/users',
+      '/sandbox/stays',
+      '/sandbox/wallet',
+      '/sandbox/wallet/ledger',
+      '/sandbox/refunds',
+      '/sandbox/vehicles',
+      '/sandbox/vehicles/review',
+      '/sandbox/coupons',
+      '/sandbox/exchange-codes',
+      '/sandbox/news',
+      '/sandbox/advise/reply',
+      '/sandbox/points',
+      '/sandbox/guns',
+      '/sandbox/charging/advance',
+      '/sandbox/charge-payments',
+    ]
+    it.each(endpoints.flatMap((path) => ['[]', 'null', '7', '"text"'].map((body) => ({ path, body }))))(
+      'POST $path refuses $body with 400 and changes nothing',
+      async ({ path, body }) => {
+        const before = counts()
+        const res = await fetch(`${s.url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        })
+        expect(res.status).toBe(400)
+        expect(await res.json()).toEqual({ error: expect.any(String) })
+        expect(counts()).toEqual(before)
+      },
+    )
+  })
 })
 
 describe('area routes', () => {

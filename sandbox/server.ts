@@ -19,6 +19,7 @@ import {
   type UserRow,
   declaresJson,
   fromOwnOriginOrScript,
+  isJsonObject,
   wrongKindField,
 } from './gateway'
 import { createRegistry, matchRoute } from './registry'
@@ -228,10 +229,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     } catch {
       return sendJson(res, 400, { error: 'the body is not JSON' })
     }
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      return sendJson(res, 400, { error: 'the body is not a JSON object' })
-    }
-    const fields = record as Record<string, unknown>
+    if (!isJsonObject(record)) return sendJson(res, 400, { error: 'the body is not a JSON object' })
+    const fields = record
     if (typeof fields.method !== 'string') return sendJson(res, 400, { error: 'the request has no method' })
     const fault = devEndpoints ? faults.take(faultScope(req.headers.cookie), fields.method) : undefined
     if (fault?.fault === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms))

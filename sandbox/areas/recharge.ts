@@ -15,6 +15,7 @@ import type {
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -583,10 +584,10 @@ const refundsRoute: Route = {
   method: 'POST',
   path: '/sandbox/refunds',
   handle(req, ctx) {
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, 'send a JSON object: { "cardId": "…", "status": "02", "note": "…" }')
-    const { cardId, status, note } = body as Record<string, unknown>
+    const { cardId, status, note } = jsonObject(
+      req.json(),
+      'send a JSON object: { "cardId": "…", "status": "02", "note": "…" }',
+    )
     if (typeof cardId !== 'string' || cardId === '')
       throw new HttpError(400, 'cardId must be a recharge number text')
     if (typeof status !== 'string' || !(status in REFUND_STEPS))

@@ -1,6 +1,6 @@
 // The order strings of provider payments, each provider's own, signed by the sandbox.
 import { randomBytes } from 'node:crypto'
-import type { SandboxDb } from '../../gateway'
+import { isJsonObject, type SandboxDb } from '../../gateway'
 import { formatYuan } from '../../money'
 import { timeText } from '../../time'
 import { signatureMatches, signText } from './signing'
@@ -99,8 +99,8 @@ function readWechatOrder(db: SandboxDb, orderInfo: string): OrderInfo | undefine
   } catch {
     return undefined
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined
-  const entries = Object.entries(parsed as Record<string, unknown>)
+  if (!isJsonObject(parsed)) return undefined
+  const entries = Object.entries(parsed)
   if (!entries.every(([, v]) => typeof v === 'string')) return undefined
   const fields = Object.fromEntries(entries) as Record<string, string>
   if (!fields.sign || !signatureMatches(db, 'orderInfo', wechatSignText(fields), fields.sign))

@@ -1,5 +1,5 @@
 // The development endpoint that makes stays for a test.
-import { HttpError, type Route } from '../../gateway'
+import { HttpError, jsonObject, type Route } from '../../gateway'
 import { formatYuan } from '../../money'
 import { defaultParkId, parkExists } from '../park'
 import { MINUTE_MS, priceStay } from './pricing'
@@ -19,13 +19,10 @@ export const staysRoute: Route = {
   method: 'POST',
   path: '/sandbox/stays',
   handle(req, ctx) {
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(
-        400,
-        'send a JSON object: { "plate": "苏B12345", "plateColor": 1, "enteredMinutesAgo": 95 }',
-      )
-    const fields = body as Record<string, unknown>
+    const fields = jsonObject(
+      req.json(),
+      'send a JSON object: { "plate": "苏B12345", "plateColor": 1, "enteredMinutesAgo": 95 }',
+    )
     const { plate, plateColor, parkId } = fields
     if (typeof plate !== 'string' || !PLATE.test(plate))
       throw new HttpError(400, 'plate must be a plate text such as "苏B12345" or "苏BD12345"')
