@@ -8,7 +8,8 @@ import { areas } from './areas'
 import { createClock } from './db'
 import { walletAccount } from './areas/wallet'
 import { ok, type SandboxArea } from './gateway'
-import { GATEWAY_BODY_LIMIT, isLoopback, maskPhones } from './server'
+import { maskPhones } from './log'
+import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 
