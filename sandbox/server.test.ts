@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { recordingLogger, startSandbox } from '../tests/support/sandbox'
+import { recordingLogger, startSandbox, type StartedSandbox } from '../tests/support/sandbox'
 import { areas } from './areas'
 import { createClock } from './db'
 import { walletAccount } from './areas/wallet'
@@ -13,8 +13,7 @@ import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started[] = []
+let running: StartedSandbox[] = []
 async function start(...args: Parameters<typeof startSandbox>) {
   const s = await startSandbox(...args)
   running.push(s)
@@ -260,10 +259,10 @@ describe('development endpoints', () => {
   describe('writes from pages of other sites', () => {
     const WALLET = '/sandbox/wallet'
     const credit = JSON.stringify({ phone: '13900000077', amount: '1000.00' })
-    const own = (s: Started) => `http://${new URL(s.url).host}`
+    const own = (s: StartedSandbox) => `http://${new URL(s.url).host}`
     const cases: {
       name: string
-      headers: (s: Started) => Record<string, string>
+      headers: (s: StartedSandbox) => Record<string, string>
       status: number
     }[] = [
       {
@@ -399,7 +398,7 @@ describe('development endpoints', () => {
   })
 
   describe('a body that is JSON but no object', () => {
-    let s: Started
+    let s: StartedSandbox
     beforeAll(async () => {
       s = await startSandbox()
     })

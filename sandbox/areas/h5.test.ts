@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { accountArea } from './account'
 import { systemArea } from './system'
 import { userArea } from './user'
@@ -8,8 +8,7 @@ import { H5_PAGES, h5Area, MONTHLY_PACKAGE_CENTS, PACKAGE_PAY_PATH, WEB_TOKEN_TT
 
 const TOKEN = 'corvane.user.center.api.v1.user.appletAppToken'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
