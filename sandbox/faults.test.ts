@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../tests/support/sandbox'
 import { createFaultBook, faultScope, parseFault, FAULTS_COOKIE } from './faults'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 const INFO = 'corvane.user.center.api.v1.user.info'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined

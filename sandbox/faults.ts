@@ -1,7 +1,7 @@
 // Faults on demand, so tests can see how the app behaves when the network or the back end misbehaves.
 // Each browser keeps its own faults under a cookie, so tests running side by side don't meet each
 // other's; a request without the cookie meets the faults set without one.
-import { HttpError } from './gateway'
+import { HttpError, jsonObject } from './gateway'
 
 export const FAULTS_COOKIE = 'sandbox-faults'
 
@@ -30,9 +30,7 @@ const MAX_DELAY_MS = 120_000
 
 /** Checks a fault as a test sent it; a bad one is refused with 400. */
 export function parseFault(value: unknown): Fault {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new HttpError(400, 'a fault is a JSON object')
-  const v = value as Record<string, unknown>
+  const v = jsonObject(value, 'a fault is a JSON object')
   if (!FAULT_KINDS.includes(v.fault as FaultKind))
     throw new HttpError(400, `fault must be one of ${FAULT_KINDS.join(', ')}`)
   const fault: Fault = { fault: v.fault as FaultKind, count: 1 }

@@ -158,6 +158,17 @@ export function declaresJson(headers: IncomingHttpHeaders): boolean {
   return type === 'application/json'
 }
 
+/** Whether a parsed JSON value is an object: not null, not a list. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A route's JSON body as an object; anything else answers 400 with the message. */
+export function jsonObject(value: unknown, message: string): Record<string, unknown> {
+  if (!isJsonObject(value)) throw new HttpError(400, message)
+  return value
+}
+
 /** Thrown by a route to answer with a status and a short message. */
 export class HttpError extends Error {
   constructor(

@@ -3,17 +3,17 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { recordingLogger, startSandbox } from '../tests/support/sandbox'
+import { recordingLogger, startSandbox, type StartedSandbox } from '../tests/support/sandbox'
 import { areas } from './areas'
 import { createClock } from './db'
 import { walletAccount } from './areas/wallet'
 import { ok, type SandboxArea } from './gateway'
-import { GATEWAY_BODY_LIMIT, isLoopback, maskPhones } from './server'
+import { maskPhones } from './log'
+import { GATEWAY_BODY_LIMIT, isLoopback } from './server'
 
 const PLATFORM = 'corvane.user.center.api.v1.platform.setting'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started[] = []
+let running: StartedSandbox[] = []
 async function start(...args: Parameters<typeof startSandbox>) {
   const s = await startSandbox(...args)
   running.push(s)
@@ -259,10 +259,10 @@ describe('development endpoints', () => {
   describe('writes from pages of other sites', () => {
     const WALLET = '/sandbox/wallet'
     const credit = JSON.stringify({ phone: '13900000077', amount: '1000.00' })
-    const own = (s: Started) => `http://${new URL(s.url).host}`
+    const own = (s: StartedSandbox) => `http://${new URL(s.url).host}`
     const cases: {
       name: string
-      headers: (s: Started) => Record<string, string>
+      headers: (s: StartedSandbox) => Record<string, string>
       status: number
     }[] = [
       {
@@ -395,6 +395,53 @@ describe('development endpoints', () => {
 
     await fetch(`${s.url}/sandbox/reset`, { method: 'POST' })
     expect(((await s.call(PLATFORM)).content as { data: object }).data).not.toHaveProperty('banner')
+  })
+
+  describe('a body that is JSON but no object', () => {
+    let s: StartedSandbox
+    beforeAll(async () => {
+      s = await startSandbox()
+    })
+    afterAll(() => s.close())
+
+    /** Rows per table, to see that a refused write left everything as it was. */
+    const counts = () =>
+      (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+        ({ name }) => [name, (s.db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n],
+      )
+
+    const endpoints = [
+      '/sandbox/faults',
+      '/sandbox/users',
+      '/sandbox/stays',
+      '/sandbox/wallet',
+      '/sandbox/wallet/ledger',
+      '/sandbox/refunds',
+      '/sandbox/vehicles',
+      '/sandbox/vehicles/review',
+      '/sandbox/coupons',
+      '/sandbox/exchange-codes',
+      '/sandbox/news',
+      '/sandbox/advise/reply',
+      '/sandbox/points',
+      '/sandbox/guns',
+      '/sandbox/charging/advance',
+      '/sandbox/charge-payments',
+    ]
+    it.each(endpoints.flatMap((path) => ['[]', 'null', '7', '"text"'].map((body) => ({ path, body }))))(
+      'POST $path refuses $body with 400 and changes nothing',
+      async ({ path, body }) => {
+        const before = counts()
+        const res = await fetch(`${s.url}${path}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        })
+        expect(res.status).toBe(400)
+        expect(await res.json()).toEqual({ error: expect.any(String) })
+        expect(counts()).toEqual(before)
+      },
+    )
   })
 })
 

@@ -4,27 +4,26 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { isIPv4 } from 'node:net'
 import { areas as defaultAreas } from './areas'
-import { createClock, findSessionUser, getFile, openDatabase, resetDatabase, scenarioNames } from './db'
+import { coreDevRoutes } from './core-routes'
+import { createClock, getFile, openDatabase, resetDatabase, scenarioNames } from './db'
+import { createDispatch } from './dispatch'
 import {
   HttpError,
-  type Answer,
-  type HandlerContext,
-  type StatusAnswer,
   type Logger,
   type Route,
   type RouteContext,
   type RouteRequest,
   type SandboxArea,
   type SandboxDb,
-  type UserRow,
   declaresJson,
   fromOwnOriginOrScript,
-  wrongKindField,
+  isJsonObject,
 } from './gateway'
+import { consoleLogger, createSandboxLog } from './log'
 import { createRegistry, matchRoute } from './registry'
 import { serveStatic } from './static'
 import { appLinkFiles, readAppLinks, type AppLinks } from './app-links'
-import { createFaultBook, faultScope, parseFault, type Fault } from './faults'
+import { createFaultBook, faultScope, type Fault } from './faults'
 import { DEFAULT_SESSION_LIFETIMES, type SessionLifetimes } from './config'
 
 /** Enough for a 10 MB picture in Base64 and its request record. */
@@ -60,12 +59,6 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-export const consoleLogger: Logger = {
-  info: (message) => console.log(message),
-  warn: (message) => console.warn(message),
-  error: (message, error) => (error === undefined ? console.error(message) : console.error(message, error)),
-}
-
 /** Whether a peer address is this machine: 127.0.0.0/8, ::1, or 127.x.x.x mapped into IPv6. */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -74,90 +67,22 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1'
 }
 
-/** A mainland mobile number standing alone (not part of a longer run of digits, such as an order id). */
-const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g
-
-/** Masks the middle four digits of every mobile number in a text: 13800000001 → 138****0001. */
-export function maskPhones(text: string): string {
-  return text.replace(PHONE, '$1****$2')
-}
-
-/** How many of the latest log lines `GET /sandbox/log` keeps. */
-const LOG_LINES_KEPT = 5000
-
 export function createSandbox(options: SandboxOptions): Sandbox {
   // Every line also goes to a short memory, so tests can check what the sandbox wrote.
-  const recent: string[] = []
-  const keep = (line: string) => {
-    recent.push(line)
-    if (recent.length > LOG_LINES_KEPT) recent.splice(0, recent.length - LOG_LINES_KEPT)
-  }
-  const out = options.log ?? consoleLogger
-  // Phone numbers name drivers: the log keeps only enough of one to tell lines apart.
-  const log: Logger = {
-    info: (message) => ((message = maskPhones(message)), keep(message), out.info(message)),
-    warn: (message) => ((message = maskPhones(message)), keep(message), out.warn(message)),
-    error: (message, error) => {
-      message = maskPhones(message)
-      keep(maskPhones(error instanceof Error ? `${message} ${error.stack ?? error.message}` : message))
-      out.error(message, error)
-    },
-  }
+  const { log, recent } = createSandboxLog(options.log ?? consoleLogger)
   const areas = options.areas ?? defaultAreas
   const devEndpoints = options.devEndpoints ?? true
   const scenarios = scenarioNames(areas)
   const wellKnown = appLinkFiles(options.appLinks ?? readAppLinks({}))
   const faults = createFaultBook()
   const sessions = options.sessions ?? DEFAULT_SESSION_LIFETIMES
-  const coreDevRoutes: Route[] = [
-    {
-      method: 'POST',
-      path: '/sandbox/faults',
-      handle(req) {
-        const fault = parseFault(req.json())
-        faults.add(faultScope(req.headers.cookie), fault)
-        return { status: 201, json: { ok: true, fault } }
-      },
-    },
-    {
-      method: 'DELETE',
-      path: '/sandbox/faults',
-      handle(req) {
-        faults.clear(faultScope(req.headers.cookie))
-        return { json: { ok: true } }
-      },
-    },
-    {
-      method: 'POST',
-      path: '/sandbox/reset',
-      handle(req, ctx) {
-        const scenario = req.query.get('scenario') || 'default'
-        if (!scenarios.includes(scenario)) {
-          return { status: 404, json: { error: `unknown scenario: ${scenario}`, scenarios } }
-        }
-        ctx.reset(scenario)
-        return { json: { ok: true, scenario } }
-      },
-    },
-    {
-      method: 'GET',
-      path: '/sandbox/log',
-      handle: () => ({ json: { lines: recent } }),
-    },
-    {
-      method: 'GET',
-      path: '/sandbox/health',
-      handle: (_req, ctx) => ({
-        json: { ok: true, now: ctx.now(), areas: areas.map((a) => a.name), scenarios },
-      }),
-    },
-  ]
   // Built before the database opens, so that a clash between areas leaves nothing open.
-  const registry = createRegistry(areas, coreDevRoutes)
+  const registry = createRegistry(areas, coreDevRoutes({ faults, scenarios, recent, areas }))
   const db = openDatabase(options.db, areas, (tables) =>
     log.info(`sandbox: ${options.db} was made by older tables (${tables.join(', ')}); starting it afresh`),
   )
   const clock = createClock(db)
+  const answer = createDispatch(registry, { db, clock, sessions, log })
   const routeContext: RouteContext = {
     db,
     now: () => clock.now(),
@@ -198,7 +123,7 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     if (path.startsWith('/fileservice/')) {
       if (method !== 'GET' && method !== 'HEAD')
         return sendJson(res, 405, { error: 'use GET' }, { Allow: 'GET, HEAD' })
-      return fileService(res, path.slice('/fileservice/'.length))
+      return fileService(db, res, path.slice('/fileservice/'.length))
     }
     if (path === '/sandbox' || path.startsWith('/sandbox/')) {
       if (!devEndpoints) return sendJson(res, 404, { error: 'not found' })
@@ -207,13 +132,13 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       // Loopback is not enough: a page of another site open in a browser here can post to it too.
       if (method !== 'GET' && method !== 'HEAD' && !fromOwnOriginOrScript(req.headers))
         return sendJson(res, 403, { error: 'development endpoints take writes from this origin only' })
-      return route(req, res, url, registry.devRoutes, { jsonBodies: true })
+      return route(routeContext, req, res, url, registry.devRoutes, { jsonBodies: true })
     }
     const linkFile = wellKnown.get(path)
     if (linkFile !== undefined && (method === 'GET' || method === 'HEAD')) return sendJson(res, 200, linkFile)
     const decoded = decodePath(path)
     if (decoded !== undefined && matchRoute(registry.routes, method, decoded))
-      return route(req, res, url, registry.routes)
+      return route(routeContext, req, res, url, registry.routes)
     if (method !== 'GET' && method !== 'HEAD')
       return sendJson(res, 405, { error: 'use GET' }, { Allow: 'GET, HEAD' })
     return serveStatic(req, res, options.distDir, path)
@@ -228,10 +153,8 @@ export function createSandbox(options: SandboxOptions): Sandbox {
     } catch {
       return sendJson(res, 400, { error: 'the body is not JSON' })
     }
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      return sendJson(res, 400, { error: 'the body is not a JSON object' })
-    }
-    const fields = record as Record<string, unknown>
+    if (!isJsonObject(record)) return sendJson(res, 400, { error: 'the body is not a JSON object' })
+    const fields = record
     if (typeof fields.method !== 'string') return sendJson(res, 400, { error: 'the request has no method' })
     const fault = devEndpoints ? faults.take(faultScope(req.headers.cookie), fields.method) : undefined
     if (fault?.fault === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms))
@@ -240,122 +163,6 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       fault?.fault === 'answer' ? fault.answer : await answer(fields.method, fields, sessionToken(req))
     if (fault?.afterHandling && failAnswer(fault, req, res)) return
     sendJson(res, 200, { content: registry.isJsonText(fields.method) ? JSON.stringify(content) : content })
-  }
-
-  /** Fails a gateway answer as the fault says; false when the answer goes out as usual. */
-  function failAnswer(fault: Fault, req: IncomingMessage, res: ServerResponse): boolean {
-    switch (fault.fault) {
-      case 'http500':
-        sendJson(res, 500, { error: 'injected fault' })
-        return true
-      case 'reset':
-        // Dropped mid-answer: with nothing of an answer, a browser would quietly send the request again
-        // on a fresh connection.
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
-        res.write('{"content":', () => req.socket.destroy())
-        return true
-      case 'badJson':
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-        res.end('{"content": {"code": 200, "msg": "')
-        return true
-      case 'timeout':
-        // Never answered: the client gives up on its own; the socket goes when it does.
-        return true
-      default:
-        return false
-    }
-  }
-
-  async function answer(method: string, fields: Record<string, unknown>, token: string | undefined) {
-    const handler = registry.handler(method)
-    if (!handler) return { code: 404, msg: `未知的接口：${method}`, data: null }
-    const wrong = wrongKindField(fields)
-    if (wrong !== undefined) {
-      const msg = `请求参数格式不正确：${wrong}`
-      return registry.answersStatus(method)
-        ? { status: '400', msg, data: null }
-        : { code: 400, msg, data: null }
-    }
-    let user: { row: UserRow | undefined } | undefined
-    const ctx: HandlerContext = {
-      db,
-      now: () => clock.now(),
-      user: () => (user ??= { row: findSessionUser(db, token, sessions) }).row,
-      log,
-    }
-    try {
-      for (const area of areas) area.beforeRequest?.({ db, now: ctx.now })
-      const result: Answer<unknown> | StatusAnswer<unknown> = await handler(fields, ctx)
-      // Checked here so that a malformed or unserialisable answer is reported like any other fault.
-      if (typeof result !== 'object' || result === null || !('code' in result || 'status' in result)) {
-        throw new TypeError('the handler gave no answer record')
-      }
-      JSON.stringify(result)
-      return result
-    } catch (error) {
-      // Neither the token nor the request body: they may hold a password digest or a picture.
-      log.error(`sandbox: handler for ${method} failed`, error)
-      return { code: 500, msg: '服务器内部错误', data: null }
-    }
-  }
-
-  function fileService(res: ServerResponse, rawName: string) {
-    const name = decodePath(rawName)
-    const file = name === undefined ? undefined : getFile(db, name)
-    if (!file) return sendJson(res, 404, { error: 'no such file' })
-    res.writeHead(200, {
-      'Content-Type': file.mime,
-      'Content-Length': file.size,
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    })
-    res.end(file.content)
-  }
-
-  async function route(
-    req: IncomingMessage,
-    res: ServerResponse,
-    url: URL,
-    routes: readonly Route[],
-    { jsonBodies = false } = {},
-  ) {
-    const method = req.method ?? 'GET'
-    const path = decodePath(url.pathname)
-    if (path === undefined) return sendJson(res, 400, { error: 'bad path' })
-    const match = matchRoute(routes, method, path)
-    if (!match) return sendJson(res, 404, { error: 'not found' })
-    if ('wrongMethod' in match) return sendJson(res, 405, { error: 'method not allowed' })
-    const body = method === 'POST' ? await readBody(req, res, ROUTE_BODY_LIMIT) : Buffer.alloc(0)
-    if (body === undefined) return
-    // A JSON type cannot be sent across sites without the browser asking first (which is refused),
-    // unlike text/plain and forms.
-    if (jsonBodies && body.length > 0 && !declaresJson(req.headers))
-      return sendJson(res, 415, { error: 'send the body as application/json' })
-    const request: RouteRequest = {
-      method,
-      path,
-      query: url.searchParams,
-      headers: req.headers,
-      body,
-      json() {
-        if (body.length === 0) return undefined
-        try {
-          return JSON.parse(body.toString('utf8'))
-        } catch {
-          throw new HttpError(400, 'the body is not JSON')
-        }
-      },
-    }
-    try {
-      const reply = await match.route.handle(request, routeContext)
-      const status = reply.status ?? 200
-      if (reply.json !== undefined) return sendJson(res, status, reply.json, reply.headers)
-      res.writeHead(status, { 'Content-Type': reply.type ?? 'text/plain; charset=utf-8', ...reply.headers })
-      res.end(reply.body ?? '')
-    } catch (error) {
-      if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message })
-      throw error
-    }
   }
 
   return {
@@ -378,6 +185,90 @@ export function createSandbox(options: SandboxOptions): Sandbox {
       })
       if (db.open) db.close()
     },
+  }
+}
+
+/** Fails a gateway answer as the fault says; false when the answer goes out as usual. */
+function failAnswer(fault: Fault, req: IncomingMessage, res: ServerResponse): boolean {
+  switch (fault.fault) {
+    case 'http500':
+      sendJson(res, 500, { error: 'injected fault' })
+      return true
+    case 'reset':
+      // Dropped mid-answer: with nothing of an answer, a browser would quietly send the request again
+      // on a fresh connection.
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '4096' })
+      res.write('{"content":', () => req.socket.destroy())
+      return true
+    case 'badJson':
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.end('{"content": {"code": 200, "msg": "')
+      return true
+    case 'timeout':
+      // Never answered: the client gives up on its own; the socket goes when it does.
+      return true
+    default:
+      return false
+  }
+}
+
+function fileService(db: SandboxDb, res: ServerResponse, rawName: string) {
+  const name = decodePath(rawName)
+  const file = name === undefined ? undefined : getFile(db, name)
+  if (!file) return sendJson(res, 404, { error: 'no such file' })
+  res.writeHead(200, {
+    'Content-Type': file.mime,
+    'Content-Length': file.size,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  })
+  res.end(file.content)
+}
+
+async function route(
+  routeContext: RouteContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  routes: readonly Route[],
+  { jsonBodies = false } = {},
+) {
+  const method = req.method ?? 'GET'
+  const path = decodePath(url.pathname)
+  if (path === undefined) return sendJson(res, 400, { error: 'bad path' })
+  const match = matchRoute(routes, method, path)
+  if (!match) return sendJson(res, 404, { error: 'not found' })
+  if ('wrongMethod' in match) return sendJson(res, 405, { error: 'method not allowed' })
+  const body = method === 'POST' ? await readBody(req, res, ROUTE_BODY_LIMIT) : Buffer.alloc(0)
+  if (body === undefined) return
+  // A JSON type cannot be sent across sites without the browser asking first (which is refused),
+  // unlike text/plain and forms.
+  if (jsonBodies && body.length > 0 && !declaresJson(req.headers))
+    return sendJson(res, 415, { error: 'send the body as application/json' })
+  const request: RouteRequest = {
+    method,
+    path,
+    query: url.searchParams,
+    headers: req.headers,
+    body,
+    json() {
+      if (body.length === 0) return undefined
+      try {
+        return JSON.parse(body.toString('utf8'))
+      } catch {
+        throw new HttpError(400, 'the body is not JSON')
+      }
+    },
+  }
+  try {
+    const reply = await match.route.handle(request, routeContext)
+    const status = reply.status ?? 200
+    if (reply.json !== undefined) return sendJson(res, status, reply.json, reply.headers)
+    res.writeHead(status, { 'Content-Type': reply.type ?? 'text/plain; charset=utf-8', ...reply.headers })
+    res.end(reply.body ?? '')
+  } catch (error) {
+    if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message })
+    throw error
   }
 }
 

@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '@/api/operations'
 import { LIST_FIELDS } from '../sandbox/gateway'
-import { startSandbox, type RecordingLogger } from './support/sandbox'
+import { startSandbox, type StartedSandbox, type RecordingLogger } from './support/sandbox'
 
 /** Methods anyone may call, signed in or not. */
 const PUBLIC = new Set<OperationName>([
@@ -68,8 +68,7 @@ const WRONG_KIND: [string, unknown, 'record' | 'list'][] = [
   ['nested list', [[{ toString: 'x' }]], 'list'],
 ]
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 let token: string
 
 beforeAll(async () => {

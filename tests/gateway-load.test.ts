@@ -5,11 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations } from '@/api/operations'
 import { startLoadClient } from '../bench/gateway-load'
 import { prepareMixedWorld } from '../bench/mixed-load'
-import { startSandbox } from './support/sandbox'
+import { startSandbox, type StartedSandbox } from './support/sandbox'
 import { walletProblems } from './support/wallet-check'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 let client: ReturnType<typeof startLoadClient>
 
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { recordingLogger, startSandbox } from '../../tests/support/sandbox'
+import { recordingLogger, startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { DEMO_DRIVERS, md5, PASSWORD_LOCK_MS, SMS_CODE_TTL_MS, SMS_RESEND_MS, TENANT_APP_ID } from './account'
 
@@ -14,8 +14,7 @@ const DAY = 24 * 3_600_000
 const [DEMO] = DEMO_DRIVERS
 const appId = TENANT_APP_ID
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
@@ -26,8 +25,7 @@ async function sandbox() {
   running = await startSandbox({ log })
   const s = { ...running, log }
   const clock = createClock(s.db)
-  const answer = async (method: string, fields: object, token?: string) =>
-    (await s.call(method, fields, token)).content as { code: number | string; msg: string; data: unknown }
+  const answer = (method: string, fields: object, token?: string) => s.answer<unknown>(method, fields, token)
   const latestCode = async (phone: string) => {
     const res = await fetch(`${s.url}/sandbox/sms?phone=${phone}`)
     return { status: res.status, body: (await res.json()) as { code?: string } }

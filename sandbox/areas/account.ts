@@ -8,6 +8,7 @@ import { createSession } from '../db'
 import { APP_ORIGINS, pageHeaders } from '../page-headers'
 import {
   HttpError,
+  jsonObject,
   ok,
   refuse,
   type Answer,
@@ -235,12 +236,6 @@ export const handlers = {
   'corvane.user.center.api.v1.app.login': login,
 } satisfies Partial<Handlers>
 
-function jsonObject(body: unknown, shape: string): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new HttpError(400, `send a JSON object: ${shape}`)
-  return body as Record<string, unknown>
-}
-
 const devRoutes: Route[] = [
   {
     // The latest code sent to a phone, for tests that type it.
@@ -259,7 +254,7 @@ const devRoutes: Route[] = [
     path: '/sandbox/users',
     handle(req, ctx) {
       const shape = '{ "phone": "…", "password": "…" (optional), "nickName": "…" (optional) }'
-      const { phone, password, nickName } = jsonObject(req.json(), shape)
+      const { phone, password, nickName } = jsonObject(req.json(), `send a JSON object: ${shape}`)
       if (typeof phone !== 'string' || !PHONE.test(phone))
         throw new HttpError(400, 'phone must be an 11-digit mobile number text')
       if (password !== undefined && typeof password !== 'string')

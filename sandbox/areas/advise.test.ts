@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { areas } from '.'
 import { DEMO_DRIVER_PHONE } from './wallet'
 
@@ -11,18 +11,14 @@ const UPLOAD = `${API}v1.upload`
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
 })
 
-interface Result {
-  code: number | string
-  msg: string
-  data: Record<string, unknown> & { datas?: Record<string, unknown>[] }
-}
+/** What the answers here carry. */
+type Data = Record<string, unknown> & { datas?: Record<string, unknown>[] }
 
 async function world() {
   running = await startSandbox({ areas })
@@ -30,7 +26,7 @@ async function world() {
   const me = s.signIn('13900000021')
   const other = s.signIn('13900000022')
   const answer = async (method: string, fields: object, token = me.token) =>
-    (await s.call(method, fields, token)).content as Result
+    s.answer<Data>(method, fields, token)
   const upload = async (token = me.token) =>
     String(
       (await answer(UPLOAD, { sign_type: 'NONE', fileName: 'a.png', fileBase64: PNG_BASE64 }, token)).data

@@ -5,6 +5,7 @@ import type { Advise, AdviseDetail, FeedbackLabel } from '../../src/api/records'
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -228,10 +229,10 @@ const replyRoute: Route = {
   method: 'POST',
   path: '/sandbox/advise/reply',
   handle(req, ctx) {
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, 'send a JSON object: { "id": "…", "echoContent": "…" }')
-    const { id, echoContent } = body as Record<string, unknown>
+    const { id, echoContent } = jsonObject(
+      req.json(),
+      'send a JSON object: { "id": "…", "echoContent": "…" }',
+    )
     const key = typeof id === 'number' ? String(id) : id
     if (typeof key !== 'string' || !/^\d+$/.test(key)) throw new HttpError(400, 'id must be a feedback id')
     if (typeof echoContent !== 'string' || echoContent.trim() === '' || length(echoContent) > REPLY_MAX)

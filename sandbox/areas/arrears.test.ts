@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
+import { balanceOf, FEE, PAY } from '../../tests/support/sandbox-orders'
 import { createClock, createSession } from '../db'
 import { SEEDED_SETTLED_ARREARS } from './arrears'
 import { confirmPayment } from './cashier'
@@ -11,21 +12,13 @@ const LIST = `${M}arrearsOrder.list`
 const COUNT = `${M}arrearsOrder.count`
 const PAYMENT = `${M}arrearsOrder.payment`
 const DETAIL = `${M}arrearsOrder.detail`
-const FEE = `${M}orderRecord.enter.and.arrears.record`
-const PAY = `${M}order.walletPay`
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
 
-interface Content<D = unknown> {
-  code: number | string
-  msg: string
-  data: D
-}
 interface Row {
   orderId: string
   unpaidAmount: string
@@ -33,29 +26,11 @@ interface Row {
   plate: string
 }
 
-async function call<D>(method: string, fields: object, token?: string) {
-  return (await s.call(method, fields, token)).content as Content<D>
-}
+const stay = (plate: string, entered: number, exited?: number, plateColor = 1) =>
+  s.stay(plate, entered, { plateColor, exitedMinutesAgo: exited })
 
-async function dev(path: string, body: object) {
-  const res = await fetch(`${s.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  expect(res.status, await res.clone().text()).toBe(200)
-  return (await res.json()) as Record<string, string>
-}
-
-const stay = async (plate: string, entered: number, exited?: number, plateColor = 1) =>
-  (await dev('/sandbox/stays', { plate, plateColor, enteredMinutesAgo: entered, exitedMinutesAgo: exited }))
-    .orderId as string
-
-let phones = 0
 async function driver(balance = '100.00', vehicles: [string, number][] = []) {
-  const phone = `1370000${String(++phones).padStart(4, '0')}`
-  const { userId, token } = s.signIn(phone)
-  await dev('/sandbox/wallet', { phone, amount: balance })
+  const { userId, token } = await s.driver(balance)
   for (const [plate, color] of vehicles)
     s.db
       .prepare('INSERT INTO vehicles (user_id, plate, plate_color, created_at) VALUES (?, ?, ?, 0)')
@@ -64,18 +39,11 @@ async function driver(balance = '100.00', vehicles: [string, number][] = []) {
 }
 
 const pay = (token: string, orderIds: string, orderSign = '') =>
-  call<{ paidAmount?: string }>(
+  s.answer<{ paidAmount?: string }>(
     PAY,
     { orderIds, payMethod: '13', payChannel: '08', orderSign, couponRecordId: '' },
     token,
   )
-
-const balance = (userId: number) =>
-  (
-    s.db.prepare('SELECT balance_cents AS b FROM wallet_accounts WHERE user_id = ?').get(userId) as {
-      b: number
-    }
-  ).b
 
 describe('arrears of a plate and of the driver’s vehicles', () => {
   it('lists the current stay first, then finished unpaid stays by latest exit; list, count and fee query agree', async () => {
@@ -86,17 +54,17 @@ describe('arrears of a plate and of the driver’s vehicles', () => {
     const paidOne = await stay('苏H10001', 2000, 1900)
     expect((await pay(me.token, paidOne)).code).toBe(200)
 
-    const byPlate = await call<Row[]>(PLATE, { plate: ' 苏H10001 ', plateColor: '1' }, me.token)
+    const byPlate = await s.answer<Row[]>(PLATE, { plate: ' 苏H10001 ', plateColor: '1' }, me.token)
     expect(byPlate.data.map((r) => [r.orderId, r.arrearsTime])).toEqual([
       [current, 0],
       [late, 1],
       [early, 2],
     ])
-    const list = await call<Row[]>(LIST, { plate: '苏H10001', plateColor: 1 }, me.token)
+    const list = await s.answer<Row[]>(LIST, { plate: '苏H10001', plateColor: 1 }, me.token)
     expect(list.data).toEqual(byPlate.data)
-    expect((await call<number>(COUNT, {}, me.token)).data).toBe(2)
+    expect((await s.answer<number>(COUNT, {}, me.token)).data).toBe(2)
 
-    const fee = await call<{ orderId: string; unpaidAmount: string; arrearsRecordList: Row[] }>(
+    const fee = await s.answer<{ orderId: string; unpaidAmount: string; arrearsRecordList: Row[] }>(
       FEE,
       { plate: '苏H10001' },
       me.token,
@@ -122,7 +90,7 @@ describe('arrears of a plate and of the driver’s vehicles', () => {
   ])('by plate with $name answers $code', async ({ fields, code, empty }) => {
     const me = await driver()
     await stay('苏H10002', 300, 200, 2)
-    const answer = await call<Row[]>(PLATE, fields, me.token)
+    const answer = await s.answer<Row[]>(PLATE, fields, me.token)
     expect(answer.code).toBe(code)
     if (code === 200) expect(answer.data).toHaveLength(empty ? 0 : 1)
   })
@@ -131,12 +99,12 @@ describe('arrears of a plate and of the driver’s vehicles', () => {
     const me = await driver('1.00', [['苏H10003', 1]])
     const other = await driver('1.00', [['苏H10004', 1]])
     await stay('苏H10004', 300, 200)
-    expect((await call(LIST, { plate: '苏H10004', plateColor: 1 }, me.token)).code).toBe(403)
-    expect((await call(LIST, { plate: '苏H10003', plateColor: 2 }, me.token)).code).toBe(403)
-    expect((await call<number>(COUNT, {}, me.token)).data).toBe(0)
-    expect((await call<number>(COUNT, {}, other.token)).data).toBe(1)
+    expect((await s.answer(LIST, { plate: '苏H10004', plateColor: 1 }, me.token)).code).toBe(403)
+    expect((await s.answer(LIST, { plate: '苏H10003', plateColor: 2 }, me.token)).code).toBe(403)
+    expect((await s.answer<number>(COUNT, {}, me.token)).data).toBe(0)
+    expect((await s.answer<number>(COUNT, {}, other.token)).data).toBe(1)
     for (const method of [PLATE, LIST, COUNT, PAYMENT, DETAIL])
-      expect((await call(method, { plate: '苏H10003', plateColor: 1 })).code).toBe(401)
+      expect((await s.answer(method, { plate: '苏H10003', plateColor: 1 })).code).toBe(401)
   })
 })
 
@@ -144,25 +112,25 @@ describe('paying what a list showed, without a signature', () => {
   it('pays a running stay at its listed price within ten minutes, and takes no more from the wallet', async () => {
     const me = await driver('100.00')
     const current = await stay('苏H20001', 58)
-    const [row] = (await call<Row[]>(PLATE, { plate: '苏H20001', plateColor: 1 }, me.token)).data
+    const [row] = (await s.answer<Row[]>(PLATE, { plate: '苏H20001', plateColor: 1 }, me.token)).data
     expect(row!.unpaidAmount).toBe('5.00')
     createClock(s.db).advance(5 * 60_000)
     expect(
-      (await call<{ unpaidAmount: string }>(FEE, { plate: '苏H20001' }, me.token)).data.unpaidAmount,
+      (await s.answer<{ unpaidAmount: string }>(FEE, { plate: '苏H20001' }, me.token)).data.unpaidAmount,
     ).toBe('8.00')
-    const before = balance(me.userId)
+    const before = balanceOf(s, me.userId)
     const answer = await pay(me.token, current)
     expect(answer).toMatchObject({ code: 200, data: { paidAmount: '5.00' } })
-    expect(before - balance(me.userId)).toBe(500)
+    expect(before - balanceOf(s, me.userId)).toBe(500)
   })
 
   it('refuses a changed price after ten minutes, and pays the new one once listed again', async () => {
     const me = await driver('100.00')
     const current = await stay('苏H20002', 50)
-    await call(PLATE, { plate: '苏H20002', plateColor: 1 }, me.token)
+    await s.answer(PLATE, { plate: '苏H20002', plateColor: 1 }, me.token)
     createClock(s.db).advance(15 * 60_000)
     expect(await pay(me.token, current)).toMatchObject({ code: 409, msg: '停车费已更新，请重新查询后支付' })
-    const [row] = (await call<Row[]>(PLATE, { plate: '苏H20002', plateColor: 1 }, me.token)).data
+    const [row] = (await s.answer<Row[]>(PLATE, { plate: '苏H20002', plateColor: 1 }, me.token)).data
     expect(await pay(me.token, current)).toMatchObject({ code: 200, data: { paidAmount: row!.unpaidAmount } })
   })
 
@@ -170,12 +138,12 @@ describe('paying what a list showed, without a signature', () => {
     const me = await driver('100.00')
     const other = await driver('100.00')
     const finished = await stay('苏H20003', 300, 200)
-    await call(PLATE, { plate: '苏H20003', plateColor: 1 }, me.token)
+    await s.answer(PLATE, { plate: '苏H20003', plateColor: 1 }, me.token)
     const [a, b] = await Promise.all([pay(me.token, finished), pay(other.token, finished)])
     expect([a.code, b.code].sort()).toEqual([200, 409])
     // 100 minutes at the first lot: 5.00 for the first hour, 3.00 for the next.
-    expect(balance(me.userId) + balance(other.userId)).toBe(20000 - 800)
-    expect((await call<Row[]>(PLATE, { plate: '苏H20003', plateColor: 1 }, me.token)).data).toEqual([])
+    expect(balanceOf(s, me.userId) + balanceOf(s, other.userId)).toBe(20000 - 800)
+    expect((await s.answer<Row[]>(PLATE, { plate: '苏H20003', plateColor: 1 }, me.token)).data).toEqual([])
   })
 })
 
@@ -191,11 +159,11 @@ describe('settled arrears', () => {
 
   it('seeds at least a dozen for the demo driver in two pages, ten a page, newest first; a page past the end is empty', async () => {
     const token = demoToken()
-    const first = (await call<Page>(PAYMENT, {}, token)).data
+    const first = (await s.answer<Page>(PAYMENT, {}, token)).data
     // Other areas' seeds (parking payments of the wallet) may add to this area's own.
     expect(first.totalNum).toBeGreaterThanOrEqual(SEEDED_SETTLED_ARREARS + 1)
     expect(first).toMatchObject({ currPage: 1, pageSize: 10, totalPage: 2 })
-    const second = (await call<Page>(PAYMENT, { currPage: 2, pageSize: 10 }, token)).data
+    const second = (await s.answer<Page>(PAYMENT, { currPage: 2, pageSize: 10 }, token)).data
     const all = [...first.datas, ...second.datas]
     expect(all).toHaveLength(first.totalNum)
     expect(new Set(all.map((r) => r.arrearsOrderId)).size).toBe(all.length)
@@ -205,7 +173,7 @@ describe('settled arrears', () => {
         .sort()
         .reverse(),
     )
-    expect((await call<Page>(PAYMENT, { currPage: 3, pageSize: 10 }, token)).data.datas).toEqual([])
+    expect((await s.answer<Page>(PAYMENT, { currPage: 3, pageSize: 10 }, token)).data.datas).toEqual([])
   })
 
   it('lists what the driver paid after exit, not a stay paid while parked; the detail is the payer’s only', async () => {
@@ -214,7 +182,7 @@ describe('settled arrears', () => {
     const finished = await stay('苏H30001', 3000, 2800)
     const current = await stay('苏H30001', 95)
     expect((await pay(me.token, `${finished},${current}`)).code).toBe(200)
-    const { datas } = (await call<Page>(PAYMENT, {}, me.token)).data
+    const { datas } = (await s.answer<Page>(PAYMENT, {}, me.token)).data
     // 200 minutes: 5.00 for the first hour and 3.00 for each of the three more.
     expect(datas).toEqual([
       expect.objectContaining({
@@ -226,7 +194,7 @@ describe('settled arrears', () => {
     ])
 
     const id = datas[0]!.arrearsOrderId
-    const detail = await call<Record<string, string>>(DETAIL, { arrearsOrderId: id }, me.token)
+    const detail = await s.answer<Record<string, string>>(DETAIL, { arrearsOrderId: id }, me.token)
     expect(detail.data).toMatchObject({
       totalAmount: '14.00',
       paidAmount: '14.00',
@@ -236,35 +204,39 @@ describe('settled arrears', () => {
       enterImage: expect.stringMatching(/^\/fileservice\/./),
       exitImage: expect.stringMatching(/^\/fileservice\/./),
     })
-    expect((await call(DETAIL, { arrearsOrderId: id }, other.token)).code).toBe(404)
-    expect((await call(DETAIL, { arrearsOrderId: '1 OR 1=1' }, me.token)).code).toBe(404)
+    expect((await s.answer(DETAIL, { arrearsOrderId: id }, other.token)).code).toBe(404)
+    expect((await s.answer(DETAIL, { arrearsOrderId: '1 OR 1=1' }, me.token)).code).toBe(404)
   })
 
   it('lists a provider payment only once the cashier confirmed it', async () => {
     const me = await driver()
     const finished = await stay('苏H30002', 300, 200)
-    await call(PLATE, { plate: '苏H30002', plateColor: 1 }, me.token)
-    const answer = await call<{ orderInfo: string }>(
+    await s.answer(PLATE, { plate: '苏H30002', plateColor: 1 }, me.token)
+    const answer = await s.answer<{ orderInfo: string }>(
       PAY,
       { orderIds: finished, payMethod: '02', payChannel: '08', orderSign: '', couponRecordId: '' },
       me.token,
     )
     expect(answer.code).toBe(200)
-    expect((await call<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([])
+    expect((await s.answer<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([])
     expect(confirmPayment(s.db, answer.data.orderInfo, 'alipay', createClock(s.db).now())).toEqual({
       outcome: 'paid',
     })
-    expect((await call<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([
+    expect((await s.answer<Page>(PAYMENT, {}, me.token)).data.datas).toEqual([
       expect.objectContaining({ orderId: finished, arrearsTime: 1 }),
     ])
   })
 
   it('serves the seeded pictures of a detail from the file host', async () => {
     const token = demoToken()
-    const { datas } = (await call<Page>(PAYMENT, { currPage: 1, pageSize: 50 }, token)).data
+    const { datas } = (await s.answer<Page>(PAYMENT, { currPage: 1, pageSize: 50 }, token)).data
     const details = await Promise.all(
       datas.map((r) =>
-        call<{ enterImage: string; exitImage: string }>(DETAIL, { arrearsOrderId: r.arrearsOrderId }, token),
+        s.answer<{ enterImage: string; exitImage: string }>(
+          DETAIL,
+          { arrearsOrderId: r.arrearsOrderId },
+          token,
+        ),
       ),
     )
     // The four latest seeded ones have the lot cameras' pictures, the older ones none.

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { createSession } from '../db'
 import { SEEDED_PLATES } from './order'
 import { DEMO_DRIVER_PHONE, userIdByPhone } from './wallet'
 
 const CARS_IN_LOTS = 'corvane.user.center.api.v1.car.auth.order'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
@@ -25,12 +24,8 @@ async function carsInLots(token?: string) {
 }
 
 async function stay(plate: string, plateColor: number, enteredMinutesAgo: number, exitedMinutesAgo?: number) {
-  const res = await fetch(`${s.url}/sandbox/stays`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ plate, plateColor, enteredMinutesAgo, exitedMinutesAgo }),
-  })
-  return ((await res.json()) as { orderId: string }).orderId
+  return (await s.dev('/sandbox/stays', { plate, plateColor, enteredMinutesAgo, exitedMinutesAgo })).json
+    .orderId!
 }
 
 function bind(userId: number, plate: string, plateColor: number) {
@@ -127,33 +122,23 @@ describe('POST /sandbox/vehicles', () => {
 })
 
 const M = 'corvane.user.center.api.v1.car.'
-interface Content<D = unknown> {
-  code: number | string
-  msg: string
-  data: D
-}
-const car = async <D = unknown>(action: string, fields: object, token?: string) =>
-  (await s.call(M + action, fields, token)).content as Content<D>
+const car = <D = unknown>(action: string, fields: object, token?: string) =>
+  s.answer<D>(M + action, fields, token)
 
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 
 async function upload(token: string): Promise<string> {
-  const { content } = await s.call(
+  const { data } = await s.answer<{ path: string }>(
     'corvane.user.center.api.v1.upload',
     { sign_type: 'NONE', fileName: 'photo.png', fileBase64: PNG_BASE64 },
     token,
   )
-  return (content as Content<{ path: string }>).data.path
+  return data.path
 }
 
 async function review(userVehicleId: string, decision: string, reason?: string) {
-  const res = await fetch(`${s.url}/sandbox/vehicles/review`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ userVehicleId, decision, reason }),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, string> }
+  return s.dev('/sandbox/vehicles/review', { userVehicleId, decision, reason })
 }
 
 const bindOk = async (token: string, plate: string, plateColor: number | string = 1) => {

@@ -12,6 +12,7 @@ import type {
 } from '../../src/api/records'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -320,10 +321,7 @@ const reviewRoute: Route = {
   path: '/sandbox/vehicles/review',
   handle(req, ctx) {
     const shape = '{ "userVehicleId": "…", "decision": "approve" | "refuse", "reason": "…" }'
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, `send ${shape}`)
-    const { userVehicleId, decision, reason } = body as Record<string, unknown>
+    const { userVehicleId, decision, reason } = jsonObject(req.json(), `send ${shape}`)
     if (typeof userVehicleId !== 'string' || !/^[1-9]\d{0,15}$/.test(userVehicleId))
       throw new HttpError(400, 'userVehicleId must be the vehicle id text')
     if (decision !== 'approve' && decision !== 'refuse')
@@ -454,10 +452,10 @@ const vehiclesRoute: Route = {
   method: 'POST',
   path: '/sandbox/vehicles',
   handle(req, ctx) {
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, 'send a JSON object: { "phone": "…", "plate": "苏B12345", "plateColor": 1 }')
-    const { phone, plate, plateColor, status } = body as Record<string, unknown>
+    const { phone, plate, plateColor, status } = jsonObject(
+      req.json(),
+      'send a JSON object: { "phone": "…", "plate": "苏B12345", "plateColor": 1 }',
+    )
     const userId = typeof phone === 'string' ? userIdByPhone(ctx.db, phone) : undefined
     if (userId === undefined) throw new HttpError(404, `no user has the phone ${String(phone)}`)
     if (typeof plate !== 'string' || !PLATE.test(plate))

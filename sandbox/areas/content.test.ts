@@ -1,40 +1,29 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { areas } from '.'
 import { SEEDED_ANNOUNCEMENTS, SEEDED_BANNERS, SEEDED_NEWS_COUNT } from './content'
 
 const API = 'corvane.user.center.api.v1.content.'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
 })
 
-interface Result {
-  code: number | string
-  msg: string
-  data: { datas: Record<string, unknown>[]; totalNum: number; currPage: number; totalPage: number } & Record<
-    string,
-    unknown
-  >
-}
+/** What the answers here carry. */
+type Data = {
+  datas: Record<string, unknown>[]
+  totalNum: number
+  currPage: number
+  totalPage: number
+} & Record<string, unknown>
 
 async function world() {
   running = await startSandbox({ areas })
   const s = running
-  const answer = async (action: string, fields: object = {}) =>
-    (await s.call(API + action, fields)).content as Result
-  const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${s.url}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-  }
-  return { ...s, answer, post }
+  const answer = async (action: string, fields: object = {}) => s.answer<Data>(API + action, fields)
+  return { ...s, answer }
 }
 
 describe('content', () => {
@@ -89,7 +78,11 @@ describe('content', () => {
   it('adds an article that lists first and opens as given', async () => {
     const s = await world()
     const html = '<p>新<script>alert(1)</script></p>'
-    const added = await s.post('/sandbox/news', { kind: 'news', title: '新增资讯', context: html })
+    const added = await s.dev<Record<string, unknown>>('/sandbox/news', {
+      kind: 'news',
+      title: '新增资讯',
+      context: html,
+    })
     expect(added.status).toBe(201)
     expect((await s.answer('news.list')).data.datas[0]).toMatchObject({
       pkNewId: added.json.pkNewId,
@@ -98,7 +91,7 @@ describe('content', () => {
     expect((await s.answer('news.detail', { pkNewId: added.json.pkNewId })).data).toMatchObject({
       context: html,
     })
-    const notice = await s.post('/sandbox/news', {
+    const notice = await s.dev<Record<string, unknown>>('/sandbox/news', {
       kind: 'announcement',
       title: '新公告',
       context: '',
@@ -112,7 +105,7 @@ describe('content', () => {
       { kind: 'news', title: ' ', context: '' },
       { kind: 'news', title: 'x' },
     ]) {
-      expect((await s.post('/sandbox/news', bad)).status).toBe(400)
+      expect((await s.dev<Record<string, unknown>>('/sandbox/news', bad)).status).toBe(400)
     }
   })
 

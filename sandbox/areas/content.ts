@@ -6,6 +6,7 @@ import type { PagedList } from '../../src/api/result'
 import { putFile } from '../db'
 import {
   HttpError,
+  jsonObject,
   ok,
   refuse,
   type Answer,
@@ -247,12 +248,9 @@ const addNewsRoute: Route = {
   method: 'POST',
   path: '/sandbox/news',
   handle(req, ctx) {
-    const body = req.json()
     const shape =
       '{ "kind": "news" | "announcement", "title": "…", "context": "<p>…</p>", "image": "…" (optional) }'
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, `send a JSON object: ${shape}`)
-    const { kind, title, context, image } = body as Record<string, unknown>
+    const { kind, title, context, image } = jsonObject(req.json(), `send a JSON object: ${shape}`)
     if (!NEWS_KINDS.includes(kind as NewsKind))
       throw new HttpError(400, 'kind must be "news" or "announcement"')
     if (typeof title !== 'string' || title.trim() === '' || [...title].length > TITLE_MAX)

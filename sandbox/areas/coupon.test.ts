@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { cancelPayment, confirmPayment } from './cashier'
 import {
@@ -12,10 +12,10 @@ import {
 import { SEEDED_PARKS } from './park'
 import { stayIdOf } from './order'
 import { alipayOrder } from '../../tests/support/order-strings'
+import { balanceOf, PAY } from '../../tests/support/sandbox-orders'
 
 const DETAIL = 'corvane.user.center.api.v1.orderRecord.detail'
 const LIST = 'corvane.user.center.api.v1.orderRecord.list'
-const PAY = 'corvane.user.center.api.v1.order.walletPay'
 const CAN_CHANGE = 'corvane.user.center.api.v1.coupon.can.change'
 const CAN_USE = 'corvane.user.center.api.v1.coupon.can.use'
 const USED = 'corvane.user.center.api.v1.coupon.used'
@@ -70,50 +70,22 @@ describe('what a coupon takes off', () => {
   })
 })
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
 
-interface Content<D = Record<string, unknown>> {
-  code: number | string
-  msg: string
-  data: D
-}
-
-async function call<D = Record<string, unknown>>(method: string, fields: object, token?: string) {
-  return (await s.call(method, fields, token)).content as Content<D>
-}
-
-async function dev(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, string> }
-}
-
-let phones = 0
-async function driver(balance?: string) {
-  const phone = `1370000${String(++phones).padStart(4, '0')}`
-  const { userId, token } = s.signIn(phone)
-  if (balance) expect((await dev('/sandbox/wallet', { phone, amount: balance })).status).toBe(200)
-  return { phone, userId, token }
-}
-
 let plates = 0
 async function stay(enteredMinutesAgo: number, more: object = {}) {
   const plate = `苏H${String(++plates).padStart(5, '0')}`
-  const { status, json } = await dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo, ...more })
+  const { status, json } = await s.dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo, ...more })
   expect(status).toBe(200)
   return { plate, orderId: json.orderId as string }
 }
 
 async function coupon(phone: string, couponType: string, couponValue: string, more: object = {}) {
-  const { status, json } = await dev('/sandbox/coupons', { phone, couponType, couponValue, ...more })
+  const { status, json } = await s.dev('/sandbox/coupons', { phone, couponType, couponValue, ...more })
   expect(status).toBe(200)
   return json.couponRecordId as string
 }
@@ -132,12 +104,12 @@ interface Detail {
 }
 
 const detail = (token: string, pkOrderId: string, more: object = {}) =>
-  call<Detail>(DETAIL, { pkOrderId, ...more }, token)
+  s.answer<Detail>(DETAIL, { pkOrderId, ...more }, token)
 const withCoupon = (token: string, pkOrderId: string, couponRecordId: string) =>
   detail(token, pkOrderId, { couponRecordId, isUseCoupon: '00', unpaidAmount: '0.01' })
 
 const pay = (token: string, orderIds: string, orderSign: string, couponRecordId?: string, payMethod = '13') =>
-  call<{ orderInfo?: string }>(
+  s.answer<{ orderInfo?: string }>(
     PAY,
     {
       orderIds,
@@ -159,12 +131,6 @@ const couponRow = (id: string) =>
     reduction_cents: number
   }
 
-const balanceOf = (userId: number) =>
-  (
-    s.db.prepare('SELECT balance_cents AS b FROM wallet_accounts WHERE user_id = ?').get(userId) as
-      { b: number } | undefined
-  )?.b ?? 0
-
 const moneyMoved = () => ({
   payments: s.db.prepare('SELECT * FROM order_payments ORDER BY id').all(),
   stays: s.db.prepare('SELECT id, paid_cents, paid_at FROM stays ORDER BY id').all(),
@@ -173,7 +139,7 @@ const moneyMoved = () => ({
 
 describe('an order priced with a coupon', () => {
   it('is priced from the stay whatever unpaidAmount the request carries, and echoes the coupon', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     const { orderId } = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const plain = await detail(token, orderId)
@@ -202,9 +168,9 @@ describe('an order priced with a coupon', () => {
   })
 
   it('counts the vehicle’s other unpaid stays and the days an arrears order is overdue', async () => {
-    const { token } = await driver()
+    const { token } = await s.driver()
     const { plate, orderId } = await stay(2 * 1440 + 100, { exitedMinutesAgo: 2 * 1440 - 10 })
-    await dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo: 200, exitedMinutesAgo: 60 })
+    await s.dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo: 200, exitedMinutesAgo: 60 })
     const { data } = await detail(token, orderId)
     expect(data).toMatchObject({ status: '04', outstandingNumber: 1, arrearsTime: 2 })
     expect(data).toHaveProperty('exitImage', '/fileservice/stays/exit.svg')
@@ -228,20 +194,20 @@ describe('an order priced with a coupon', () => {
     },
     { name: 'no such coupon', make: async () => '999999', msg: '优惠券不存在' },
   ])('refuses $name with a clear message', async ({ make, msg }) => {
-    const me = await driver()
-    const other = await driver()
+    const me = await s.driver()
+    const other = await s.driver()
     const { orderId } = await stay(95)
     const id = await make(me.phone, other.phone)
     expect(await withCoupon(me.token, orderId, id)).toEqual({ code: 409, msg, data: null })
   })
 
   it('refuses a coupon without arrears use on an arrears order, and lists only those with it', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     const { orderId } = await stay(200, { exitedMinutesAgo: 60 })
     const no = await coupon(phone, '02', '3.00', { arrearsOrderType: '00' })
     const yes = await coupon(phone, '02', '2.00', { arrearsOrderType: '01' })
     expect((await withCoupon(token, orderId, no)).msg).toBe('该优惠券不支持欠费补缴')
-    const offered = await call<{ couponRecordId: string }[]>(
+    const offered = await s.answer<{ couponRecordId: string }[]>(
       CAN_CHANGE,
       { parkId: '1001', orderId, unPaidAmount: '11', isArrearsOrder: '' },
       token,
@@ -250,13 +216,13 @@ describe('an order priced with a coupon', () => {
   })
 
   it('offers the coupons valid today for the order’s own lot', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     const { orderId } = await stay(95)
     const any = await coupon(phone, '01', '30')
     const here = await coupon(phone, '03', '', { parkId: '1001' })
     await coupon(phone, '02', '3.00', { parkId: '1002' })
     await coupon(phone, '02', '3.00', { startDaysAgo: 3, validDays: 2 })
-    const { code, data } = await call<Record<string, string>[]>(
+    const { code, data } = await s.answer<Record<string, string>[]>(
       CAN_CHANGE,
       { parkId: '1002', orderId, unPaidAmount: '8', isArrearsOrder: '' },
       token,
@@ -276,13 +242,13 @@ describe('an order priced with a coupon', () => {
 
 describe('paying an order with a coupon', () => {
   it('by wallet: pays what is left and books the coupon with plate, time, order and reduction', async () => {
-    const { phone, userId, token } = await driver('20.00')
+    const { phone, userId, token } = await s.driver('20.00')
     const { plate, orderId } = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const { data } = await withCoupon(token, orderId, id)
     const paid = await pay(token, orderId, data.orderSign, id)
     expect(paid).toMatchObject({ code: 200, data: { paidAmount: '5.00' } })
-    expect(balanceOf(userId)).toBe(1500)
+    expect(balanceOf(s, userId)).toBe(1500)
     expect(couponRow(id)).toMatchObject({
       used_plate: plate,
       used_stay_id: stayIdOf(s.db, orderId),
@@ -296,15 +262,15 @@ describe('paying an order with a coupon', () => {
       unpaidAmount: '0.00',
       couponRecordId: id,
     })
-    const used = await call<Record<string, string>[]>(USED, {}, token)
+    const used = await s.answer<Record<string, string>[]>(USED, {}, token)
     expect(used.data).toMatchObject([
       { couponRecordId: id, useStatus: '01', plate, useTime: expect.any(String) },
     ])
-    expect((await call<unknown[]>(CAN_USE, {}, token)).data).toEqual([])
+    expect((await s.answer<unknown[]>(CAN_USE, {}, token)).data).toEqual([])
   })
 
   it('one coupon, two orders paid at once: one is paid, the other refused, one debit', async () => {
-    const { phone, userId, token } = await driver('50.00')
+    const { phone, userId, token } = await s.driver('50.00')
     const a = await stay(95)
     const b = await stay(95)
     const id = await coupon(phone, '02', '3.00')
@@ -312,14 +278,14 @@ describe('paying an order with a coupon', () => {
     const signB = (await withCoupon(token, b.orderId, id)).data.orderSign
     const answers = await Promise.all([pay(token, a.orderId, signA, id), pay(token, b.orderId, signB, id)])
     expect(answers.map((x) => x.code).sort()).toEqual([200, 409])
-    expect(balanceOf(userId)).toBe(4500)
+    expect(balanceOf(s, userId)).toBe(4500)
     expect(s.db.prepare('SELECT count(*) AS n FROM order_payments WHERE user_id = ?').get(userId)).toEqual({
       n: 1,
     })
   })
 
   it('a short balance leaves the coupon unused', async () => {
-    const { phone, token } = await driver('1.00')
+    const { phone, token } = await s.driver('1.00')
     const { orderId } = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const sign = (await withCoupon(token, orderId, id)).data.orderSign
@@ -332,7 +298,7 @@ describe('paying an order with a coupon', () => {
     { name: 'a coupon with an orderSign priced without one', use: 'plain' as const },
     { name: 'no coupon with an orderSign priced with one', use: 'dropped' as const },
   ])('refuses $name', async ({ use }) => {
-    const { phone, token } = await driver('50.00')
+    const { phone, token } = await s.driver('50.00')
     const { orderId } = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const other = await coupon(phone, '02', '8.00')
@@ -350,7 +316,7 @@ describe('paying an order with a coupon', () => {
   })
 
   it('a coupon that covers it all settles the order alone by wallet, and is refused for a provider', async () => {
-    const { phone, userId, token } = await driver()
+    const { phone, userId, token } = await s.driver()
     const { orderId } = await stay(95)
     const id = await coupon(phone, '03', '')
     const sign = (await withCoupon(token, orderId, id)).data.orderSign
@@ -360,7 +326,7 @@ describe('paying an order with a coupon', () => {
     })
     expect(couponRow(id).used_at).toBeNull()
     expect(await pay(token, orderId, sign, id)).toMatchObject({ code: 200, data: { paidAmount: '0.00' } })
-    expect(balanceOf(userId)).toBe(0)
+    expect(balanceOf(s, userId)).toBe(0)
     expect((await detail(token, orderId)).data).toMatchObject({
       status: '03',
       discountAmount: '8.00',
@@ -369,7 +335,7 @@ describe('paying an order with a coupon', () => {
   })
 
   it('through the cashier: the coupon is booked on confirmation; a cancelled payment leaves it unused', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     const a = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const sign = (await withCoupon(token, a.orderId, id)).data.orderSign
@@ -384,7 +350,7 @@ describe('paying an order with a coupon', () => {
   })
 
   it('a confirmation after the coupon was used elsewhere pays nothing', async () => {
-    const { phone, token } = await driver('50.00')
+    const { phone, token } = await s.driver('50.00')
     const a = await stay(95)
     const b = await stay(95)
     const id = await coupon(phone, '02', '3.00')
@@ -402,7 +368,7 @@ describe('paying an order with a coupon', () => {
   })
 
   it('an expired provider payment leaves the coupon unused', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     const { orderId } = await stay(95)
     const id = await coupon(phone, '02', '3.00')
     const sign = (await withCoupon(token, orderId, id)).data.orderSign
@@ -425,23 +391,23 @@ describe('the orders of a driver’s vehicle', () => {
   }
 
   it('lists the month’s orders by entry, newest first, filtered by state, with how they were paid', async () => {
-    const { userId, token } = await driver('50.00')
+    const { userId, token } = await s.driver('50.00')
     const current = await stay(95)
     const plate = current.plate
     await ownVehicle(userId, plate)
     const done = (
-      await dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo: 300, exitedMinutesAgo: 200 })
+      await s.dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo: 300, exitedMinutesAgo: 200 })
     ).json.orderId as string
     expect((await pay(token, done, '')).code).toBe(200)
     // Entered more than 40 days ago: another month.
-    await dev('/sandbox/stays', {
+    await s.dev('/sandbox/stays', {
       plate,
       plateColor: 1,
       enteredMinutesAgo: 41 * 1440,
       exitedMinutesAgo: 41 * 1440 - 60,
     })
     const list = (status: string, month: number | string = thisMonth().month) =>
-      call<Record<string, string>[]>(
+      s.answer<Record<string, string>[]>(
         LIST,
         { year: thisMonth().year, month, plate, plateColor: 1, status },
         token,
@@ -461,23 +427,23 @@ describe('the orders of a driver’s vehicle', () => {
   })
 
   it('refuses a vehicle that is not the driver’s', async () => {
-    const { token } = await driver()
+    const { token } = await s.driver()
     const { plate } = await stay(95)
-    const answer = await call(LIST, { ...thisMonth(), plate, plateColor: 1, status: '01' }, token)
+    const answer = await s.answer(LIST, { ...thisMonth(), plate, plateColor: 1, status: '01' }, token)
     expect(answer).toMatchObject({ code: 403, data: null })
   })
 })
 
 describe('coupon lists and exchange codes', () => {
   it('sorts a driver’s coupons into usable, used and expired, and counts the usable ones', async () => {
-    const { phone, token } = await driver('50.00')
+    const { phone, token } = await s.driver('50.00')
     const fresh = await coupon(phone, '04', '8.5', { useRules: '限工作日使用' })
     const old = await coupon(phone, '02', '3.00', { startDaysAgo: 40, validDays: 30 })
     const spent = await coupon(phone, '02', '1.00')
     const { orderId } = await stay(95)
     await pay(token, orderId, (await withCoupon(token, orderId, spent)).data.orderSign, spent)
     const ids = async (method: string) => {
-      const { data } = await call<unknown>(method, {}, token)
+      const { data } = await s.answer<unknown>(method, {}, token)
       const rows = (Array.isArray(data) ? data : (data as { datas: unknown[] }).datas) as {
         couponRecordId: string
       }[]
@@ -486,8 +452,8 @@ describe('coupon lists and exchange codes', () => {
     expect(await ids(CAN_USE)).toEqual([fresh])
     expect(await ids(USED)).toEqual([spent])
     expect(await ids(INVALID)).toEqual([old])
-    expect((await call<{ couponNum: number }>(INFO, { app_id: 'x' }, token)).data.couponNum).toBe(1)
-    const [card] = (await call<Record<string, string>[]>(CAN_USE, {}, token)).data
+    expect((await s.answer<{ couponNum: number }>(INFO, { app_id: 'x' }, token)).data.couponNum).toBe(1)
+    const [card] = (await s.answer<Record<string, string>[]>(CAN_USE, {}, token)).data
     expect(card).toMatchObject({
       couponType: '04',
       couponValue: '8.5',
@@ -498,18 +464,18 @@ describe('coupon lists and exchange codes', () => {
   })
 
   it('takes a display name of the test’s own', async () => {
-    const { phone, token } = await driver()
+    const { phone, token } = await s.driver()
     await coupon(phone, '02', '5.00', { couponTypeDesc: '新春专享停车抵扣券' })
-    const [card] = (await call<Record<string, string>[]>(CAN_USE, {}, token)).data
+    const [card] = (await s.answer<Record<string, string>[]>(CAN_USE, {}, token)).data
     expect(card).toMatchObject({ couponValue: '5.00', couponTypeDesc: '新春专享停车抵扣券' })
   })
 
   it('redeems a code once, giving its count of coupons, and lists it as exchanged', async () => {
-    const a = await driver()
-    const b = await driver()
+    const a = await s.driver()
+    const b = await s.driver()
     expect(
       (
-        await dev('/sandbox/exchange-codes', {
+        await s.dev('/sandbox/exchange-codes', {
           code: 'SPRING-01',
           couponType: '02',
           couponValue: '2.00',
@@ -517,16 +483,16 @@ describe('coupon lists and exchange codes', () => {
         })
       ).status,
     ).toBe(200)
-    expect(await call(EXCHANGE, { exchangeCode: 'SPRING-01' }, a.token)).toMatchObject({
+    expect(await s.answer(EXCHANGE, { exchangeCode: 'SPRING-01' }, a.token)).toMatchObject({
       code: 200,
       msg: '兑换成功，获得2张优惠券',
     })
-    expect(await call(EXCHANGE, { exchangeCode: 'SPRING-01' }, b.token)).toMatchObject({
+    expect(await s.answer(EXCHANGE, { exchangeCode: 'SPRING-01' }, b.token)).toMatchObject({
       code: 409,
       msg: '该兑换码已被使用',
     })
-    expect((await call<unknown[]>(CAN_USE, {}, a.token)).data).toHaveLength(2)
-    const record = await call<{ datas: { exchangeCode: string; exchangeDate: string }[] }>(
+    expect((await s.answer<unknown[]>(CAN_USE, {}, a.token)).data).toHaveLength(2)
+    const record = await s.answer<{ datas: { exchangeCode: string; exchangeDate: string }[] }>(
       EXCHANGE_RECORD,
       {},
       a.token,
@@ -534,17 +500,22 @@ describe('coupon lists and exchange codes', () => {
     expect(record.data.datas).toEqual([
       { exchangeCode: 'SPRING-01', exchangeDate: expect.stringMatching(/^\d{4}-/) },
     ])
-    expect((await call<{ datas: unknown[] }>(EXCHANGE_RECORD, {}, b.token)).data.datas).toEqual([])
+    expect((await s.answer<{ datas: unknown[] }>(EXCHANGE_RECORD, {}, b.token)).data.datas).toEqual([])
   })
 
   it('gives the coupons once when one code is redeemed twice at the same time', async () => {
-    const a = await driver()
-    const b = await driver()
-    await dev('/sandbox/exchange-codes', { code: 'TWICE-01', couponType: '01', couponValue: '30', count: 3 })
+    const a = await s.driver()
+    const b = await s.driver()
+    await s.dev('/sandbox/exchange-codes', {
+      code: 'TWICE-01',
+      couponType: '01',
+      couponValue: '30',
+      count: 3,
+    })
     const answers = await Promise.all([
-      call(EXCHANGE, { exchangeCode: 'TWICE-01' }, a.token),
-      call(EXCHANGE, { exchangeCode: 'TWICE-01' }, b.token),
-      call(EXCHANGE, { exchangeCode: 'TWICE-01' }, a.token),
+      s.answer(EXCHANGE, { exchangeCode: 'TWICE-01' }, a.token),
+      s.answer(EXCHANGE, { exchangeCode: 'TWICE-01' }, b.token),
+      s.answer(EXCHANGE, { exchangeCode: 'TWICE-01' }, a.token),
     ])
     expect(answers.map((x) => x.code).sort()).toEqual([200, 409, 409])
     expect(
@@ -556,9 +527,9 @@ describe('coupon lists and exchange codes', () => {
     { name: 'an empty code', code: '', msg: '请输入兑换码' },
     { name: 'an unknown code', code: 'NOPE-0000', msg: '兑换码不存在' },
   ])('answers $name with a message', async ({ code, msg }) => {
-    const { token } = await driver()
-    expect(await call(EXCHANGE, { exchangeCode: code }, token)).toMatchObject({ msg, data: null })
-    expect((await call(EXCHANGE, { exchangeCode: code }, token)).code).not.toBe(200)
+    const { token } = await s.driver()
+    expect(await s.answer(EXCHANGE, { exchangeCode: code }, token)).toMatchObject({ msg, data: null })
+    expect((await s.answer(EXCHANGE, { exchangeCode: code }, token)).code).not.toBe(200)
   })
 
   it('seeds the demo driver a coupon of every kind, used and expired ones, and codes', async () => {
@@ -612,9 +583,9 @@ describe('POST /sandbox/coupons', () => {
       status: 400,
     },
   ])('refuses $name', async ({ body, status }) => {
-    const { phone } = await driver()
+    const { phone } = await s.driver()
     expect(
-      (await dev('/sandbox/coupons', { ...body, phone: body.phone === 'P' ? phone : body.phone })).status,
+      (await s.dev('/sandbox/coupons', { ...body, phone: body.phone === 'P' ? phone : body.phone })).status,
     ).toBe(status)
   })
 })

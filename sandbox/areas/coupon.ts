@@ -9,6 +9,7 @@ import type { CouponExchangeRecord, CouponType, OrderCoupon } from '../../src/ap
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -435,12 +436,6 @@ export function addCoupon(db: SandboxDb, c: NewCoupon, now: number): number {
 
 const PHONE = /^1\d{10}$/
 
-function jsonObject(req: { json(): unknown }, hint: string): Record<string, unknown> {
-  const body = req.json()
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, hint)
-  return body as Record<string, unknown>
-}
-
 function wholeField(
   body: Record<string, unknown>,
   name: string,
@@ -465,7 +460,7 @@ const couponsRoute: Route = {
   path: '/sandbox/coupons',
   handle(req, ctx) {
     const body = jsonObject(
-      req,
+      req.json(),
       'send a JSON object: { "phone": "…", "couponType": "02", "couponValue": "3.00" }',
     )
     const { phone, arrearsOrderType, parkId, useRules, couponTypeDesc } = body
@@ -509,7 +504,7 @@ const exchangeCodesRoute: Route = {
   path: '/sandbox/exchange-codes',
   handle(req, ctx) {
     const body = jsonObject(
-      req,
+      req.json(),
       'send a JSON object: { "code": "…", "couponType": "02", "couponValue": "3.00", "count": 2 }',
     )
     const { code } = body

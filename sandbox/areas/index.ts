@@ -1,6 +1,6 @@
 // Every area of the sandbox, in the order their tables are created and seeded.
 import type { SandboxArea } from '../gateway'
-import { h5Area } from '../h5'
+import { h5Area } from './h5'
 import { accountArea } from './account'
 import { adviseArea } from './advise'
 import { arrearsArea } from './arrears'

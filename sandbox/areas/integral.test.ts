@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { areas } from '.'
 import { createClock } from '../db'
 import { md5, SMS_RESEND_MS, TENANT_APP_ID } from './account'
@@ -28,33 +28,23 @@ const M = {
 }
 const DAY = 86400_000
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
 })
 
-interface Result {
-  code: number | string
-  msg: string
-  data: { data: Record<string, unknown>[] } & Record<string, unknown>
-}
+/** What the answers here carry. */
+type Data = { data: Record<string, unknown>[] } & Record<string, unknown>
 
 async function world() {
   running = await startSandbox({ areas })
   const s = running
   const me = s.signIn('13900000031')
   const answer = async (method: string, fields: object = {}, token = me.token) =>
-    (await s.call(method, fields, token)).content as Result
-  const give = async (points: number, phone = '13900000031') => {
-    const res = await fetch(`${s.url}/sandbox/points`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone, points, reason: '测试' }),
-    })
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> }
-  }
+    s.answer<Data>(method, fields, token)
+  const give = (points: number, phone = '13900000031') =>
+    s.dev<Record<string, unknown>>('/sandbox/points', { phone, points, reason: '测试' })
   const history = async (fields: object = {}) =>
     (await answer(M.detail, { currPage: '', pageSize: '', type: '', startTime: '', endTime: '', ...fields }))
       .data
@@ -214,15 +204,8 @@ describe('earning by the rules sheet', () => {
     const s = running
     const clock = createClock(s.db)
     const call = async (method: string, fields: object = {}, token?: string) =>
-      (await s.call(method, fields, token)).content as Result
-    const dev = async (path: string, body: unknown) => {
-      const res = await fetch(`${s.url}${path}`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      })
-      return (await res.json()) as Record<string, string>
-    }
+      s.answer<Data>(method, fields, token)
+    const dev = async (path: string, body: unknown) => (await s.dev(path, body)).json
     const userIdOf = (phone: string) =>
       (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
     /** The driver's history, oldest first, as [reason, points]. */

@@ -11,6 +11,7 @@ import type {
 } from '../../src/api/records'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -379,10 +380,10 @@ const pointsRoute: Route = {
   method: 'POST',
   path: '/sandbox/points',
   handle(req, ctx) {
-    const body = req.json()
-    if (typeof body !== 'object' || body === null || Array.isArray(body))
-      throw new HttpError(400, 'send a JSON object: { "phone": "…", "points": 500, "reason": "…" }')
-    const { phone, points, reason } = body as Record<string, unknown>
+    const { phone, points, reason } = jsonObject(
+      req.json(),
+      'send a JSON object: { "phone": "…", "points": 500, "reason": "…" }',
+    )
     if (typeof phone !== 'string') throw new HttpError(400, 'phone must be a text')
     if (typeof points !== 'number' || !Number.isInteger(points) || points === 0)
       throw new HttpError(400, 'points must be a whole number other than 0 (below 0 takes points away)')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ParkDetail, ParkNearRecord } from '../../src/api/records'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox, type Content } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { FAR_PLACE_NAME, parseTile, SEEDED_PLACES } from './map'
 import { distanceKm, MAP_CENTRE, NEAR_RADIUS_KM } from './park'
@@ -9,18 +9,11 @@ const NEAR = 'corvane.user.center.api.v1.park.near.list'
 const DETAIL = 'corvane.user.center.api.v1.park.detail'
 const KEY = '0123456789abcdef0123456789abcdef'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
-
-interface Content<D> {
-  code: number | string
-  msg: string
-  data: D
-}
 
 const centre = { longitude: MAP_CENTRE.longitude, latitude: MAP_CENTRE.latitude }
 
@@ -32,15 +25,6 @@ async function near(fields: object = {}, token?: string) {
 
 async function detail(parkId: string, baseParkType: string, token?: string) {
   return (await s.call(DETAIL, { parkId, baseParkType }, token)).content as Content<ParkDetail>
-}
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
 }
 
 const byId = (lots: ParkNearRecord[], id: string) => lots.find((l) => l.parkId === id)!
@@ -126,7 +110,7 @@ describe('lots near a point', () => {
   it('counts free spaces as spaces less the cars parked now, never below 0', async () => {
     const before = Number(byId((await near()).data, '1003').remainNum)
     const stay = (plate: string, more: object = {}) =>
-      post('/sandbox/stays', {
+      s.dev<Record<string, unknown>>('/sandbox/stays', {
         plate,
         plateColor: 1,
         parkId: '1003',
@@ -334,7 +318,9 @@ describe('many lots for the benchmark', () => {
       .all()
 
   it('adds the same lots on every sandbox, within the radius, and a reset takes them away', async () => {
-    expect((await post('/sandbox/parks', { count: 300, radiusKm: 3 })).json).toEqual({
+    expect(
+      (await s.dev<Record<string, unknown>>('/sandbox/parks', { count: 300, radiusKm: 3 })).json,
+    ).toEqual({
       added: 300,
       total: 300,
     })
@@ -363,8 +349,11 @@ describe('many lots for the benchmark', () => {
   })
 
   it('adds more with new ids on a second call', async () => {
-    await post('/sandbox/parks', { count: 5 })
-    expect((await post('/sandbox/parks', { count: 5 })).json).toEqual({ added: 5, total: 10 })
+    await s.dev<Record<string, unknown>>('/sandbox/parks', { count: 5 })
+    expect((await s.dev<Record<string, unknown>>('/sandbox/parks', { count: 5 })).json).toEqual({
+      added: 5,
+      total: 10,
+    })
     expect(new Set(benchLots().map((l) => l.id)).size).toBe(10)
   })
 
@@ -376,7 +365,7 @@ describe('many lots for the benchmark', () => {
     { count: 10, radiusKm: -1 },
     {},
   ])('refuses %j', async (body) => {
-    expect((await post('/sandbox/parks', body)).status).toBe(400)
+    expect((await s.dev<Record<string, unknown>>('/sandbox/parks', body)).status).toBe(400)
     expect(benchLots()).toEqual([])
   })
 })

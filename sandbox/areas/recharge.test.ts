@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { walletProblems } from '../../tests/support/wallet-check'
 import { createClock, createSession } from '../db'
 import { setCustomRecharge } from './recharge'
@@ -15,26 +15,15 @@ const PREVIEW = M('wallet.refundPresubmit')
 const REFUND = M('wallet.refundSubmit')
 const PROGRESS = M('wallet.refundDetail')
 const DETAIL = M('wallet.detail')
-const PAY_LIST = M('orderPay.list')
-const PAY_DETAIL = M('orderPay.detail')
 const COUPONS = M('coupon.can.use')
 const USER_INFO = M('user.infoBy')
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 let phones = 0
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
-
-interface Reply<D = Record<string, unknown>> {
-  code: number | string
-  msg: string
-  data: D
-}
-const call = async <D = Record<string, unknown>>(method: string, fields: object, token: string) =>
-  (await s.call(method, fields, token)).content as Reply<D>
 
 function driver() {
   const phone = `1390000${String(++phones).padStart(4, '0')}`
@@ -49,7 +38,7 @@ const form = (action: 'confirm' | 'cancel', orderInfo: string, headers: Record<s
   })
 
 async function submit(token: string, fields: object) {
-  return call<{ orderInfo?: string }>(SUBMIT, { payMethod: '02', rechargeSource: '01', ...fields }, token)
+  return s.answer<{ orderInfo?: string }>(SUBMIT, { payMethod: '02', rechargeSource: '01', ...fields }, token)
 }
 
 /** Recharges through the cashier; answers the confirmation's status. */
@@ -62,18 +51,18 @@ async function recharge(token: string, amountType: '01' | '02', rechargeAmount: 
   }
 }
 
-const summary = async (token: string) => (await call<Record<string, string>>(DETAIL, {}, token)).data
+const summary = async (token: string) => (await s.answer<Record<string, string>>(DETAIL, {}, token)).data
 
 const records = async (token: string) =>
-  (await call<{ datas: Record<string, string>[] }>(LIST, {}, token)).data.datas
+  (await s.answer<{ datas: Record<string, string>[] }>(LIST, {}, token)).data.datas
 
 const usableCoupons = async (token: string) =>
-  (await call<Record<string, unknown>[]>(COUPONS, {}, token)).data
+  (await s.answer<Record<string, unknown>[]>(COUPONS, {}, token)).data
 
 describe('recharge amounts and offers', () => {
   it('offers a plain amount, a gift with coupons, a discount and free amounts', async () => {
     const { token } = driver()
-    expect((await call(INFO, {}, token)).data).toEqual({
+    expect((await s.answer(INFO, {}, token)).data).toEqual({
       fixRecharge: [
         { rechargeAmount: '50', hasCoupons: false, giftRate: '', giftAmount: '' },
         { rechargeAmount: '100', hasCoupons: true, giftRate: '01', giftAmount: '20' },
@@ -82,13 +71,13 @@ describe('recharge amounts and offers', () => {
       ],
       customRecharge: true,
     })
-    expect((await call(COUPON, { amountType: '01', rechargeAmount: '100' }, token)).data).toEqual({
+    expect((await s.answer(COUPON, { amountType: '01', rechargeAmount: '100' }, token)).data).toEqual({
       coupons: [{ couponAmount: '5', couponNameFull: '停车抵用券', couponQty: 2 }],
     })
-    expect((await call(COUPON, { amountType: '01', rechargeAmount: '50' }, token)).data).toEqual({
+    expect((await s.answer(COUPON, { amountType: '01', rechargeAmount: '50' }, token)).data).toEqual({
       coupons: [],
     })
-    expect((await call(COUPON, { amountType: '02', rechargeAmount: '100' }, token)).data).toEqual({
+    expect((await s.answer(COUPON, { amountType: '02', rechargeAmount: '100' }, token)).data).toEqual({
       coupons: [],
     })
   })
@@ -134,7 +123,7 @@ describe('recharge amounts and offers', () => {
   it('refuses a free amount while free amounts are switched off', async () => {
     const { token } = driver()
     setCustomRecharge(s.db, false)
-    expect((await call(INFO, {}, token)).data).toMatchObject({ customRecharge: false })
+    expect((await s.answer(INFO, {}, token)).data).toMatchObject({ customRecharge: false })
     expect(await submit(token, { amountType: '02', rechargeAmount: '5' })).toMatchObject({
       code: 400,
       msg: '暂不支持自定义充值金额',
@@ -281,7 +270,7 @@ describe('the coupons an offer promises', () => {
         useStatus: '00',
         plate: '',
       })
-    expect((await call(USER_INFO, { app_id: '' }, token)).data).toMatchObject({ couponNum: 2 })
+    expect((await s.answer(USER_INFO, { app_id: '' }, token)).data).toMatchObject({ couponNum: 2 })
   })
 
   it.each([
@@ -304,7 +293,7 @@ describe('the coupons an offer promises', () => {
       body: JSON.stringify({ plate: `苏E${phone.slice(-5)}`, plateColor: 1, enteredMinutesAgo: 95 }),
     })
     const { orderId } = (await stay.json()) as { orderId: string }
-    const offered = await call<{ couponRecordId: string }[]>(
+    const offered = await s.answer<{ couponRecordId: string }[]>(
       M('coupon.can.change'),
       { orderId, unPaidAmount: '8', isArrearsOrder: '' },
       token,
@@ -331,7 +320,7 @@ describe('refunds', () => {
 
   it('previews principal left less the gift spent: 100 + 20 with 30 spent refunds 70.00', async () => {
     const { token, cardId } = await spent30()
-    expect((await call(PREVIEW, { cardId }, token)).data).toEqual({
+    expect((await s.answer(PREVIEW, { cardId }, token)).data).toEqual({
       cardNo: cardId,
       cardAmount: '100.00',
       cardBalance: '90.00',
@@ -344,16 +333,16 @@ describe('refunds', () => {
   it('freezes the recharge on submit, once, even when two arrive at once', async () => {
     const { token, userId, cardId } = await spent30()
     const fields = { cardId, refundReason: '不再使用', source: '02' }
-    const both = await Promise.all([call(REFUND, fields, token), call(REFUND, fields, token)])
+    const both = await Promise.all([s.answer(REFUND, fields, token), s.answer(REFUND, fields, token)])
     expect(both.map((r) => r.code).sort()).toEqual([200, 409])
     expect(await summary(token)).toMatchObject({ totalBalance: '0.00', totalFrozen: '90.00' })
-    expect(await call(PREVIEW, { cardId }, token)).toMatchObject({ code: 409 })
+    expect(await s.answer(PREVIEW, { cardId }, token)).toMatchObject({ code: 409 })
     expect((await records(token))[0]).toMatchObject({
       refundStatus: '01',
       refundStatusName: '待审核',
       refundAmount: '70.00',
     })
-    expect((await call(PROGRESS, { cardId }, token)).data).toMatchObject({
+    expect((await s.answer(PROGRESS, { cardId }, token)).data).toMatchObject({
       refundStatus: '01',
       refundAmount: '70.00',
       cardBalance: '90.00',
@@ -369,7 +358,7 @@ describe('refunds', () => {
     { name: 'an unknown recharge', fields: { cardId: 'CZ0', refundReason: '不用了' }, code: 404 },
   ])('refuses $name and freezes nothing', async ({ fields, code }) => {
     const { token, userId, cardId } = await spent30()
-    expect(await call(REFUND, { cardId, source: '07', ...fields }, token)).toMatchObject({ code })
+    expect(await s.answer(REFUND, { cardId, source: '07', ...fields }, token)).toMatchObject({ code })
     expect(walletAccount(s.db, userId).frozen_cents).toBe(0)
   })
 
@@ -378,11 +367,11 @@ describe('refunds', () => {
     await recharge(d.token, '01', '100')
     debitWallet(s.db, d.userId, 10000, createClock(s.db).now(), { subType: '停车缴费' })
     const cardId = (await records(d.token))[0]?.cardId as string
-    expect((await call(PREVIEW, { cardId }, d.token)).data).toMatchObject({
+    expect((await s.answer(PREVIEW, { cardId }, d.token)).data).toMatchObject({
       refundAmount: '0.00',
       cardBalance: '20.00',
     })
-    expect(await call(REFUND, { cardId, refundReason: '不用了', source: '01' }, d.token)).toMatchObject({
+    expect(await s.answer(REFUND, { cardId, refundReason: '不用了', source: '01' }, d.token)).toMatchObject({
       code: 400,
     })
   })
@@ -390,8 +379,8 @@ describe('refunds', () => {
   it("refuses another driver's recharge", async () => {
     const { cardId } = await spent30()
     const other = driver()
-    expect(await call(PREVIEW, { cardId }, other.token)).toMatchObject({ code: 404 })
-    expect(await call(PROGRESS, { cardId }, other.token)).toMatchObject({ code: 404 })
+    expect(await s.answer(PREVIEW, { cardId }, other.token)).toMatchObject({ code: 404 })
+    expect(await s.answer(PROGRESS, { cardId }, other.token)).toMatchObject({ code: 404 })
   })
 
   // 100 + 20 gift; spending takes the gift first.
@@ -433,8 +422,8 @@ describe('refunds', () => {
         debitWallet(s.db, d.userId, spentCents, createClock(s.db).now(), { subType: '停车缴费' })
       const { token, userId } = d
       const cardId = (await records(token))[0]?.cardId as string
-      expect((await call(PREVIEW, { cardId }, token)).data).toMatchObject({ refundAmount: refund })
-      await call(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
+      expect((await s.answer(PREVIEW, { cardId }, token)).data).toMatchObject({ refundAmount: refund })
+      await s.answer(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
       for (const status of ['02', '07', '05']) expect((await step(cardId, status)).status).toBe(200)
       expect(await summary(token)).toMatchObject({
         totalBalance: '0.00',
@@ -448,7 +437,7 @@ describe('refunds', () => {
           )
           .all(userId),
       ).toEqual(out)
-      const progress = (await call(PROGRESS, { cardId }, token)).data
+      const progress = (await s.answer(PROGRESS, { cardId }, token)).data
       expect(progress).toMatchObject({
         refundStatus: '05',
         refundAmount: refund,
@@ -456,23 +445,23 @@ describe('refunds', () => {
         inAndOutId: expect.stringMatching(/^ZF/),
       })
       expect((await records(token))[0]).toMatchObject({ refundStatus: '05', refundStatusName: '已退款' })
-      expect(await call(PREVIEW, { cardId }, token)).toMatchObject({ code: 409, msg: '该充值订单已退款' })
+      expect(await s.answer(PREVIEW, { cardId }, token)).toMatchObject({ code: 409, msg: '该充值订单已退款' })
       expect(walletProblems(s.db, userId)).toEqual([])
     },
   )
 
   it.each(['03', '04'])('"%s" gives the frozen money back and allows a new application', async (end) => {
     const { token, userId, cardId } = await spent30()
-    await call(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
+    await s.answer(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
     const road = end === '03' ? ['03'] : ['02', '07', '04']
     for (const status of road) expect((await step(cardId, status, '备注')).status).toBe(200)
     expect(await summary(token)).toMatchObject({ totalBalance: '90.00', totalFrozen: '0.00' })
-    expect((await call(PROGRESS, { cardId }, token)).data).toMatchObject(
+    expect((await s.answer(PROGRESS, { cardId }, token)).data).toMatchObject(
       end === '03'
         ? { refundStatus: '03', approvalDesc: '备注' }
         : { refundStatus: '04', refundFailReason: '备注' },
     )
-    expect(await call(PREVIEW, { cardId }, token)).toMatchObject({ code: 200 })
+    expect(await s.answer(PREVIEW, { cardId }, token)).toMatchObject({ code: 200 })
     expect(walletProblems(s.db, userId)).toEqual([])
   })
 
@@ -485,7 +474,7 @@ describe('refunds', () => {
     { from: ['01', '03'], to: '02' },
   ])('refuses the step to $to after $from with 409, moving no money', async ({ from, to }) => {
     const { token, userId, cardId } = await spent30()
-    if (from.length > 0) await call(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
+    if (from.length > 0) await s.answer(REFUND, { cardId, refundReason: '不再使用', source: '02' }, token)
     for (const status of from.slice(1)) await step(cardId, status)
     const before = walletAccount(s.db, userId)
     expect((await step(cardId, to)).status).toBe(from.length === 0 ? 404 : 409)
@@ -506,21 +495,5 @@ describe("the demo driver's seeded history", () => {
       ['50.00', '0.00', '01', '05'],
     ])
     expect(walletProblems(s.db, userIdByPhone(s.db, DEMO_DRIVER_PHONE) as number)).toEqual([])
-  })
-
-  it("lists the payer's parking payments of a month, with a part refund as the remark", async () => {
-    const token = demo()
-    const now = new Date(Date.now() + 8 * 3600_000)
-    const [year, month] = [now.getUTCFullYear(), now.getUTCMonth() + 1]
-    const rows = (await call<Record<string, string>[]>(PAY_LIST, { year, month: String(month) }, token)).data
-    const methods = rows.map((r) => r.payMethod)
-    expect(methods).toEqual(expect.arrayContaining(['13', '04']))
-    const etc = rows.find((r) => r.payMethod === '04') as Record<string, string>
-    expect(etc.remark).toMatch(/^\d+\.\d\d$/)
-    const detail = (await call(PAY_DETAIL, { pkPayId: etc.pkPayId }, token)).data
-    expect(detail).toMatchObject({ pkPayId: etc.pkPayId, payMethodName: 'ETC', paidAmount: etc.paidAmount })
-    expect(await call(PAY_DETAIL, { pkPayId: etc.pkPayId }, driver().token)).toMatchObject({ code: 404 })
-    expect((await call<unknown[]>(PAY_LIST, { year, month }, driver().token)).data).toEqual([])
-    expect(await call(PAY_LIST, { year, month: 13 }, token)).toMatchObject({ code: 400 })
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { dayStamp } from '../time'
 import { MAX_UPLOAD_BYTES } from './system'
 
@@ -11,8 +11,7 @@ const STORED_PATH = /^upload\/\d{8}\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const PNG_BASE64 =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 async function signedIn() {
   running = await startSandbox()
   return { ...running, ...running.signIn() }
@@ -22,7 +21,8 @@ afterEach(async () => {
   running = undefined
 })
 
-const fileCount = (s: Started) => (s.db.prepare('SELECT count(*) AS n FROM files').get() as { n: number }).n
+const fileCount = (s: StartedSandbox) =>
+  (s.db.prepare('SELECT count(*) AS n FROM files').get() as { n: number }).n
 
 /** A picture of `size` bytes that starts with the given signature. */
 function picture(signature: string | number[], size = 64): Buffer {

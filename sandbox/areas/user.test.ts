@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { accountArea } from './account'
 import { systemArea } from './system'
 import { userArea } from './user'
@@ -9,8 +9,7 @@ const INFO = `${API}v1.user.infoBy`
 const EDIT = `${API}v1.user.info.edit`
 const CANCEL = `${API}v1.user.cancel`
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { walletProblems } from '../../tests/support/wallet-check'
 import { createSession } from '../db'
 import { beijingMonth } from '../time'
@@ -16,21 +16,11 @@ const DETAIL = 'corvane.user.center.api.v1.wallet.detail'
 const LEDGER = 'corvane.user.center.api.v1.wallet.inOutList'
 const DAY = 24 * 3600_000
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
-
-async function post(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, string> }
-}
 
 const ledger = (userId: number) =>
   s.db
@@ -248,11 +238,11 @@ describe('the balance ledger', () => {
 describe('POST /sandbox/wallet', () => {
   it('books a paid recharge without gift, opening the account on the first, and answers the new balance', async () => {
     const { userId, token } = s.signIn('13900000011')
-    expect(await post('/sandbox/wallet', { phone: '13900000011', amount: '100.00' })).toEqual({
+    expect(await s.dev('/sandbox/wallet', { phone: '13900000011', amount: '100.00' })).toEqual({
       status: 200,
       json: { phone: '13900000011', balance: '100.00' },
     })
-    expect((await post('/sandbox/wallet', { phone: '13900000011', amount: '0.5' })).json.balance).toBe(
+    expect((await s.dev('/sandbox/wallet', { phone: '13900000011', amount: '0.5' })).json.balance).toBe(
       '100.50',
     )
     expect((await s.call(DETAIL, {}, token)).content).toMatchObject({
@@ -277,7 +267,7 @@ describe('POST /sandbox/wallet', () => {
     { name: 'a phone nobody has', body: { phone: '13900000022', amount: '1.00' }, status: 404 },
   ])('answers $status to $name and credits nothing', async ({ body, status }) => {
     const { userId } = s.signIn('13900000021')
-    const reply = await post('/sandbox/wallet', body)
+    const reply = await s.dev('/sandbox/wallet', body)
     expect(reply.status).toBe(status)
     expect(reply.json.error).toEqual(expect.any(String))
     expect(walletAccount(s.db, userId).balance_cents).toBe(0)
@@ -288,7 +278,7 @@ describe('POST /sandbox/wallet/ledger', () => {
   it('writes that many real moves into the month, consistently', async () => {
     const { userId, token } = s.signIn('13900000041')
     const month = beijingMonth(Date.now())
-    const reply = await post('/sandbox/wallet/ledger', {
+    const reply = await s.dev('/sandbox/wallet/ledger', {
       phone: '13900000041',
       entries: 120,
       yearAndMonth: month,
@@ -308,6 +298,6 @@ describe('POST /sandbox/wallet/ledger', () => {
     { name: 'a bad month', body: { phone: '13900000042', entries: 2, yearAndMonth: '12-2026' } },
   ])('refuses $name', async ({ body }) => {
     s.signIn('13900000042')
-    expect((await post('/sandbox/wallet/ledger', body)).status).toBe(400)
+    expect((await s.dev('/sandbox/wallet/ledger', body)).status).toBe(400)
   })
 })

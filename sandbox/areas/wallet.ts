@@ -12,6 +12,7 @@ import type {
 } from '../../src/api/records'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -656,12 +657,6 @@ export const handlers = {
 
 const PHONE = /^1\d{10}$/
 
-function jsonObject(body: unknown, example: string): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new HttpError(400, `send a JSON object: ${example}`)
-  return body as Record<string, unknown>
-}
-
 function userOfPhone(db: SandboxDb, phone: unknown): number {
   if (typeof phone !== 'string' || !PHONE.test(phone))
     throw new HttpError(400, 'phone must be an 11-digit mobile number text')
@@ -674,7 +669,10 @@ const creditRoute: Route = {
   method: 'POST',
   path: '/sandbox/wallet',
   handle(req, ctx) {
-    const { phone, amount } = jsonObject(req.json(), '{ "phone": "…", "amount": "100.00" }')
+    const { phone, amount } = jsonObject(
+      req.json(),
+      'send a JSON object: { "phone": "…", "amount": "100.00" }',
+    )
     if (typeof phone !== 'string' || !PHONE.test(phone))
       throw new HttpError(400, 'phone must be an 11-digit mobile number text')
     const cents = parseYuan(amount)
@@ -698,7 +696,10 @@ const ledgerRoute: Route = {
   method: 'POST',
   path: '/sandbox/wallet/ledger',
   handle(req, ctx) {
-    const body = jsonObject(req.json(), '{ "phone": "…", "entries": 5000, "yearAndMonth": "2026-12" }')
+    const body = jsonObject(
+      req.json(),
+      'send a JSON object: { "phone": "…", "entries": 5000, "yearAndMonth": "2026-12" }',
+    )
     const userId = userOfPhone(ctx.db, body.phone)
     const entries = body.entries
     if (!Number.isSafeInteger(entries) || (entries as number) < 1 || (entries as number) > MAX_BENCH_ENTRIES)

@@ -25,6 +25,15 @@ export interface GatewayReply {
   content: unknown
 }
 
+/** A gateway answer record as the sandbox's handlers give it. */
+export interface Content<D = Record<string, unknown>> {
+  code: number | string
+  msg: string
+  data: D
+}
+
+export type StartedSandbox = Awaited<ReturnType<typeof startSandbox>>
+
 export async function startSandbox(options: Partial<SandboxOptions> = {}) {
   const log = options.log ?? recordingLogger()
   const sandbox = createSandbox({ db: ':memory:', ...options, log })
@@ -45,6 +54,21 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}) {
     }
   }
 
+  /** The answer record of a gateway call. */
+  async function answer<D = Record<string, unknown>>(method: string, fields: object = {}, token?: string) {
+    return (await call(method, fields, token)).content as Content<D>
+  }
+
+  /** Posts JSON to a path (a text goes as it stands), as tests set up their world; answers status and JSON. */
+  async function dev<J = Record<string, string>>(path: string, body: unknown) {
+    const res = await fetch(`${url}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    })
+    return { status: res.status, json: (await res.json()) as J }
+  }
+
   /** Adds a user straight into the database and opens a session for it. */
   function signIn(phone = '13800000000') {
     const { lastInsertRowid } = sandbox.db
@@ -54,5 +78,36 @@ export async function startSandbox(options: Partial<SandboxOptions> = {}) {
     return { userId, token: createSession(sandbox.db, userId) }
   }
 
-  return { sandbox, db: sandbox.db, url, log, call, signIn, close: () => sandbox.close() }
+  /** A stay made through POST /sandbox/stays, of colour 1 unless `more` says; answers its order id. */
+  async function stay(plate: string, enteredMinutesAgo: number, more: object = {}) {
+    const { status, json } = await dev('/sandbox/stays', { plate, plateColor: 1, enteredMinutesAgo, ...more })
+    if (status !== 200) throw new Error(`POST /sandbox/stays answered ${status}: ${JSON.stringify(json)}`)
+    return json.orderId as string
+  }
+
+  let drivers = 0
+  /** A fresh signed-in driver with a phone of its own and, when given, that much in the wallet. */
+  async function driver(balance?: string) {
+    const phone = `1390000${String(++drivers).padStart(4, '0')}`
+    const { userId, token } = signIn(phone)
+    if (balance) {
+      const { status, json } = await dev('/sandbox/wallet', { phone, amount: balance })
+      if (status !== 200) throw new Error(`POST /sandbox/wallet answered ${status}: ${JSON.stringify(json)}`)
+    }
+    return { phone, userId, token }
+  }
+
+  return {
+    sandbox,
+    db: sandbox.db,
+    url,
+    log,
+    call,
+    answer,
+    dev,
+    signIn,
+    driver,
+    stay,
+    close: () => sandbox.close(),
+  }
 }

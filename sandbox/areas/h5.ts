@@ -2,12 +2,12 @@
 // `token` (a web-service token from appletAppToken) belongs to, or says the sign-in has lapsed, and
 // shows the tenant and user ids exactly as the address carried them.
 import { createHash, randomBytes } from 'node:crypto'
-import { APP_ORIGINS, pageHeaders } from './page-headers'
-import type { RequestOf } from '../src/api/operations'
-import type { WebServiceToken } from '../src/api/records'
-import { escapeHtml } from './areas/cashier'
-import { openProviderPayment } from './areas/order'
-import { formatYuan } from './money'
+import { APP_ORIGINS, pageHeaders } from '../page-headers'
+import type { RequestOf } from '../../src/api/operations'
+import type { WebServiceToken } from '../../src/api/records'
+import { escapeHtml } from './cashier'
+import { openProviderPayment } from './order'
+import { formatYuan } from '../money'
 import {
   notSignedIn,
   ok,
@@ -22,7 +22,7 @@ import {
   type SandboxArea,
   type SandboxDb,
   type UserRow,
-} from './gateway'
+} from '../gateway'
 
 /** How long a web-service token opens pages. */
 export const WEB_TOKEN_TTL_MS = 12 * 60 * 60 * 1000

@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../tests/support/sandbox'
-import { accountArea } from './areas/account'
-import { systemArea } from './areas/system'
-import { userArea } from './areas/user'
-import { confirmPayment, lookUpPayment } from './areas/cashier'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
+import { accountArea } from './account'
+import { systemArea } from './system'
+import { userArea } from './user'
+import { confirmPayment, lookUpPayment } from './cashier'
 import { H5_PAGES, h5Area, MONTHLY_PACKAGE_CENTS, PACKAGE_PAY_PATH, WEB_TOKEN_TTL_MS } from './h5'
 
 const TOKEN = 'corvane.user.center.api.v1.user.appletAppToken'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let running: Started | undefined
+let running: StartedSandbox | undefined
 afterEach(async () => {
   await running?.close()
   running = undefined
