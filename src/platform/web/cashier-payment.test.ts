@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest'
+import { blankFramePages } from '../../../tests/support/happy-dom'
 import { createCashierPayment } from './cashier-payment'
 
-// The frames stay blank: these tests play the cashier page themselves.
-beforeAll(() => {
-  const happy = (window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } })
-    .happyDOM
-  if (happy) happy.settings.disableIframePageLoading = true
-})
+// These tests play the cashier page themselves.
+beforeAll(blankFramePages)
 
 const cashier = () => document.querySelector('[data-testid="cashier"]')
 
