@@ -25,8 +25,8 @@ import { comparePictures, type PictureDiff } from './look-diff'
 export interface Shot {
   name: string
   path: string
-  /** Tap this (a CSS selector) on `path` and shoot the page it opens. */
-  tap?: string
+  /** Tap these (CSS selectors) in turn from `path` and shoot the page they lead to. */
+  tap?: string[]
   signedOut?: boolean
 }
 
@@ -34,6 +34,7 @@ export const SHOTS: Shot[] = [
   { name: 'home', path: '/pages/index/index' },
   { name: 'home-signed-out', path: '/pages/index/index', signedOut: true },
   { name: 'news', path: '/pages/index/news' },
+  { name: 'news-detail', path: '/pages/index/news', tap: ['.news-line'] },
   { name: 'pay', path: '/pages/pay/index' },
   { name: 'pay-records', path: '/pages/pay/order?plateNumber=苏B8A002' },
   { name: 'pay-blank', path: '/pages/pay/blank?plate=苏B12345' },
@@ -51,31 +52,35 @@ export const SHOTS: Shot[] = [
   { name: 'wallet', path: '/pages/my/wallet' },
   { name: 'wallet-ledger', path: '/pages/my/wallet_detail' },
   { name: 'recharge-records', path: '/pages/my/wallet_history' },
-  { name: 'recharge-detail', path: '/pages/my/wallet_history', tap: '.record, .row, li button' },
+  { name: 'recharge-detail', path: '/pages/my/wallet_history', tap: ['.record, .row, li button'] },
+  { name: 'refund', path: '/pages/my/wallet_history', tap: ['.record, .row, li button', '.refund'] },
   { name: 'recharge', path: '/pages/my/wallet_deposit' },
   { name: 'recharge-offers', path: '/pages/my/wallet_deposit_marketing' },
   { name: 'points-mall', path: '/pages/my/wallet_integral' },
+  { name: 'points-item', path: '/pages/my/wallet_integral', tap: ['.tile-button'] },
   { name: 'points-list', path: '/pages/my/wallet_integral_list' },
   { name: 'points-exchanges', path: '/pages/my/wallet_integral_exchange' },
   { name: 'parking-payments', path: '/pages/my/wallet_order' },
-  { name: 'parking-payment-detail', path: '/pages/my/wallet_order', tap: '.row, .record, li button' },
+  { name: 'parking-payment-detail', path: '/pages/my/wallet_order', tap: ['.row, .record, li button'] },
   { name: 'charging-payments', path: '/pages/my/wallet_charge' },
-  { name: 'charging-payment-detail', path: '/pages/my/wallet_charge', tap: '.row, .record, li button' },
+  { name: 'charging-payment-detail', path: '/pages/my/wallet_charge', tap: ['.row, .record, li button'] },
   { name: 'coupons', path: '/pages/my/wallet_coupon' },
   { name: 'coupon-exchange', path: '/pages/my/wallet_coupon_exchange' },
   { name: 'coupon-exchanges', path: '/pages/my/wallet_coupon_exchange_history' },
   { name: 'vehicles', path: '/pages/my/vehicle' },
   { name: 'vehicle-add', path: '/pages/my/addVehicle' },
+  { name: 'vehicle-detail', path: '/pages/my/vehicle', tap: ['.card__head'] },
   { name: 'feedback', path: '/pages/my/feedback' },
   { name: 'feedback-list', path: '/pages/my/feedback_list' },
+  { name: 'feedback-detail', path: '/pages/my/feedback_list', tap: ['.row'] },
   { name: 'charging-orders', path: '/pages/my/charge_order' },
-  { name: 'charging-order-detail', path: '/pages/my/charge_order', tap: '.row, .record, li button' },
+  { name: 'charging-order-detail', path: '/pages/my/charge_order', tap: ['.row, .record, li button'] },
   { name: 'orders', path: '/pages/order/index' },
-  { name: 'order-detail', path: '/pages/order/index', tap: '.order, .row, li button' },
+  { name: 'order-detail', path: '/pages/order/index', tap: ['.order, .row, li button'] },
   { name: 'arrears-search', path: '/pages/order/arrears_search' },
   { name: 'arrears', path: '/pages/order/arrears?plate=苏B8A002&plateColor=1' },
   { name: 'arrears-history', path: '/pages/order/arrears_history' },
-  { name: 'arrears-detail', path: '/pages/order/arrears_history', tap: '.row, .record, li button' },
+  { name: 'arrears-detail', path: '/pages/order/arrears_history', tap: ['.row, .record, li button'] },
   { name: 'parking', path: '/pages/order/parking' },
   { name: 'pay-done', path: '/pages/order/done' },
   { name: 'charging-start', path: '/pages/charging/index?qr=20010101' },
@@ -108,7 +113,7 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(400)
 }
 
-async function shoot(browser: Browser, baseUrl: string, shot: Shot, token: string, url?: string) {
+async function shoot(browser: Browser, baseUrl: string, shot: Shot, token: string) {
   const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   await page.addInitScript({ content: NAME_SHIM })
@@ -120,11 +125,11 @@ async function shoot(browser: Browser, baseUrl: string, shot: Shot, token: strin
       },
       [token, DEMO.phone],
     )
-  await page.goto(url ?? shot.path)
+  await page.goto(shot.path)
   await settle(page)
-  let opened = url
-  if (shot.tap && !url) {
-    await page.locator(shot.tap).first().click()
+  let opened = shot.path
+  for (const selector of shot.tap ?? []) {
+    await page.locator(selector).first().click({ timeout: 5000 })
     await settle(page)
     opened = new URL(page.url()).pathname + new URL(page.url()).search
   }
@@ -155,16 +160,14 @@ async function main() {
   const results: (PictureDiff & { name: string; path: string })[] = []
   try {
     for (const shot of SHOTS) {
-      // A page reached by a tap is shot from its own address in both, so both open it alike.
-      const opened = shot.tap ? (await shoot(browser, beforeUrl, shot, token)).opened : undefined
-      let a = await shoot(browser, beforeUrl, shot, token, opened)
-      let b = await shoot(browser, afterUrl, shot, token, opened)
+      let a = await shoot(browser, beforeUrl, shot, token)
+      let b = await shoot(browser, afterUrl, shot, token)
       let diff = await comparePictures(browser, a.picture, b.picture)
       // Text in form fields is now and then drawn a pixel apart in one build alike: a difference is
       // shot again, and the closest pair kept.
       for (let retry = 0; retry < 2 && diff.differing > 0; retry++) {
-        const a2 = await shoot(browser, beforeUrl, shot, token, opened)
-        const b2 = await shoot(browser, afterUrl, shot, token, opened)
+        const a2 = await shoot(browser, beforeUrl, shot, token)
+        const b2 = await shoot(browser, afterUrl, shot, token)
         for (const [x, y] of [
           [a2, b2],
           [a, b2],
@@ -174,7 +177,7 @@ async function main() {
           if (d.differing < diff.differing) [a, b, diff] = [x, y, d]
         }
       }
-      results.push({ name: shot.name, path: opened ?? shot.path, ...diff })
+      results.push({ name: shot.name, path: a.opened, ...diff })
       if (diff.differing > 0) {
         writeFileSync(join(out, `${shot.name}.before.png`), a.picture)
         writeFileSync(join(out, `${shot.name}.after.png`), b.picture)
