@@ -2,6 +2,7 @@
 // of styles that must keep every page's look.
 //
 //   npx tsx scripts/look.ts <before-dist> <after-dist> [out-dir]
+//   LOOK_ONLY=home,wallet npx tsx scripts/look.ts …   (only the shots of those names)
 //
 // Both builds are served by sandboxes over one database, so they show the same world (the same ids,
 // the same session) within seconds of each other. Each page is shot from both, one after the other,
@@ -159,7 +160,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS })
   const results: (PictureDiff & { name: string; path: string })[] = []
   try {
-    for (const shot of SHOTS) {
+    const only = process.env.LOOK_ONLY?.split(',').filter(Boolean)
+    for (const shot of SHOTS.filter((s) => !only || only.includes(s.name))) {
       let a = await shoot(browser, beforeUrl, shot, token)
       let b = await shoot(browser, afterUrl, shot, token)
       let diff = await comparePictures(browser, a.picture, b.picture)
