@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
+import { designTokens } from './scripts/design-tokens.ts'
 import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
@@ -15,8 +16,10 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when a real build points at a non-https host.
   const settings = parseSettings(env, { production: isProductionMode(mode) })
   const adapters = mode === 'native' ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts'
+  const tokens = designTokens(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)))
   return {
     plugins: [
+      tokens.vite,
       offlineVantIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -31,6 +34,7 @@ export default defineConfig(({ mode }) => {
         '#adapters': fileURLToPath(new URL(`./${adapters}`, import.meta.url)),
       },
     },
+    css: { postcss: { plugins: [tokens.postcss] } },
     build: { target: 'es2020', chunkSizeWarningLimit: 600 },
     server: { proxy: sandboxProxy(env), headers: FRAME_HEADERS },
     preview: { headers: FRAME_HEADERS },

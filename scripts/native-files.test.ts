@@ -1,9 +1,10 @@
 // The committed phone projects say what the app needs, and a later `cap sync` cannot silently drop it:
 // this reads the files themselves.
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
+import pkg from '../package.json'
 import { LINKED_PATHS } from '../sandbox/app-links'
 import { APP } from '../src/app/settings'
 import {
@@ -122,13 +123,27 @@ describe('the phone projects as committed', () => {
     const stringOf = (key: string) =>
       new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
 
-    it.each(Object.keys(IOS_USAGE_TEXTS))('explains %s to the driver in Chinese', (key) => {
-      expect(stringOf(key)).toMatch(CJK)
-    })
+    // What iOS asks a reason for is what the plugins the app ships say they reach; a key missing
+    // ends the app the first time the plugin is used.
+    const plugins = Object.keys(pkg.dependencies).filter((name) =>
+      existsSync(join(ROOT, 'node_modules', name, 'ios')),
+    )
+    const keysOf = (plugin: string) =>
+      all(
+        readFileSync(join(ROOT, 'node_modules', plugin, 'README.md'), 'utf8'),
+        /\b(NS\w+UsageDescription)\b/g,
+      )
+    // Only when it saves a picture to the album, which the app never asks it to.
+    const NEVER_REACHED = ['NSPhotoLibraryAddUsageDescription']
 
-    it('asks for nothing the app does not use', () => {
+    it('asks for each thing its plugins reach, with a reason in Chinese, and for nothing else', () => {
+      const reached = new Set(plugins.flatMap((p) => keysOf(p) as string[]))
+      expect(readFileSync(join(ROOT, 'src/platform/native/images.ts'), 'utf8')).not.toContain('saveToGallery')
+      for (const key of NEVER_REACHED) reached.delete(key)
+      expect(reached).toContain('NSCameraUsageDescription')
       const asked = all(plist, /<key>(NS\w+UsageDescription)<\/key>/g).sort()
-      expect(asked).toEqual(Object.keys(IOS_USAGE_TEXTS).sort())
+      expect(asked).toEqual([...reached].sort())
+      for (const key of asked) expect(stringOf(key!), key).toMatch(CJK)
     })
 
     it('keeps App Transport Security on', () => {

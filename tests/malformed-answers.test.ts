@@ -15,6 +15,7 @@ import { findPage } from '@/app/pages'
 import type { PageEntry } from '@/app/navigator'
 import type { RequestRecord } from '@/api/client'
 import { createFakeContext, type FakeContext } from './support/fake-context'
+import { blankFramePages } from './support/happy-dom'
 import { spawnSandbox } from './support/sandbox-process'
 
 const views = import.meta.glob<{ default: Component }>('../src/pages/*/*.vue')
@@ -148,6 +149,8 @@ function gateway(record: object, session?: string): Promise<unknown> {
 const JSON_TEXT = new Set<string>([operations.carAuthOrder.method])
 
 beforeAll(async () => {
+  // The web view's page is the operator's, not under test here.
+  blankFramePages()
   sandbox = await spawnSandbox()
   const login = (await gateway({
     method: operations.login.method,

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeContext, offline, ok, refused } from '../../tests/support/fake-context'
-import { createGatewayClient } from './client'
 import { md5Hex } from './digest'
 import { hasCode, isOk, refusalMessage } from './result'
 import { cleanBase64 } from './upload'
+
+type Api = ReturnType<typeof createFakeContext>['api']
 
 describe('result codes', () => {
   it.each([
@@ -71,20 +72,6 @@ describe('gateway client', () => {
     expect(ctx.toasts).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
   })
 
-  it('tells a call that could not be sent at all like a network failure, once', () => {
-    const told: string[] = []
-    const sent: unknown[] = []
-    const client = createGatewayClient({
-      transport: { send: async (record) => (sent.push(record), { content: {} }) },
-      sessionToken: async () => undefined,
-      onTransportFailure: (failure) => told.push(failure.reason),
-      timeoutMs: 1000,
-    })
-    expect(client.unreachable()).toEqual({ transportFailure: true, reason: 'network' })
-    expect(told).toEqual(['network'])
-    expect(sent).toEqual([])
-  })
-
   it.each([
     [
       'a result given as JSON text',
@@ -118,6 +105,24 @@ describe('gateway client', () => {
 })
 
 describe('password digests', () => {
+  describe('when their code cannot load (the app was updated under a running page)', () => {
+    afterEach(() => vi.doUnmock('./digest'))
+
+    it.each([
+      ['login', (api: Api) => api.login('13800000000', 'secret12')],
+      ['a password reset', (api: Api) => api.authorize('13800000000', '12345', 'newpass99')],
+      ['registering', (api: Api) => api.register('13800000000', '12345', 'newpass99')],
+    ])('%s is told like a network failure, once, and sends nothing', async (_name, send) => {
+      vi.doMock('./digest', () => {
+        throw new Error('Failed to fetch dynamically imported module')
+      })
+      const ctx = createFakeContext()
+      await expect(send(ctx.api)).resolves.toEqual({ transportFailure: true, reason: 'network' })
+      expect(ctx.toasts).toEqual(['网络异常，请稍后重试'])
+      expect(ctx.gateway.requests).toEqual([])
+    })
+  })
+
   it('login sends MD5(phone + MD5(password)), never the password', async () => {
     const ctx = createFakeContext()
     ctx.gateway.answer('login', ok('token'))

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { ChargePayDetail } from '@/api/records'
 import { isOk } from '@/api/result'
+import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 
@@ -11,7 +12,8 @@ export function createChargePaymentDetailPage(ctx: AppContext, query: PageQuery)
     state,
     async onLoad() {
       const answer = await ctx.api.payRecordDetail({ payId: query.id ?? '' })
-      if (isOk(answer) && answer.data) state.detail = answer.data
+      // A bill is read from a record only; anything else shows no bill.
+      if (isOk(answer) && isRecord(answer.data)) state.detail = answer.data
     },
   }
 }

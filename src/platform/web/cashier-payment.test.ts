@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { blankFramePages } from '../../../tests/support/happy-dom'
 import { CANCEL_REQUEST, createCashierPayment } from './cashier-payment'
 
-// The frames stay blank: these tests play the cashier page themselves.
-beforeAll(() => {
-  const happy = (window as unknown as { happyDOM?: { settings: { disableIframePageLoading: boolean } } })
-    .happyDOM
-  if (happy) happy.settings.disableIframePageLoading = true
-})
+// These tests play the cashier page themselves.
+beforeAll(blankFramePages)
 
 const cashier = () => document.querySelector('[data-testid="cashier"]')
 
@@ -83,8 +80,16 @@ describe('what the cashier tells the app', () => {
       }),
     )
     expect(cashier()).not.toBeNull()
-    cashier()!.remove()
-    void outcome
+    // Its own frame still settles it, so no layer is left holding the app.
+    const frame = cashier()!.querySelector('iframe')!
+    window.dispatchEvent(
+      new MessageEvent('message', {
+        data: { source: 'tidelane-cashier', outcome: 'cancelled' },
+        origin: window.location.origin,
+        source: frame.contentWindow as MessageEventSource,
+      }),
+    )
+    await expect(outcome).resolves.toMatchObject({ kind: 'failed' })
   })
 })
 
