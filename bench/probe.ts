@@ -5,6 +5,8 @@
 export interface Condition {
   selector: string
   text?: string
+  /** A regular expression the trimmed text must match, e.g. an amount that only an answer brings. */
+  pattern?: string
   /** Must not be present, e.g. a start screen or the page just closed. */
   absent?: string
 }
@@ -39,7 +41,9 @@ export function installProbe(setup: { conditions: Record<string, Condition>; arm
     const r = el.getBoundingClientRect()
     const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0
     if (!inView || r.top >= window.innerHeight || r.left >= window.innerWidth) return false
-    return c.text === undefined || (el.textContent ?? '').trim() === c.text
+    const shown = (el.textContent ?? '').trim()
+    if (c.pattern !== undefined && !new RegExp(c.pattern).test(shown)) return false
+    return c.text === undefined || shown === c.text
   }
 
   const settle = (name: string, at: number) => {
