@@ -22,6 +22,8 @@ export interface RunFigures {
   tabSwitch: number
   pageOpen: number
   gatewayRoundTrip: number
+  /** The same call made right when the app's background downloads start. */
+  gatewayRoundTripBusy: number
   heapAfterStart: number
   /** How many pages were opened and closed in the run. */
   pagesOpened: number
@@ -126,6 +128,46 @@ function openAndClose(
   )
 }
 
+/**
+ * A gateway call at the worst moment: right when the app's background downloads start (within the
+ * page, so that no driver's round trip comes between), through the app's own client. The baseline
+ * has no background downloads and makes its call at once.
+ */
+function busyRoundTrip(page: Page, target: Target, options: RunOptions): Promise<number> {
+  return page.evaluate(
+    async ({ mark, endpoint, method }) => {
+      if (mark === undefined) {
+        const start = performance.now()
+        const res = await fetch(endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ method }),
+        })
+        const answer = (await res.json()) as { content?: { code?: unknown } }
+        if (String(answer.content?.code) !== '200') throw new Error(`the gateway refused ${method}`)
+        return performance.now() - start
+      }
+      const gateway = window.__tidelaneGateway
+      if (!gateway) throw new Error('the page has no __tidelaneGateway')
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no "${mark}" mark after 30 s`)), 30_000)
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName(mark).length === 0) return
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve()
+        }).observe({ type: 'mark' })
+      })
+      const start = performance.now()
+      const answer = (await gateway.platform()) as { code?: unknown }
+      const took = performance.now() - start
+      if (String(answer.code) !== '200') throw new Error(`the app's gateway call failed: ${JSON.stringify(answer)}`)
+      return took
+    },
+    { mark: target.backgroundMark, endpoint: options.gatewayEndpoint, method: options.readMethod },
+  )
+}
+
 export async function measureRun(browser: Browser, target: Target, options: RunOptions): Promise<RunFigures> {
   const context = await browser.newContext({ ...PHONE, baseURL: options.baseUrl })
   try {
@@ -181,6 +223,7 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       { endpoint: options.gatewayEndpoint, method: options.readMethod },
     )
     await closePushed(page, target)
+    const gatewayRoundTripBusy = await busyRoundTrip(page, target, options)
 
     const figures: RunFigures = {
       firstContentfulPaint: fcp,
@@ -188,6 +231,7 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       tabSwitch,
       pageOpen,
       gatewayRoundTrip,
+      gatewayRoundTripBusy,
       heapAfterStart,
       pagesOpened: options.pages > 0 ? options.pages : 1,
     }

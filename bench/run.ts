@@ -131,6 +131,13 @@ const BROWSER_FIGURES: FigureDef[] = [
     pick: (r) => r.gatewayRoundTrip,
   },
   {
+    id: 'gatewayRoundTripBusy',
+    label: 'gateway round trip (busy)',
+    unit: 'ms',
+    measures: 'the same, made by the app right when its background downloads start',
+    pick: (r) => r.gatewayRoundTripBusy,
+  },
+  {
     id: 'heapAfterStart',
     label: 'JS heap after start',
     unit: 'bytes',

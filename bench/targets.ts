@@ -2,6 +2,7 @@
 import { pageUrl } from '../src/lib/url'
 import { hasChunkFor, type Manifest } from './bundle'
 import type { Condition } from './probe'
+import { BACKGROUND_MARK } from '../src/lib/background'
 
 export type TargetName = 'baseline' | 'app'
 
@@ -13,6 +14,11 @@ export interface Target {
   /** The tab button tapped for the tab switch. */
   tabLabel: string
   conditions: Record<'home' | 'tab' | 'pushed' | 'tabAgain', Condition>
+  /**
+   * The performance mark the app makes when its background downloads start: the busy round trip is
+   * made right then, through the app's own gateway client. None: made at once, as a plain fetch.
+   */
+  backgroundMark?: string
 }
 
 /** The store key the app keeps its session under, as the web store writes it. */
@@ -58,6 +64,7 @@ export function appTarget(distDir: string, manifest: Manifest): Target {
     distDir,
     navHandle: '__tidelaneNav',
     tabLabel: '缴费',
+    backgroundMark: BACKGROUND_MARK,
     conditions: {
       // The home tab counts as shown once its shortcut panels are, whatever the gateway answers.
       home: { selector: `${frame(HOME)} ${HOME_PANELS}`, absent: '#start-screen' },

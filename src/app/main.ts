@@ -35,7 +35,11 @@ async function start() {
   // A link opens its page on top of the stack; a tab page's address selects that tab.
   adapters.onDeepLink((address) => nav.open(address))
   // Browser tests drive navigation through this before the pages that link to each other exist.
-  if (import.meta.env.MODE === 'sandbox') window.__tidelaneNav = nav
+  if (import.meta.env.MODE === 'sandbox') {
+    window.__tidelaneNav = nav
+    // The benchmark times a call the app makes itself, which its background downloads give way to.
+    window.__tidelaneGateway = { platform: () => ctx.api.platform() }
+  }
   app.mount('#app')
   adapters.log.info('App Show')
   document.getElementById('start-screen')?.remove()
