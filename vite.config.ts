@@ -31,7 +31,8 @@ export default defineConfig(({ mode }) => {
         '#adapters': fileURLToPath(new URL(`./${adapters}`, import.meta.url)),
       },
     },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+    define: { __VUE_OPTIONS_API__: 'false' },
     server: { proxy: sandboxProxy(env), headers: FRAME_HEADERS },
     preview: { headers: FRAME_HEADERS },
   }

@@ -1,27 +1,50 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
 import { background, fetchFile } from './background'
+import { findPage } from './pages'
 
-// Each built page has its view at src/pages/<group>/<name>.vue; the build splits them by page. The
-// entry page's view is part of the start bundle: the start should not wait for a second download.
-const loaders = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+// The entry page's view is part of the start bundle: the start should not wait for a second
+// download. The others load through a table of their own (./view-loaders).
+type Loader = () => Promise<{ default: Component }>
+
+let table: Promise<Record<string, Loader>> | undefined
+/** The table of the other views' loaders, fetched once; a failed fetch is tried again next time. */
+function loaders(): Promise<Record<string, Loader>> {
+  table ??= import('./view-loaders').then(
+    (m) => m.loaders,
+    (error: unknown) => {
+      table = undefined
+      throw error
+    },
+  )
+  return table
+}
+
+async function loaderFor(path: string): Promise<Loader | undefined> {
+  return (await loaders())[`..${path}.vue`]
+}
+
+/** What a page without a view of its own yet shows under its navigation bar: nothing. */
+const NO_VIEW: Component = { name: 'NoView', render: () => null }
 
 const views = new Map<string, Component>([['/pages/index/index', HomeView]])
 
-/** The view of a page address, or undefined while the page has none yet. */
+/** The view of a page address; one of a page with no view yet shows nothing. */
 export function viewFor(path: string): Component | undefined {
   const cached = views.get(path)
   if (cached) return cached
-  const loader = loaders[`..${path}.vue`]
-  if (!loader) return undefined
-  const view = defineAsyncComponent(loader)
+  if (!findPage(path)) return undefined
+  const view = defineAsyncComponent(async () => {
+    const load = await loaderFor(path)
+    return load ? load() : NO_VIEW
+  })
   views.set(path, view)
   return view
 }
 
 /** Resolves once a page's view has loaded (or failed to) and a frame has painted it. */
 export async function whenViewShown(path: string): Promise<void> {
-  await loaders[`..${path}.vue`]?.().catch(() => undefined)
+  if (path !== '/pages/index/index') await loaderFor(path).then((load) => load?.()).catch(() => undefined)
   await nextTick()
   await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }
@@ -56,7 +79,7 @@ export async function prefetchViews(paths: readonly string[]): Promise<boolean> 
 /** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
 export async function preloadViews(paths: readonly string[]): Promise<void> {
   if (!(await prefetchViews(paths))) return
-  for (const path of paths) void loaders[`..${path}.vue`]?.().catch(() => undefined)
+  for (const path of paths) void loaderFor(path).then((load) => load?.()).catch(() => undefined)
 }
 
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
