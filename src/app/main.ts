@@ -6,7 +6,7 @@ import { loadSettings } from './env'
 import { createMidButtonHandler } from './midButton'
 import { createNavigator } from './navigator'
 import { APP_CONTEXT } from './page'
-import { createAppRouter, createRouterHistory } from './routerHistory'
+import { createBrowserMoves, createRouterHistory } from './routerHistory'
 import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
 import { whenViewShown } from './views'
@@ -14,8 +14,8 @@ import { whenViewShown } from './views'
 async function start() {
   const settings = loadSettings()
   const adapters = createPlatformAdapters()
-  const router = createAppRouter()
-  const history = createRouterHistory(router)
+  const moves = createBrowserMoves()
+  const history = createRouterHistory(moves)
   const nav = createNavigator(history, adapters.log)
   const tabBar = createTabBar()
   const ctx = createAppContext(adapters, { nav, tabBar, settings })
@@ -28,8 +28,6 @@ async function start() {
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
   app.provide(SHELL, { nav, tabBar, device: adapters.device })
-  app.use(router)
-  await router.isReady()
   history.listen(nav)
   nav.start(window.location.pathname + window.location.search)
   // A link opens its page on top of the stack; a tab page's address selects that tab.
