@@ -4,9 +4,13 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { CHROMIUM_ARGS, PHONE } from '../scripts/chromium'
 import { installProbe, NAME_SHIM } from './probe'
 import { pushedUrl, type Target } from './targets'
+import { slope } from './stats'
 import { SESSION_STORAGE_KEY, type BenchWorld } from './world'
 
 export const CPU_SLOWDOWN = 4
+
+/** How many pages apart the heap is sampled for its growth per page. */
+const SLOPE_SAMPLE_EVERY = 10
 
 /** 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up (throughputs in bytes per second). */
 export const NETWORK = {
@@ -31,12 +35,16 @@ export interface RunFigures {
   heapAfterFirstPage?: number
   /** … and once all of them have. */
   heapAfterPages?: number
+  /** Heap kept per page over the pages opened after those: the slope of a fit. */
+  heapSlope?: number
 }
 
 export interface RunOptions {
   baseUrl: string
   /** How many pages to open and close before the second heap figure; 0 skips it. */
   pages: number
+  /** How many more pages the heap's growth per page is fitted over. */
+  slopePages: number
   gatewayEndpoint: string
   /** The gateway method the round trip calls. */
   readMethod: string
@@ -239,6 +247,15 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       figures.heapAfterFirstPage = await usedHeap(cdp)
       await openAndClose(page, target, 2, options.pages, orderIds)
       figures.heapAfterPages = await usedHeap(cdp)
+      // The pages so far were the warm-up: from here every page should cost the same, if anything.
+      const samples: [number, number][] = [[options.pages, figures.heapAfterPages]]
+      for (let opened = options.pages; opened < options.pages + options.slopePages; ) {
+        const next = Math.min(opened + SLOPE_SAMPLE_EVERY, options.pages + options.slopePages)
+        await openAndClose(page, target, opened + 1, next, orderIds)
+        opened = next
+        samples.push([opened, await usedHeap(cdp)])
+      }
+      if (samples.length > 1) figures.heapSlope = slope(samples)
     }
     return figures
   } finally {

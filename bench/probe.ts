@@ -34,6 +34,13 @@ export function installProbe(setup: { conditions: Record<string, Condition>; arm
   const seen = new Map<string, number>()
   const waiters = new Map<string, ((at: number) => void)[]>()
 
+  // One RegExp per pattern: a new one each frame would leave compiled code on the heap being measured.
+  const patterns = new Map<string, RegExp>()
+  const matches = (pattern: string, text: string) => {
+    let re = patterns.get(pattern)
+    if (!re) patterns.set(pattern, (re = new RegExp(pattern)))
+    return re.test(text)
+  }
   const holds = (c: Condition): boolean => {
     if (c.absent && document.querySelector(c.absent)) return false
     const el = document.querySelector(c.selector)
@@ -42,7 +49,7 @@ export function installProbe(setup: { conditions: Record<string, Condition>; arm
     const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0
     if (!inView || r.top >= window.innerHeight || r.left >= window.innerWidth) return false
     const shown = (el.textContent ?? '').trim()
-    if (c.pattern !== undefined && !new RegExp(c.pattern).test(shown)) return false
+    if (c.pattern !== undefined && !matches(c.pattern, shown)) return false
     return c.text === undefined || shown === c.text
   }
 
