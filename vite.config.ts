@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
-import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
+import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/app/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
@@ -25,7 +25,7 @@ export default defineConfig(({ mode }) => {
       VitePWA({ disable: mode === 'native', ...webApp() }),
       securityPolicy(settings),
       searchEngineFiles(settings),
-      viewFiles(PREFETCHED_VIEWS),
+      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS]),
     ],
     resolve: {
       alias: {

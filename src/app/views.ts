@@ -73,10 +73,13 @@ async function fetchAhead(files: readonly string[]): Promise<boolean> {
  */
 export async function prefetchViews(paths: readonly string[]): Promise<boolean> {
   const { default: viewFiles } = await import('virtual:view-files')
-  const kept = await fetchAhead(paths.flatMap((path) => viewFiles[path] ?? []))
-  // The small table of loaders comes too, so that the first show of those views fetches nothing.
-  if (kept) void loaders().catch(() => undefined)
-  return kept
+  return fetchAhead(paths.flatMap((path) => viewFiles[path] ?? []))
+}
+
+/** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
+export async function preloadViews(paths: readonly string[]): Promise<void> {
+  if (!(await prefetchViews(paths))) return
+  for (const path of paths) void loaderFor(path).then((load) => load?.()).catch(() => undefined)
 }
 
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
