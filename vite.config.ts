@@ -8,7 +8,8 @@ import { APP, isProductionMode, parseSettings, type Settings } from './src/app/s
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { designTokens } from './scripts/design-tokens.ts'
-import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
+import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/app/prefetched.ts'
+import { robotsTxt } from './src/app/robots.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.
 export default defineConfig(({ mode }) => {
@@ -26,7 +27,8 @@ export default defineConfig(({ mode }) => {
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),
       securityPolicy(settings),
-      viewFiles(PREFETCHED_VIEWS),
+      searchEngineFiles(settings),
+      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS]),
     ],
     resolve: {
       alias: {
@@ -35,7 +37,8 @@ export default defineConfig(({ mode }) => {
       },
     },
     css: { postcss: { plugins: [tokens.postcss] } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+    define: { __VUE_OPTIONS_API__: 'false' },
     server: { proxy: sandboxProxy(env), headers: FRAME_HEADERS },
     preview: { headers: FRAME_HEADERS },
   }
@@ -56,6 +59,26 @@ function securityPolicy(settings: Settings): Plugin {
   }
 }
 
+/** What search engines read: the app's one-line description in the page, and a robots.txt. */
+function searchEngineFiles(settings: Settings): Plugin {
+  const robots = robotsTxt(settings)
+  return {
+    name: 'tidelane-search-engine-files',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'description', content: APP.description }, injectTo: 'head' },
+    ],
+    configureServer(server) {
+      server.middlewares.use('/robots.txt', (_req, res) => {
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8')
+        res.end(robots)
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'robots.txt', source: robots })
+    },
+  }
+}
+
 /** Background and bars of the start screen and the installed app. */
 const THEME = '#ffffff'
 
@@ -70,7 +93,7 @@ export function webApp(): Partial<VitePWAOptions> {
       id: '/',
       name: APP.name,
       short_name: APP.name,
-      description: '停车缴费、附近车场、扫码充电',
+      description: APP.description,
       lang: 'zh-CN',
       start_url: '/',
       scope: '/',

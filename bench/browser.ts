@@ -4,9 +4,13 @@ import { chromium, type Browser, type CDPSession, type Page } from '@playwright/
 import { CHROMIUM_ARGS, PHONE } from '../scripts/chromium'
 import { installProbe, NAME_SHIM } from './probe'
 import { pushedUrl, type Target } from './targets'
+import { slope } from './stats'
 import { SESSION_STORAGE_KEY, type BenchWorld } from './world'
 
 export const CPU_SLOWDOWN = 4
+
+/** How many pages apart the heap is sampled for its growth per page. */
+const SLOPE_SAMPLE_EVERY = 10
 
 /** 150 ms latency, 1.6 Mbit/s down, 0.75 Mbit/s up (throughputs in bytes per second). */
 export const NETWORK = {
@@ -22,6 +26,8 @@ export interface RunFigures {
   tabSwitch: number
   pageOpen: number
   gatewayRoundTrip: number
+  /** The same call made right when the app's background downloads start. */
+  gatewayRoundTripBusy: number
   heapAfterStart: number
   /** How many pages were opened and closed in the run. */
   pagesOpened: number
@@ -29,12 +35,16 @@ export interface RunFigures {
   heapAfterFirstPage?: number
   /** … and once all of them have. */
   heapAfterPages?: number
+  /** Heap kept per page over the pages opened after those: the slope of a fit. */
+  heapSlope?: number
 }
 
 export interface RunOptions {
   baseUrl: string
   /** How many pages to open and close before the second heap figure; 0 skips it. */
   pages: number
+  /** How many more pages the heap's growth per page is fitted over. */
+  slopePages: number
   gatewayEndpoint: string
   /** The gateway method the round trip calls. */
   readMethod: string
@@ -126,6 +136,46 @@ function openAndClose(
   )
 }
 
+/**
+ * A gateway call at the worst moment: right when the app's background downloads start (within the
+ * page, so that no driver's round trip comes between), through the app's own client. The baseline
+ * has no background downloads and makes its call at once.
+ */
+function busyRoundTrip(page: Page, target: Target, options: RunOptions): Promise<number> {
+  return page.evaluate(
+    async ({ mark, endpoint, method }) => {
+      if (mark === undefined) {
+        const start = performance.now()
+        const res = await fetch(endpoint, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ method }),
+        })
+        const answer = (await res.json()) as { content?: { code?: unknown } }
+        if (String(answer.content?.code) !== '200') throw new Error(`the gateway refused ${method}`)
+        return performance.now() - start
+      }
+      const gateway = window.__tidelaneGateway
+      if (!gateway) throw new Error('the page has no __tidelaneGateway')
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no "${mark}" mark after 30 s`)), 30_000)
+        new PerformanceObserver((list, observer) => {
+          if (list.getEntriesByName(mark).length === 0) return
+          observer.disconnect()
+          clearTimeout(timer)
+          resolve()
+        }).observe({ type: 'mark' })
+      })
+      const start = performance.now()
+      const answer = (await gateway.platform()) as { code?: unknown }
+      const took = performance.now() - start
+      if (String(answer.code) !== '200') throw new Error(`the app's gateway call failed: ${JSON.stringify(answer)}`)
+      return took
+    },
+    { mark: target.backgroundMark, endpoint: options.gatewayEndpoint, method: options.readMethod },
+  )
+}
+
 export async function measureRun(browser: Browser, target: Target, options: RunOptions): Promise<RunFigures> {
   const context = await browser.newContext({ ...PHONE, baseURL: options.baseUrl })
   try {
@@ -181,6 +231,7 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       { endpoint: options.gatewayEndpoint, method: options.readMethod },
     )
     await closePushed(page, target)
+    const gatewayRoundTripBusy = await busyRoundTrip(page, target, options)
 
     const figures: RunFigures = {
       firstContentfulPaint: fcp,
@@ -188,6 +239,7 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       tabSwitch,
       pageOpen,
       gatewayRoundTrip,
+      gatewayRoundTripBusy,
       heapAfterStart,
       pagesOpened: options.pages > 0 ? options.pages : 1,
     }
@@ -195,6 +247,15 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       figures.heapAfterFirstPage = await usedHeap(cdp)
       await openAndClose(page, target, 2, options.pages, orderIds)
       figures.heapAfterPages = await usedHeap(cdp)
+      // The pages so far were the warm-up: from here every page should cost the same, if anything.
+      const samples: [number, number][] = [[options.pages, figures.heapAfterPages]]
+      for (let opened = options.pages; opened < options.pages + options.slopePages; ) {
+        const next = Math.min(opened + SLOPE_SAMPLE_EVERY, options.pages + options.slopePages)
+        await openAndClose(page, target, opened + 1, next, orderIds)
+        opened = next
+        samples.push([opened, await usedHeap(cdp)])
+      }
+      if (samples.length > 1) figures.heapSlope = slope(samples)
     }
     return figures
   } finally {

@@ -5,6 +5,8 @@
 export interface Condition {
   selector: string
   text?: string
+  /** A regular expression the trimmed text must match, e.g. an amount that only an answer brings. */
+  pattern?: string
   /** Must not be present, e.g. a start screen or the page just closed. */
   absent?: string
 }
@@ -32,6 +34,13 @@ export function installProbe(setup: { conditions: Record<string, Condition>; arm
   const seen = new Map<string, number>()
   const waiters = new Map<string, ((at: number) => void)[]>()
 
+  // One RegExp per pattern: a new one each frame would leave compiled code on the heap being measured.
+  const patterns = new Map<string, RegExp>()
+  const matches = (pattern: string, text: string) => {
+    let re = patterns.get(pattern)
+    if (!re) patterns.set(pattern, (re = new RegExp(pattern)))
+    return re.test(text)
+  }
   const holds = (c: Condition): boolean => {
     if (c.absent && document.querySelector(c.absent)) return false
     const el = document.querySelector(c.selector)
@@ -39,7 +48,9 @@ export function installProbe(setup: { conditions: Record<string, Condition>; arm
     const r = el.getBoundingClientRect()
     const inView = r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0
     if (!inView || r.top >= window.innerHeight || r.left >= window.innerWidth) return false
-    return c.text === undefined || (el.textContent ?? '').trim() === c.text
+    const shown = (el.textContent ?? '').trim()
+    if (c.pattern !== undefined && !matches(c.pattern, shown)) return false
+    return c.text === undefined || shown === c.text
   }
 
   const settle = (name: string, at: number) => {

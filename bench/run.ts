@@ -26,6 +26,8 @@ import { appTarget, baselineTarget, PUSHED, type Target, type TargetName } from 
 const RESULTS = join(ROOT, 'bench', 'results')
 /** Pages opened and closed in a full run before the last heap figure. */
 const PAGES_OPENED = 30
+/** Pages opened and closed after those, over which the heap's growth per page is fitted. */
+const SLOPE_PAGES = 90
 const BUILDS = join(RESULTS, 'build')
 
 interface Plan {
@@ -33,6 +35,8 @@ interface Plan {
   runs: number
   /** Pages opened and closed for the second heap figure; 0 leaves it out. */
   pages: number
+  /** Pages after those for the heap's growth per page. */
+  slopePages: number
   load: LoadPlan
 }
 
@@ -49,12 +53,14 @@ function planFrom(argv: string[]): Plan {
         quick,
         runs,
         pages: 0,
+        slopePages: 0,
         load: { clients: [1, 16], rounds: runs, readCalls: 500, writeCalls: 250, timeLimitMs: 2000 },
       }
     : {
         quick,
         runs,
         pages: PAGES_OPENED,
+        slopePages: SLOPE_PAGES,
         load: { clients: [1, 16, 64], rounds: runs, readCalls: 3000, writeCalls: 1500, timeLimitMs: 4000 },
       }
 }
@@ -131,6 +137,13 @@ const BROWSER_FIGURES: FigureDef[] = [
     pick: (r) => r.gatewayRoundTrip,
   },
   {
+    id: 'gatewayRoundTripBusy',
+    label: 'gateway round trip (busy)',
+    unit: 'ms',
+    measures: 'the same, made by the app right when its background downloads start',
+    pick: (r) => r.gatewayRoundTripBusy,
+  },
+  {
     id: 'heapAfterStart',
     label: 'JS heap after start',
     unit: 'bytes',
@@ -148,11 +161,8 @@ const BROWSER_FIGURES: FigureDef[] = [
     id: 'heapPerPage',
     label: 'JS heap growth per page',
     unit: 'bytes',
-    measures: 'heap kept per page opened and closed after the first (warm-up left out)',
-    pick: (r) =>
-      r.heapAfterPages === undefined || r.heapAfterFirstPage === undefined || r.pagesOpened < 2
-        ? undefined
-        : (r.heapAfterPages - r.heapAfterFirstPage) / (r.pagesOpened - 1),
+    measures: `heap kept per page: slope of a fit over ${SLOPE_PAGES} pages after those ${PAGES_OPENED}`,
+    pick: (r) => r.heapSlope,
   },
 ]
 
@@ -178,7 +188,7 @@ function bundleRows(app: BundleSizes, baseline: BundleSizes): FigureRow[] {
 async function serve(distDir: string): Promise<{ sandbox: Sandbox; url: string; world: BenchWorld }> {
   const sandbox = createSandbox({ db: ':memory:', distDir })
   const { port } = await sandbox.listen(0, '127.0.0.1')
-  return { sandbox, url: `http://127.0.0.1:${port}`, world: makeBenchWorld(sandbox.db, PAGES_OPENED + 1) }
+  return { sandbox, url: `http://127.0.0.1:${port}`, world: makeBenchWorld(sandbox.db, PAGES_OPENED + SLOPE_PAGES + 1) }
 }
 
 async function main() {
@@ -205,6 +215,7 @@ async function main() {
       const run = await measureRun(browser, targets[name], {
         baseUrl: servers[name].url,
         pages: plan.pages,
+        slopePages: plan.slopePages,
         gatewayEndpoint: settings.gatewayEndpoint,
         readMethod: operations.platform.method,
         world: servers[name].world,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { interleave, median, percentile, ratio, summarize } from './stats'
+import { interleave, median, percentile, ratio, slope, summarize } from './stats'
 
 describe('summaries of runs', () => {
   it('takes min, median and max of unsorted runs without reordering them', () => {
@@ -63,5 +63,20 @@ describe('ratios and run order', () => {
     const order = interleave('b', 'a', 8)
     const firsts = order.filter((_, i) => i % 2 === 0)
     expect(firsts.filter((x) => x === 'a')).toHaveLength(4)
+  })
+})
+
+describe('the slope of a fit', () => {
+  it.each([
+    ['a straight line', [[0, 10], [10, 30], [20, 50]], 2],
+    ['a flat line', [[30, 5], [40, 5], [50, 5]], 0],
+    // One-time costs in the middle move a first-to-last difference; the fit weighs every sample.
+    ['noise around a line', [[0, 0], [10, 12], [20, 18], [30, 30]], 0.96],
+  ] as const)('of %s', (_, points, expected) => {
+    expect(slope(points)).toBeCloseTo(expected, 10)
+  })
+
+  it.each([[[[1, 2]]], [[[1, 2], [1, 3]]], [[[0, 1], [1, Number.NaN]]]])('refuses %j', (points) => {
+    expect(() => slope(points as [number, number][])).toThrow(RangeError)
   })
 })

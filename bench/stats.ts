@@ -45,3 +45,21 @@ export function interleave<T>(first: T, second: T, runs: number): T[] {
   for (let i = 0; i < runs; i++) order.push(...(i % 2 === 0 ? [first, second] : [second, first]))
   return order
 }
+
+/** The slope of the least-squares line through the points: how much y grows for each step of x. */
+export function slope(points: readonly (readonly [number, number])[]): number {
+  if (points.length < 2) throw new RangeError('a slope needs two points or more')
+  if (points.some(([x, y]) => !Number.isFinite(x) || !Number.isFinite(y)))
+    throw new RangeError('a point is not a finite number')
+  const n = points.length
+  const meanX = points.reduce((sum, [x]) => sum + x, 0) / n
+  const meanY = points.reduce((sum, [, y]) => sum + y, 0) / n
+  let across = 0
+  let spread = 0
+  for (const [x, y] of points) {
+    across += (x - meanX) * (y - meanY)
+    spread += (x - meanX) ** 2
+  }
+  if (spread === 0) throw new RangeError('the points share one x')
+  return across / spread
+}

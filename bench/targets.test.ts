@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Manifest } from './bundle'
-import { appTarget, baselineTarget, pushedUrl } from './targets'
+import { AMOUNT_PATTERN, appTarget, baselineTarget, pushedUrl } from './targets'
 
 const entry: Manifest = { 'index.html': { file: 'assets/index.js', isEntry: true } }
 const withViews = (...sources: string[]): Manifest => ({
@@ -34,7 +34,29 @@ describe('when the app shows its content', () => {
       absent: '#start-screen',
     })
     expect(conditions.tab.selector).toBe('[data-page="/pages/pay/index"] .page-body > *')
-    expect(conditions.pushed.selector).toBe('[data-page="/pages/order/detail"] .page-body > *')
+    // Not the view's first frame, drawn before the gateway has answered: the order's amount.
+    expect(conditions.pushed).toEqual({
+      selector: '[data-page="/pages/order/detail"] .head__amount',
+      pattern: AMOUNT_PATTERN,
+    })
+  })
+
+  it.each([
+    ['￥12.50', true],
+    ['￥0', true],
+    ['￥3.5', true],
+    ['￥', false],
+    ['￥--', false],
+    ['12.50', false],
+  ])('counts "%s" as the amount from the answer: %s', (shown, counts) => {
+    expect(new RegExp(AMOUNT_PATTERN).test(shown)).toBe(counts)
+  })
+
+  it('gives the baseline’s pushed page the same wait for its amount', () => {
+    expect(baselineTarget('dist').conditions.pushed).toEqual({
+      selector: '[data-page="/pages/order/detail"] .amount',
+      pattern: AMOUNT_PATTERN,
+    })
   })
 
   it.each([

@@ -13,8 +13,7 @@ export interface BenchWorld {
   orderIds: string[]
 }
 
-/** The store key the app keeps its session under, as the web store writes it. */
-export const SESSION_STORAGE_KEY = 'CapacitorStorage.SessionId'
+export { SESSION_STORAGE_KEY } from './targets'
 
 export function makeBenchWorld(db: SandboxDb, orders: number): BenchWorld {
   const userId = userIdByPhone(db, DEMO_DRIVER_PHONE)

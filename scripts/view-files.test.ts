@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { viewFilesOf, type ChunkLike } from './view-files'
+import { laterFilesOf, viewFilesOf, type ChunkLike } from './view-files'
 
 const chunk = (fileName: string, more: Partial<ChunkLike> = {}): ChunkLike => ({
   fileName,
@@ -50,5 +50,18 @@ describe('the view files table', () => {
     const table = viewFilesOf(BUNDLE, ['/pages/my/login', '/pages/index/parts'])
     expect(table).toEqual({ '/pages/my/login': ['assets/login.js'] })
     expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
+  })
+
+  it('lists every file outside the start bundle for the offline copy, pages or not, once each', () => {
+    expect(laterFilesOf(BUNDLE)).toEqual([
+      'assets/my.js',
+      'assets/my.css',
+      'assets/icon.js',
+      'assets/icon.css',
+      'assets/dom.js',
+      'assets/pmap.js',
+      'assets/login.js',
+      'assets/part.js',
+    ])
   })
 })

@@ -46,6 +46,32 @@ export function viewFilesOf(
   return views
 }
 
+/** The key of the table's entry that lists every file outside the start bundle, views or not. */
+export const LATER_FILES = '*'
+
+/** Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later. */
+export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
+  const atStart = new Set<string>()
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const walk = (chunk: ChunkLike) => {
+    if (atStart.has(chunk.fileName)) return
+    atStart.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) atStart.add(css)
+    for (const file of chunk.imports) {
+      const imported = byFile.get(file)
+      if (imported) walk(imported)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
+  const later = new Set<string>()
+  for (const chunk of chunks) {
+    if (atStart.has(chunk.fileName)) continue
+    later.add(chunk.fileName)
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
+  }
+  return [...later]
+}
+
 export function viewFiles(pages: readonly string[]): Plugin {
   let building = false
   return {
@@ -61,7 +87,7 @@ export function viewFiles(pages: readonly string[]): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []))
-      const table = JSON.stringify(viewFilesOf(chunks, pages))
+      const table = JSON.stringify({ ...viewFilesOf(chunks, pages), [LATER_FILES]: laterFilesOf(chunks) })
       for (const chunk of chunks)
         if (chunk.code.includes(TOKEN)) chunk.code = chunk.code.replace(TOKEN, table)
     },

@@ -1,8 +1,9 @@
 import { createGateway } from '@/api'
-import { createGatewayClient } from '@/api/client'
+import { createGatewayClient, type Transport } from '@/api/client'
 import { createAppStore } from '@/store/store'
 import type { PlatformAdapters } from '@/platform/adapters'
 import type { AppContext, Payment, TabBar, Ui } from '@/platform/ports'
+import { background } from './background'
 import type { Navigator } from './navigator'
 import type { Settings } from './settings'
 import type { Connectivity } from './connectivity'
@@ -16,7 +17,7 @@ export function createAppContext(
 ): AppContext {
   const store = createAppStore(adapters.kv)
   const client = createGatewayClient({
-    transport: adapters.transport,
+    transport: givingWay(adapters.transport),
     sessionToken: () => store.read('SessionId'),
     onTransportFailure: (failure) => {
       adapters.log.error('gateway call failed:', failure.reason)
@@ -42,6 +43,20 @@ export function createAppContext(
     nav: parts.nav,
     tabBar: parts.tabBar,
     settings: parts.settings,
+  }
+}
+
+/** Every gateway call pauses the background downloads while it is on its way. */
+function givingWay(transport: Transport): Transport {
+  return {
+    async send(record, options) {
+      const ended = background.callStarted()
+      try {
+        return await transport.send(record, options)
+      } finally {
+        ended()
+      }
+    },
   }
 }
 

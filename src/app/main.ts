@@ -7,7 +7,7 @@ import { loadSettings } from './env'
 import { createMidButtonHandler } from './midButton'
 import { createNavigator } from './navigator'
 import { APP_CONTEXT } from './page'
-import { createAppRouter, createRouterHistory } from './routerHistory'
+import { createBrowserMoves, createRouterHistory } from './routerHistory'
 import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
 import { whenViewShown } from './views'
@@ -15,8 +15,8 @@ import { whenViewShown } from './views'
 async function start() {
   const settings = loadSettings()
   const adapters = createPlatformAdapters()
-  const router = createAppRouter()
-  const history = createRouterHistory(router)
+  const moves = createBrowserMoves()
+  const history = createRouterHistory(moves)
   const nav = createNavigator(history, adapters.log)
   const tabBar = createTabBar()
   const connectivity = createConnectivity(adapters.network)
@@ -30,14 +30,16 @@ async function start() {
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
   app.provide(SHELL, { nav, tabBar, device: adapters.device, connectivity })
-  app.use(router)
-  await router.isReady()
   history.listen(nav)
   nav.start(window.location.pathname + window.location.search)
   // A link opens its page on top of the stack; a tab page's address selects that tab.
   adapters.onDeepLink((address) => nav.open(address))
   // Browser tests drive navigation through this before the pages that link to each other exist.
-  if (import.meta.env.MODE === 'sandbox') window.__tidelaneNav = nav
+  if (import.meta.env.MODE === 'sandbox') {
+    window.__tidelaneNav = nav
+    // The benchmark times a call the app makes itself, which its background downloads give way to.
+    window.__tidelaneGateway = { platform: () => ctx.api.platform() }
+  }
   app.mount('#app')
   adapters.log.info('App Show')
   document.getElementById('start-screen')?.remove()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pageUrl, parsePageUrl, type PageQuery } from '@/lib/url'
 import { createNavigator, type Navigator } from './navigator'
-import { createRouterHistory } from './routerHistory'
+import { createBrowserMoves, createRouterHistory } from './routerHistory'
 
 interface Location {
   path: string
@@ -174,5 +174,40 @@ describe('the page stack and the browser history agree', () => {
       await settle(world.browser)
       expectInStep(world, trail)
     }
+  })
+})
+
+describe('the browser moves', () => {
+  function fakeHistory() {
+    const calls: unknown[][] = []
+    const history = {
+      pushState: (...args: unknown[]) => calls.push(['push', ...args]),
+      replaceState: (...args: unknown[]) => calls.push(['replace', ...args]),
+      go: (delta: number) => calls.push(['go', delta]),
+    }
+    return { calls, history: history as unknown as History }
+  }
+
+  it.each([
+    ['/', '/pages/pay/order?plateNumber=%E8%8B%8FB12345&title=a%2Bb%20c'],
+    ['/app/', '/app/pages/pay/order?plateNumber=%E8%8B%8FB12345&title=a%2Bb%20c'],
+  ])('under %s write the page’s address with every value encoded, and the stack’s key', async (base, url) => {
+    const { calls, history } = fakeHistory()
+    const moves = createBrowserMoves(base, history)
+    const to = {
+      path: '/pages/pay/order',
+      query: { plateNumber: '苏B12345', title: 'a+b c' },
+      state: { tidelane: 'k1' },
+    }
+    await moves.push(to)
+    await moves.replace(to)
+    moves.go(-2)
+    expect(calls).toEqual([
+      ['push', { tidelane: 'k1' }, '', url],
+      ['replace', { tidelane: 'k1' }, '', url],
+      ['go', -2],
+    ])
+    // What the address bar then holds reads back as the same page and query.
+    expect(parsePageUrl(url.slice(base.length - 1))).toEqual({ path: to.path, query: to.query })
   })
 })

@@ -1,21 +1,38 @@
-// Binds the page stack to vue-router's browser history. Every move is queued so that a push never
-// overtakes a pending step back.
-import { createRouter, createWebHistory, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
-import { ENTRY_PAGE, PAGES } from './pages'
+// Binds the page stack to the browser's session history. Every move is queued so that a push never
+// overtakes a pending step back. The page stack does the routing itself, so the History API is all
+// it needs (a router library would only add to the start bundle).
+import { pageUrl, type PageQuery } from '@/lib/url'
 import type { Navigator, PageEntry, StackHistory } from './navigator'
 
-const Nothing = defineComponent({ render: () => null })
+/** A move's target: the page's address and the state kept with its history entry. */
+export interface HistoryLocation {
+  path: string
+  query: PageQuery
+  state: StackState
+}
 
-export function createAppRouter(base = import.meta.env.BASE_URL): Router {
-  return createRouter({
-    history: createWebHistory(base),
-    routes: [
-      ...PAGES.map((page) => ({ path: page.path, component: Nothing })),
-      { path: '/', redirect: ENTRY_PAGE },
-      { path: '/:unknown(.*)*', redirect: ENTRY_PAGE },
-    ],
-  })
+/** The moves the binding makes (a test gives a simulated browser). */
+export interface HistoryMoves {
+  push(to: HistoryLocation): Promise<unknown>
+  replace(to: HistoryLocation): Promise<unknown>
+  go(delta: number): void
+  /** Resolves once the last move has landed. */
+  isReady(): Promise<unknown>
+}
+
+/** The browser's own history under the app's base address. */
+export function createBrowserMoves(
+  base = import.meta.env.BASE_URL,
+  history: History = window.history,
+): HistoryMoves {
+  const prefix = base.replace(/\/+$/, '')
+  const href = (to: HistoryLocation) => prefix + pageUrl(to.path, to.query)
+  return {
+    push: async (to) => history.pushState(to.state, '', href(to)),
+    replace: async (to) => history.replaceState(to.state, '', href(to)),
+    go: (delta) => history.go(delta),
+    isReady: () => Promise.resolve(),
+  }
 }
 
 interface StackState {
@@ -27,14 +44,12 @@ export interface BoundHistory extends StackHistory {
   listen(nav: Navigator): void
 }
 
-/** What the binding uses of the router and the window (a test gives a simulated browser). */
-type RouterMoves = Pick<Router, 'push' | 'replace' | 'go' | 'isReady'>
 interface BrowserWindow {
   addEventListener(type: 'popstate', listener: (event: { state: unknown }) => void): void
   location: { pathname: string; search: string }
 }
 
-export function createRouterHistory(router: RouterMoves, win: BrowserWindow = window): BoundHistory {
+export function createRouterHistory(router: HistoryMoves, win: BrowserWindow = window): BoundHistory {
   let queue: Promise<unknown> = Promise.resolve()
   let awaitedPops = 0
   let landed: (() => void) | undefined
@@ -42,11 +57,10 @@ export function createRouterHistory(router: RouterMoves, win: BrowserWindow = wi
   const enqueue = (step: () => Promise<unknown>) => {
     queue = queue.then(step).catch(() => undefined)
   }
-  const location = (entry: PageEntry) => ({
+  const location = (entry: PageEntry): HistoryLocation => ({
     path: entry.path,
     query: entry.query,
-    state: { tidelane: entry.key } satisfies StackState,
-    force: true,
+    state: { tidelane: entry.key },
   })
 
   return {

@@ -5,6 +5,8 @@ import { isOwnAddress } from '../lib/url'
 export const APP = {
   shortName: 'tidelane',
   name: '澄湾智行',
+  /** One line on what the app does: the installed app's and the web page's description. */
+  description: '停车缴费、附近车场、扫码充电',
   /** The app's id in the phones' stores and on the phone. */
   bundleId: 'com.tidelane.app',
   version: '1.0.0',

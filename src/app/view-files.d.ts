@@ -1,5 +1,8 @@
 declare module 'virtual:view-files' {
-  /** Each page view's built files outside the start bundle, by page address. */
+  /**
+   * Each page view's built files outside the start bundle, by page address; under "*", every file
+   * outside the start bundle.
+   */
   const files: Record<string, string[]>
   export default files
 }

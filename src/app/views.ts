@@ -1,53 +1,89 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
+import { background, fetchFile } from './background'
+import { findPage } from './pages'
 
-// Each built page has its view at src/pages/<group>/<name>.vue; the build splits them by page. The
-// entry page's view is part of the start bundle: the start should not wait for a second download.
-const loaders = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue'])
+// The entry page's view is part of the start bundle: the start should not wait for a second
+// download. The others load through a table of their own (./view-loaders).
+type Loader = () => Promise<{ default: Component }>
+
+let table: Promise<Record<string, Loader>> | undefined
+/** The table of the other views' loaders, fetched once; a failed fetch is tried again next time. */
+function loaders(): Promise<Record<string, Loader>> {
+  table ??= import('./view-loaders').then(
+    (m) => m.loaders,
+    (error: unknown) => {
+      table = undefined
+      throw error
+    },
+  )
+  return table
+}
+
+async function loaderFor(path: string): Promise<Loader | undefined> {
+  return (await loaders())[`..${path}.vue`]
+}
+
+/** What a page without a view of its own yet shows under its navigation bar: nothing. */
+const NO_VIEW: Component = { name: 'NoView', render: () => null }
 
 const views = new Map<string, Component>([['/pages/index/index', HomeView]])
 
-/** The view of a page address, or undefined while the page has none yet. */
+/** The view of a page address; one of a page with no view yet shows nothing. */
 export function viewFor(path: string): Component | undefined {
   const cached = views.get(path)
   if (cached) return cached
-  const loader = loaders[`..${path}.vue`]
-  if (!loader) return undefined
-  const view = defineAsyncComponent(loader)
+  if (!findPage(path)) return undefined
+  const view = defineAsyncComponent(async () => {
+    const load = await loaderFor(path)
+    return load ? load() : NO_VIEW
+  })
   views.set(path, view)
   return view
 }
 
 /** Resolves once a page's view has loaded (or failed to) and a frame has painted it. */
 export async function whenViewShown(path: string): Promise<void> {
-  await loaders[`..${path}.vue`]?.().catch(() => undefined)
+  if (path !== '/pages/index/index') await loaderFor(path).then((load) => load?.()).catch(() => undefined)
   await nextTick()
   await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }
 
-/** Fetches pages' views ahead of their first show, so that opening them waits for no download. */
-export function preloadViews(paths: readonly string[]): void {
-  for (const path of paths) void loaders[`..${path}.vue`]?.().catch(() => undefined)
-}
+const fetched = new Map<string, Promise<boolean>>()
 
-const prefetched = new Set<string>()
+/** Fetches files into the browser's cache in the background line; true once all of them are in. */
+async function fetchAhead(files: readonly string[]): Promise<boolean> {
+  const results = files.map((file) => {
+    let done = fetched.get(file)
+    if (!done) {
+      done = background.enqueue(fetchFile(import.meta.env.BASE_URL + file))
+      fetched.set(file, done)
+      // A file that did not come is asked for again by the next caller.
+      void done.then((ok) => ok || fetched.delete(file))
+    }
+    return done
+  })
+  return (await Promise.all(results)).every(Boolean)
+}
 
 /**
  * Fetches pages' files into the browser's cache without running them: their first show then waits
  * for no download, and until then they take no memory. The table of the files comes in a chunk of
  * its own, so that the start bundle does not carry every page's file names twice.
  */
-export async function prefetchViews(paths: readonly string[]): Promise<void> {
+export async function prefetchViews(paths: readonly string[]): Promise<boolean> {
   const { default: viewFiles } = await import('virtual:view-files')
-  for (const path of paths)
-    for (const file of viewFiles[path] ?? []) {
-      const href = import.meta.env.BASE_URL + file
-      // Files another view has already asked for are on their way.
-      if (prefetched.has(file) || document.head.querySelector(`link[href="${href}"]`)) continue
-      prefetched.add(file)
-      const link = document.createElement('link')
-      link.rel = 'prefetch'
-      link.href = href
-      document.head.append(link)
-    }
+  return fetchAhead(paths.flatMap((path) => viewFiles[path] ?? []))
+}
+
+/** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
+export async function preloadViews(paths: readonly string[]): Promise<void> {
+  if (!(await prefetchViews(paths))) return
+  for (const path of paths) void loaderFor(path).then((load) => load?.()).catch(() => undefined)
+}
+
+/** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
+export async function prefetchAll(): Promise<boolean> {
+  const { default: viewFiles } = await import('virtual:view-files')
+  return fetchAhead(viewFiles['*'] ?? [])
 }

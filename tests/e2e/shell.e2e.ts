@@ -101,29 +101,61 @@ test.describe('app shell', () => {
     await shell.expectSelectedTab('我的')
   })
 
-  test('the middle button scans a QR picture and opens the charging page with its gun code', async ({
-    page,
-  }) => {
-    const shell = new Shell(page)
-    await shell.goto('/')
-    await shell.midButton.click()
-    const scanner = page.getByTestId('qr-scanner')
-    await expect(scanner).toBeVisible()
-    await shell.expectAccessible()
-    const picture = await QRCode.toBuffer('https://charge.example/scan?qr=GUN0001', {
-      type: 'png',
-      width: 320,
+  // A stand-in for the platform's barcode detector (Chromium on Linux has none), keeping to its
+  // contract: QR among its formats, each code read answered as { rawValue }.
+  const STAND_IN_DETECTOR = `
+    window.BarcodeDetector = class {
+      static getSupportedFormats() { return Promise.resolve(['ean_13', 'qr_code']) }
+      constructor(options) { window.__detectorFormats = options.formats }
+      detect(image) {
+        window.__detected = (window.__detected || 0) + 1
+        const code = window.jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })
+        return Promise.resolve(code ? [{ rawValue: code.data }] : [])
+      }
+    }`
+
+  for (const detector of [true, false])
+    test(`the middle button scans a QR picture and opens the charging page with its gun code (${detector ? 'the browser’s barcode detector' : 'jsQR, with no detector'})`, async ({
+      page,
+    }) => {
+      if (detector) {
+        await page.addInitScript({ path: 'node_modules/jsqr/dist/jsQR.js' })
+        await page.addInitScript({ content: STAND_IN_DETECTOR })
+      }
+      const jsQrChunks: string[] = []
+      page.on('request', (request) => {
+        if (/\/assets\/qr-decode-[^/]*\.js$/.test(new URL(request.url()).pathname))
+          jsQrChunks.push(request.url())
+      })
+      const shell = new Shell(page)
+      await shell.goto('/')
+      await shell.midButton.click()
+      const scanner = page.getByTestId('qr-scanner')
+      await expect(scanner).toBeVisible()
+      await shell.expectAccessible()
+      const picture = await QRCode.toBuffer('https://charge.example/scan?qr=GUN0001', {
+        type: 'png',
+        width: 320,
+      })
+      await scanner
+        .locator('input[type=file]')
+        .setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
+      await expect(scanner).toHaveCount(0)
+      await shell.expectPage('/pages/charging/index')
+      await expect(page).toHaveURL(/\?qr=GUN0001$/)
+      await expect(shell.title).toHaveText('准备充电')
+      if (detector) {
+        expect(
+          await page.evaluate(() => (window as { __detectorFormats?: string[] }).__detectorFormats),
+        ).toEqual(['qr_code'])
+        expect(await page.evaluate(() => (window as { __detected?: number }).__detected)).toBeGreaterThan(0)
+        expect(jsQrChunks).toEqual([])
+      } else {
+        expect(jsQrChunks).toHaveLength(1)
+      }
+      await shell.back()
+      await shell.expectPage('/pages/index/index')
     })
-    await scanner
-      .locator('input[type=file]')
-      .setInputFiles({ name: 'gun.png', mimeType: 'image/png', buffer: picture })
-    await expect(scanner).toHaveCount(0)
-    await shell.expectPage('/pages/charging/index')
-    await expect(page).toHaveURL(/\?qr=GUN0001$/)
-    await expect(shell.title).toHaveText('准备充电')
-    await shell.back()
-    await shell.expectPage('/pages/index/index')
-  })
 
   test('a charging gun’s QR address opens the charging start page with its gun code, also after a reload', async ({
     page,

@@ -17,8 +17,10 @@ import {
 import { createFetchTransport } from './transport'
 import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
+import { background } from '@/app/background'
+import { prefetchAll } from '@/app/views'
 
-/** How long after the first page shows the service worker is registered. */
+/** How long after the first page shows the offline copy's files start to come in. */
 const SERVICE_WORKER_DELAY_MS = 8000
 
 export function createPlatformAdapters(): PlatformAdapters {
@@ -47,16 +49,20 @@ export function createPlatformAdapters(): PlatformAdapters {
     onDeepLink: () => undefined,
     firstPageShown() {
       // Keeping the app's files takes the network for a few seconds; the driver's first taps go first.
-      windowTimers.setTimeout(
-        () =>
+      // The files come in the background line, which gives way to every gateway call; the service
+      // worker, registered once they are in, then finds them in the browser's cache. A link to spare
+      // gets neither.
+      windowTimers.setTimeout(() => {
+        void prefetchAll().then(() => {
+          if (background.sparing()) return
           registerServiceWorker({
             container: navigator.serviceWorker,
             enabled: import.meta.env.PROD,
             base: import.meta.env.BASE_URL,
             log: consoleLog,
-          }),
-        SERVICE_WORKER_DELAY_MS,
-      )
+          })
+        })
+      }, SERVICE_WORKER_DELAY_MS)
     },
   }
 }

@@ -1,7 +1,8 @@
 // The browser's QR scanner: a full-screen layer over the app with the rear camera, a frame guide and
 // a way to pick a picture instead. Plain DOM, so it works whatever page is showing.
-import { decodeQr, type Pixels } from '@/lib/qr-decode'
+import type { Pixels } from '@/lib/qr-decode'
 import type { Scanner } from '../ports'
+import { createQrReader, type QrReader } from './qr-reader'
 
 /** How often a camera frame is decoded; jsQR takes tens of milliseconds a frame on a phone. */
 const FRAME_INTERVAL_MS = 150
@@ -27,6 +28,8 @@ export interface WebScannerOptions {
   openCamera?: () => Promise<MediaStream>
   /** Turns a picked picture into pixels; undefined when it can't be read as an image. */
   readPicture?: (file: File) => Promise<Pixels | undefined>
+  /** The QR decoder: the browser's barcode detector where it reads QR codes, else jsQR. */
+  qrReader?: () => Promise<QrReader>
   frameIntervalMs?: number
 }
 
@@ -34,9 +37,20 @@ export interface WebScannerOptions {
 let overlayOpen = false
 
 export function createWebScanner(options: WebScannerOptions = {}): Scanner {
+  const makeReader = options.qrReader ?? (() => createQrReader())
+  let reader: Promise<QrReader> | undefined
+  const decode = async (pixels: Pixels) => {
+    reader ??= makeReader().catch((error: unknown) => {
+      // A decoder that could not load is tried again with the next frame or picture.
+      reader = undefined
+      throw error
+    })
+    return (await reader)(pixels)
+  }
   const deps: OverlayDeps = {
     openCamera: options.openCamera ?? openRearCamera,
     readPicture: options.readPicture ?? ((file) => readPictureFile(file)),
+    decode,
     frameIntervalMs: options.frameIntervalMs ?? FRAME_INTERVAL_MS,
   }
   return {
@@ -63,6 +77,7 @@ function openRearCamera(): Promise<MediaStream> {
 interface OverlayDeps {
   openCamera: () => Promise<MediaStream>
   readPicture: (file: File) => Promise<Pixels | undefined>
+  decode: (pixels: Pixels) => Promise<string | undefined>
   frameIntervalMs: number
 }
 
@@ -99,18 +114,19 @@ function runOverlay(deps: OverlayDeps, done: (text: string | undefined) => void)
   // Going back in the history means the driver has left the page that asked for the scan.
   const onLeave = () => finish(undefined)
 
-  const decodeFrame = () => {
+  const decodeFrame = async () => {
     timer = undefined
     if (finished) return
     let text: string | undefined
     try {
       const pixels = grabFrame(ui.video, frameCanvas)
-      text = pixels && decodeQr(pixels)
+      text = pixels && (await deps.decode(pixels))
     } catch {
       // A frame that can't be drawn (the stream just changed size) is skipped, not fatal.
     }
+    if (finished) return
     if (text) finish(text)
-    else timer = setTimeout(decodeFrame, deps.frameIntervalMs)
+    else timer = setTimeout(() => void decodeFrame(), deps.frameIntervalMs)
   }
 
   ui.close.addEventListener('click', () => finish(undefined))
@@ -124,7 +140,7 @@ function runOverlay(deps: OverlayDeps, done: (text: string | undefined) => void)
     ui.setNotice('')
     void deps
       .readPicture(file)
-      .then((pixels) => (pixels ? decodeQr(pixels) : undefined))
+      .then((pixels) => (pixels ? deps.decode(pixels) : undefined))
       .catch(() => undefined)
       .then((text) => {
         if (finished || pick !== picks) return
@@ -153,7 +169,7 @@ function runOverlay(deps: OverlayDeps, done: (text: string | undefined) => void)
           stream = undefined
           return ui.showNoCamera()
         }
-        timer = setTimeout(decodeFrame, deps.frameIntervalMs)
+        timer = setTimeout(() => void decodeFrame(), deps.frameIntervalMs)
       },
       () => {
         if (!finished) ui.showNoCamera()
