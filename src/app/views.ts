@@ -1,7 +1,7 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
 import { background, fetchFile } from './background'
-import { findPage } from './pages'
+import { findPage } from '@/config/pages'
 
 // The entry page's view is part of the start bundle: the start should not wait for a second
 // download. The others load through a table of their own (./view-loaders).

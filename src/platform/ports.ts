@@ -1,16 +1,11 @@
 // The app's view of the world. Page models talk only to these; web/ and native/ hold the adapters and
 // tests/support the recording fakes.
 import type { Gateway } from '@/api'
-import type { Settings } from '@/app/settings'
-import type { AppStore } from '@/store/store'
+import type { Settings } from '@/config/settings'
+import type { AppStore, KeyValueStore } from '@/store/store'
 
-/** Asynchronous key-value store; a value is any JSON-shaped data. */
-export interface KeyValueStore {
-  get(key: string): Promise<unknown>
-  set(key: string, value: unknown): Promise<void>
-  remove(key: string): Promise<void>
-  clear(): Promise<void>
-}
+// The store's own port, defined beside it so that the store needs nothing from here.
+export type { KeyValueStore }
 
 /** The page stack. Addresses are "/pages/<group>/<name>" with an optional query. */
 export interface Nav {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isOk, isResult, type GatewayOutcome, type PagedList } from '@/api/result'
 import type { Announcement, Banner, NewsItem, WebServiceToken } from '@/api/records'
-import type { Settings } from '@/app/settings'
+import type { Settings } from '@/config/settings'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { isRecord } from '@/lib/record'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ChargeOrderDetail } from '@/api/records'
 import { isOk } from '@/api/result'
-import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

@@ -3,10 +3,17 @@
 import { inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
-import type { PageEntry } from './navigator'
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
-export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+/** The page a view shows, as the page stack holds it: the view needs only its query. */
+export const PAGE_ENTRY: InjectionKey<{ readonly query: PageQuery }> = Symbol('page-entry')
+
+/** Fetches pages' files ahead of their first show; `preload` also runs them. Given by the shell. */
+export interface ViewsAhead {
+  prefetch(paths: readonly string[]): Promise<boolean>
+  preload(paths: readonly string[]): Promise<void>
+}
+export const VIEWS_AHEAD: InjectionKey<ViewsAhead> = Symbol('views-ahead')
 
 export interface PageModel {
   onLoad?(): void | Promise<void>
