@@ -2,7 +2,7 @@
 // only the answer for the month shown is taken.
 import { reactive } from 'vue'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
-import { monthOfTime, parseMonth } from '@/components/month-picker'
+import { monthOfTime, parseMonth } from './month'
 
 /** The gateway takes the year and the month (1–12) as whole numbers, whether from the clock or picked. */
 export interface MonthFields {

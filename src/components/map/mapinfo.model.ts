@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { ParkNearRecord } from '@/api/records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
-import { chargerCount, detailUrl, isStation, navigateToLot } from '@/pages/pmap/lots'
+import { chargerCount, detailUrl, isStation, navigateToLot } from '@/features/pmap/lots'
 
 export const NEAREST_TAG = '距离最近'
 export const NO_LOT_TITLE = '温馨提示'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { openPrivacyAgreement } from '@/components/account-form'
+import { openPrivacyAgreement } from '@/features/account/account-form'
 import { hasCode, isResult } from '@/api/result'
 import type { Setting, UserInfo } from '@/api/records'
 import type { AppContext } from '@/platform/ports'

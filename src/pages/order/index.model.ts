@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { CarRecord, ParkingOrder } from '@/api/records'
 import { isOk, isResult } from '@/api/result'
-import { formatMonth } from '@/components/month-picker'
+import { formatMonth } from '@/lib/month'
 import { latestOnly } from '@/lib/latest'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

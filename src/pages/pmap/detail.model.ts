@@ -8,7 +8,7 @@ import { beijingHourMinute } from '@/lib/date'
 import { createLiveRefresh } from '@/lib/live-refresh'
 import { runLabel } from '@/lib/gun-state'
 import type { AppContext } from '@/platform/ports'
-import { callLot, isStation, navigateToLot } from './lots'
+import { callLot, isStation, navigateToLot } from '@/features/pmap/lots'
 
 export const DEFAULT_PICTURE = 'static/parking.svg'
 

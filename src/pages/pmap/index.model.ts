@@ -3,7 +3,7 @@ import type { ParkNearRecord } from '@/api/records'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext, GeoPoint } from '@/platform/ports'
-import { lotPoint } from './lots'
+import { lotPoint } from '@/features/pmap/lots'
 
 export const SEARCH_PAGE = '/pages/pmap/location'
 export const LIST_PAGE = '/pages/pmap/list'

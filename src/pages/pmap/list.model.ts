@@ -4,7 +4,7 @@ import type { RequestOf } from '@/api/operations'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-import { callLot, detailUrl, navigateToLot, readNumber } from './lots'
+import { callLot, detailUrl, navigateToLot, readNumber } from '@/features/pmap/lots'
 
 export const KINDS = [
   { label: '全部站点', code: '' },
