@@ -3,6 +3,7 @@
 import type { Gateway } from '@/api'
 import type { Settings } from '@/config/settings'
 import type { AppStore, KeyValueStore } from '@/store/store'
+import type { EventMap, EventName } from '@/lib/events'
 
 // The store's own port, defined beside it so that the store needs nothing from here.
 export type { KeyValueStore }
@@ -60,9 +61,7 @@ export interface Scanner {
  * reads what the back end holds, as for a pay request that got no answer.
  */
 export type PaymentOutcome =
-  | { kind: 'paid' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'unknown'; error: unknown }
+  { kind: 'paid' } | { kind: 'failed'; error: unknown } | { kind: 'unknown'; error: unknown }
 
 /** The phone's payment service ("payment"), with the providers "alipay" and "wxpay". */
 export interface Payment {
@@ -134,12 +133,16 @@ export interface Places {
   text(keywords: string): Promise<PlaceTextAnswer | undefined>
 }
 
-export type EventHandler = (value: unknown) => void
+export type EventHandler<K extends EventName> = (value: EventMap[K]) => void
 
 export interface Events {
-  emit(name: string, value?: unknown): void
-  on(name: string, handler: EventHandler): void
-  off(name: string, handler: EventHandler): void
+  /** A value that may be missing (the map panel's lot) may be left out. */
+  emit<K extends EventName>(
+    name: K,
+    ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]
+  ): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+  off<K extends EventName>(name: K, handler: EventHandler<K>): void
 }
 
 export interface Dialer {

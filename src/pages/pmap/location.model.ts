@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import { PLACE_PICKED } from '@/lib/events'
 import type { ParkNearRecord } from '@/api/records'
 import { isOk, refusalMessage } from '@/api/result'
 import { pageUrl } from '@/lib/url'
@@ -64,7 +65,7 @@ export function createLotSearchPage(ctx: AppContext) {
   function backToMap(location: string, record: object) {
     const below = ctx.nav.stack.at(-2)
     if (below?.path === MAP_PAGE) {
-      ctx.events.emit('refershData', { ...record, location })
+      ctx.events.emit(PLACE_PICKED, { ...record, location })
       ctx.nav.back()
     } else {
       // Opened by its address (a reload): no map is listening, so the map opens with the place.

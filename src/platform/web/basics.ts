@@ -1,22 +1,13 @@
 import mitt from 'mitt'
-import type {
-  AppState,
-  Clock,
-  Device,
-  Dialer,
-  Events,
-  EventHandler,
-  Log,
-  NetworkStatus,
-  Timers,
-} from '../ports'
+import type { EventMap } from '@/lib/events'
+import type { AppState, Clock, Device, Dialer, Events, Log, NetworkStatus, Timers } from '../ports'
 
 export function createEvents(): Events {
-  const channel = mitt<Record<string, unknown>>()
+  const channel = mitt<EventMap>()
   return {
-    emit: (name, value) => channel.emit(name, value),
-    on: (name, handler: EventHandler) => channel.on(name, handler),
-    off: (name, handler: EventHandler) => channel.off(name, handler),
+    emit: (name, ...[value]) => channel.emit(name, value as EventMap[typeof name]),
+    on: (name, handler) => channel.on(name, handler),
+    off: (name, handler) => channel.off(name, handler),
   }
 }
 
