@@ -10,12 +10,12 @@ import { APP_CONTEXT, VIEWS_AHEAD } from '@/features/page'
 import { createBrowserMoves, createRouterHistory } from './routerHistory'
 import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
-import { prefetchAll, prefetchViews, preloadViews, whenViewShown } from './views'
+import { prefetchAll, viewsAhead, whenViewShown } from './views'
 import { background } from './background'
 
 async function start() {
   const settings = loadSettings()
-  const adapters = createPlatformAdapters({ prefetchAll, sparing: () => background.sparing() })
+  const adapters = createPlatformAdapters(() => prefetchAll().then(() => !background.sparing()))
   const moves = createBrowserMoves()
   const history = createRouterHistory(moves)
   const nav = createNavigator(history, adapters.log)
@@ -30,7 +30,7 @@ async function start() {
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
-  app.provide(VIEWS_AHEAD, { prefetch: prefetchViews, preload: preloadViews })
+  app.provide(VIEWS_AHEAD, viewsAhead)
   app.provide(SHELL, { nav, tabBar, device: adapters.device, connectivity })
   history.listen(nav)
   nav.start(window.location.pathname + window.location.search)

@@ -29,13 +29,11 @@ export interface BackControlNav extends Nav {
   switchTab(path: string): void
 }
 
-/** What the shell lends a platform at start-up. */
-export interface PlatformShell {
-  /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
-  prefetchAll(): Promise<boolean>
-  /** Whether the link is one to spare (data saver, or slow), so that nothing more is downloaded. */
-  sparing(): boolean
-}
+/**
+ * What the shell lends a platform at start-up: fetches every file of the app outside the start
+ * bundle into the browser's cache, then says whether to keep them offline (not on a link to spare).
+ */
+export type KeepAppFiles = () => Promise<boolean>
 
 /** What a platform (the browser, or a phone) provides; wired together once at start-up. */
 export interface PlatformAdapters extends PlatformPorts {

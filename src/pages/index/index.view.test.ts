@@ -1,44 +1,34 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from '@/config/prefetched'
-import { APP_CONTEXT, PAGE_ENTRY, VIEWS_AHEAD, type ViewsAhead } from '@/features/page'
+import { APP_CONTEXT, PAGE_ENTRY, VIEWS_AHEAD } from '@/features/page'
 import { createFakeContext, ok } from '../../../tests/support/fake-context'
 import HomeView from './index.vue'
 
 function mounted(answered: boolean) {
   const ctx = createFakeContext()
-  const asked: string[] = []
-  const ahead: ViewsAhead = {
-    prefetch: async (paths) => (asked.push(`prefetch ${paths.join(' ')}`), true),
-    preload: async (paths) => void asked.push(`preload ${paths.join(' ')}`),
-  }
-  if (answered) ctx.gateway.otherwise(() => ok(null))
-  else ctx.gateway.otherwise(() => new Promise(() => undefined))
+  let asked = 0
+  ctx.gateway.otherwise(() => (answered ? ok(null) : new Promise(() => undefined)))
   const wrapper = mount(HomeView, {
     global: {
       provide: {
         [APP_CONTEXT as symbol]: ctx,
         [PAGE_ENTRY as symbol]: { query: {} },
-        [VIEWS_AHEAD as symbol]: ahead,
+        [VIEWS_AHEAD as symbol]: () => asked++,
       },
     },
   })
-  return { wrapper, asked }
+  return { wrapper, asked: () => asked }
 }
 
 describe('the home view', () => {
-  it('runs the likeliest next views ahead and fetches the other tabs once its content is in', async () => {
-    const { wrapper, asked } = mounted(true)
+  it.each([
+    ['asks the shell once to run the next views ahead once its content is in', true, 1],
+    ['asks nothing ahead while its content is on its way', false, 0],
+  ])('%s', async (_, answered, times) => {
+    const { wrapper, asked } = mounted(answered)
     await flushPromises()
-    expect(asked).toEqual([`preload ${PRELOADED_VIEWS.join(' ')}`, `prefetch ${PREFETCHED_VIEWS.join(' ')}`])
-    wrapper.unmount()
-  })
-
-  it('fetches nothing ahead while its content is on its way', async () => {
-    const { wrapper, asked } = mounted(false)
-    await flushPromises()
-    expect(asked).toEqual([])
+    expect(asked()).toBe(times)
     wrapper.unmount()
   })
 })

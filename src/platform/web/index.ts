@@ -1,4 +1,4 @@
-import type { PlatformAdapters, PlatformShell } from '../adapters'
+import type { KeepAppFiles, PlatformAdapters } from '../adapters'
 import type { Location, Notifications, Payment, Places, Scanner } from '../ports'
 import { loadSettings } from '@/config/env'
 import type { Settings } from '@/config/settings'
@@ -21,7 +21,7 @@ import { registerServiceWorker } from './service-worker'
 /** How long after the first page shows the offline copy's files start to come in. */
 const SERVICE_WORKER_DELAY_MS = 8000
 
-export function createPlatformAdapters(shell: PlatformShell): PlatformAdapters {
+export function createPlatformAdapters(keepAppFiles: KeepAppFiles): PlatformAdapters {
   const settings = loadSettings()
   return {
     kv: createLocalStore(),
@@ -51,8 +51,8 @@ export function createPlatformAdapters(shell: PlatformShell): PlatformAdapters {
       // worker, registered once they are in, then finds them in the browser's cache. A link to spare
       // gets neither.
       windowTimers.setTimeout(() => {
-        void shell.prefetchAll().then(() => {
-          if (shell.sparing()) return
+        void keepAppFiles().then((keep) => {
+          if (!keep) return
           registerServiceWorker({
             container: navigator.serviceWorker,
             enabled: import.meta.env.PROD,
