@@ -4,16 +4,12 @@ import { inject, onActivated, onDeactivated, onMounted, onUnmounted, type Inject
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
 
-export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol()
 /** The page a view shows, as the page stack holds it: the view needs only its query. */
-export const PAGE_ENTRY: InjectionKey<{ readonly query: PageQuery }> = Symbol('page-entry')
+export const PAGE_ENTRY: InjectionKey<{ readonly query: PageQuery }> = Symbol()
 
-/** Fetches pages' files ahead of their first show; `preload` also runs them. Given by the shell. */
-export interface ViewsAhead {
-  prefetch(paths: readonly string[]): Promise<boolean>
-  preload(paths: readonly string[]): Promise<void>
-}
-export const VIEWS_AHEAD: InjectionKey<ViewsAhead> = Symbol('views-ahead')
+/** Runs the likeliest next views ahead and fetches other views' files; the shell gives it. */
+export const VIEWS_AHEAD: InjectionKey<() => void> = Symbol()
 
 export interface PageModel {
   onLoad?(): void | Promise<void>

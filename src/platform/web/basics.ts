@@ -2,13 +2,9 @@ import mitt from 'mitt'
 import type { EventMap } from '@/lib/events'
 import type { AppState, Clock, Device, Dialer, Events, Log, NetworkStatus, Timers } from '../ports'
 
+/** The events port is mitt's channel itself, typed by the app's events. */
 export function createEvents(): Events {
-  const channel = mitt<EventMap>()
-  return {
-    emit: (name, ...[value]) => channel.emit(name, value as EventMap[typeof name]),
-    on: (name, handler) => channel.on(name, handler),
-    off: (name, handler) => channel.off(name, handler),
-  }
+  return mitt<EventMap>()
 }
 
 /** A `tel:` hand-off: the browser and both phones' web views give it to the phone's dialler. */
