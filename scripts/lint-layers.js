@@ -4,6 +4,10 @@
 // breach. Tests are outside the table: they may reach any layer to set one up.
 import fs from 'node:fs'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The repository's root: the rows name paths from there, wherever lint is run from. */
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const CAPACITOR = ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', 'capacitor-*']
 const ADAPTERS = ['src/platform/web/', 'src/platform/native/']
@@ -110,7 +114,7 @@ export const LAYERS = [
 ]
 
 /** Where an import points: a repository path (rows match prefixes, so no extension is guessed) or a package. */
-export function resolveImport(source, fromFile, cwd = process.cwd()) {
+export function resolveImport(source, fromFile, cwd = ROOT) {
   let at
   if (source === '#adapters') at = 'src/platform/web/index.ts'
   else if (source.startsWith('@/')) at = 'src/' + source.slice(2)
@@ -156,7 +160,7 @@ export function rowsFor(file, layers = LAYERS) {
 }
 
 /** The row an import from `file` breaks, if any. */
-export function breach(file, source, typeOnly, { layers = LAYERS, cwd = process.cwd() } = {}) {
+export function breach(file, source, typeOnly, { layers = LAYERS, cwd = ROOT } = {}) {
   const target = resolveImport(source, file, cwd)
   for (const row of rowsFor(file, layers)) {
     if (!row.never.some((p) => matchesTarget(p, target))) continue
@@ -175,11 +179,11 @@ export const layerImports = {
     messages: { breach: '{{layer}} never import {{source}}: {{why}} (row "{{id}}")' },
   },
   create(context) {
-    const file = path.relative(context.cwd, context.filename).split(path.sep).join('/')
+    const file = path.relative(ROOT, context.filename).split(path.sep).join('/')
     if (rowsFor(file).length === 0) return {}
     function check(node, sourceNode, typeOnly) {
       if (!sourceNode || typeof sourceNode.value !== 'string') return
-      const row = breach(file, sourceNode.value, typeOnly, { cwd: context.cwd })
+      const row = breach(file, sourceNode.value, typeOnly)
       if (row)
         context.report({ node: sourceNode, messageId: 'breach', data: { ...row, source: sourceNode.value } })
     }
