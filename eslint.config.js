@@ -80,6 +80,7 @@ export default tseslint.config(
       'src/lib/**/*.ts',
       'src/store/**/*.ts',
       'src/payment/**/*.ts',
+      'src/features/**/*.ts',
       'src/**/*.model.ts',
     ],
     ignores: ['**/*.test.ts'],
