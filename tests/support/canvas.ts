@@ -1,19 +1,34 @@
-// A 2D canvas context for happy-dom, which has none: Leaflet's canvas renderer can then run.
+// A 2D canvas context for happy-dom, which has none: Leaflet's canvas renderer and the scanner's
+// picture reading can then run.
 import { vi } from 'vitest'
 
+/** What was done to a context, in order: a call as its name and arguments, a setting as `name=`. */
+export type CanvasCall = [name: string, ...args: unknown[]]
+
 /**
- * Gives every canvas a context that draws nothing and keeps the names of the pictures it was
- * asked to draw (a test's pictures are `{ name }` records). Undone by `vi.restoreAllMocks()`.
+ * Gives every canvas a context that draws nothing and logs what it is asked (calls, and settings
+ * such as `fillStyle`); `getImageData` answers blank pixels of the size asked. Undone by
+ * `vi.restoreAllMocks()`.
  */
-export function fakeCanvasContexts(drawn: string[] = []): string[] {
+export function fakeCanvasContexts(): CanvasCall[] {
+  const calls: CanvasCall[] = []
   const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>()
   const context = () =>
     new Proxy({} as Record<string | symbol, unknown>, {
-      get: (target, key) =>
-        key === 'drawImage'
-          ? (image: { name: string }) => drawn.push(image.name)
-          : (target[key] ??= () => undefined),
-      set: (target, key, value) => ((target[key] = value), true),
+      get: (target, key) => {
+        if (key in target || typeof key === 'symbol') return target[key]
+        return (...args: unknown[]) => {
+          calls.push([key, ...args])
+          if (key !== 'getImageData') return undefined
+          const [, , width, height] = args as number[]
+          return { data: new Uint8ClampedArray(width! * height! * 4), width, height }
+        }
+      },
+      set: (target, key, value) => {
+        if (typeof key === 'string') calls.push([`${key}=`, value])
+        target[key] = value
+        return true
+      },
     }) as unknown as CanvasRenderingContext2D
   // One context per canvas, as a browser gives.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
@@ -21,5 +36,5 @@ export function fakeCanvasContexts(drawn: string[] = []): string[] {
     contexts.set(this, made)
     return made
   } as never)
-  return drawn
+  return calls
 }
