@@ -13,7 +13,7 @@ import type {
   ChargePayRecord,
   ChargingGun,
   ChargingRunInfo,
-} from '../../src/api/records'
+} from '../../src/api/charge.records'
 import { STATIONS_SCHEMA } from '../db'
 import {
   HttpError,

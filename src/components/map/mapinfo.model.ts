@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
 import { chargerCount, detailUrl, isStation, navigateToLot } from '@/pages/pmap/lots'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ChargingRunInfo } from '@/api/records'
+import type { ChargingRunInfo } from '@/api/charge.records'
 import { isOk, isTransportFailure } from '@/api/result'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import { SCAN_LOOK } from '@/app/tabbar'

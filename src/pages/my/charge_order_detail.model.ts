@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ChargeOrderDetail } from '@/api/records'
+import type { ChargeOrderDetail } from '@/api/charge.records'
 import { isOk } from '@/api/result'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
 import type { PageQuery } from '@/lib/url'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ChargePayDetail } from '@/api/records'
+import type { ChargePayDetail } from '@/api/charge.records'
 import { isOk } from '@/api/result'
 import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/lib/url'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderPayDetail } from '@/api/records'
+import type { OrderPayDetail } from '@/api/order.records'
 import { isOk } from '@/api/result'
 import { isRecord } from '@/lib/record'
 import type { PageQuery } from '@/lib/url'

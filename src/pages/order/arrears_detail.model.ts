@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { ArrearsDetail } from '@/api/records'
+import type { ArrearsDetail } from '@/api/arrears.records'
 import { isOk } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 

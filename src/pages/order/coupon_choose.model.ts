@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { OrderCoupon } from '@/api/records'
+import type { OrderCoupon } from '@/api/coupon.records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

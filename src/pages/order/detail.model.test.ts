@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import type { GatewayResult } from '@/api/result'
 import { parsePageUrl } from '@/lib/url'
 import {

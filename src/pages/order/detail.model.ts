@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { isOk, isResult } from '@/api/result'
 import { shortYuan, sumYuan } from '@/lib/money'
 import { pageUrl, type PageQuery } from '@/lib/url'

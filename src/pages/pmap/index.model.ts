@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import {

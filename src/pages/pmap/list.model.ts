@@ -1,5 +1,5 @@
 import { computed, reactive, shallowRef } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { RequestOf } from '@/api/operations'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'

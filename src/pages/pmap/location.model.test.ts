@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PAGE_TAP_GUARD_MS } from '@/app/navigator'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { Place, PlaceTextAnswer } from '@/platform/ports'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLotSearchPage, lotLine, placeLine } from './location.model'
