@@ -42,10 +42,20 @@ export interface LotMapOptions {
 
 export type LotMap = ReturnType<typeof createLotMap>
 
-export function createLotMap(options: LotMapOptions) {
-  const { container } = options
-  const rasterise = options.rasterise ?? rasteriseImage
-
+export function createLotMap({
+  container,
+  markers,
+  pictures,
+  centre,
+  zoom,
+  tileUrl,
+  labelOf,
+  pictureUrl,
+  onMarkerTap,
+  onMapTap,
+  onChoices,
+  rasterise = rasteriseImage,
+}: LotMapOptions) {
   let map: L.Map | undefined
   let set: MarkerSet | undefined
   /** The model's markers the set holds, by id (one whose picture did not load is not held). */
@@ -68,7 +78,7 @@ export function createLotMap(options: LotMapOptions) {
     await Promise.all(
       [...wanted.values()].map(async (m) => {
         try {
-          const raster = await rasterise(options.pictureUrl(m.iconPath), m.width, m.height)
+          const raster = await rasterise(pictureUrl(m.iconPath), m.width, m.height)
           const sizes = ready.get(m.iconPath) ?? ready.set(m.iconPath, new Map()).get(m.iconPath)!
           sizes.set(sizeKey(m), raster)
         } catch {
@@ -208,7 +218,7 @@ export function createLotMap(options: LotMapOptions) {
 
   function buildGrid(): TapGrid<number> {
     gridWanted = false
-    grid = new TapGrid(options.markers().map((m) => [m.id, set?.tapBox(m.id)] as const))
+    grid = new TapGrid(markers().map((m) => [m.id, set?.tapBox(m.id)] as const))
     return grid
   }
 
@@ -220,7 +230,7 @@ export function createLotMap(options: LotMapOptions) {
       if (!gridWanted || !map) return
       buildGrid()
       // A look at a marker runs the whole hit test once, so the first real tap finds it compiled.
-      const box = set?.tapBox(options.markers().find((m) => shown.has(m.id))?.id ?? 0)
+      const box = set?.tapBox(markers().find((m) => shown.has(m.id))?.id ?? 0)
       markerAt(box ? box.getCenter() : L.point(-1e9, -1e9))
     })
   }
@@ -343,8 +353,8 @@ export function createLotMap(options: LotMapOptions) {
         if ((e.target as Element | null)?.closest?.('.leaflet-control')) return
         const id = markerAt(layerPointOf(e))
         swallow = id !== undefined && e.pointerType === 'touch'
-        if (id === undefined) options.onMapTap()
-        else options.onMarkerTap(id)
+        if (id === undefined) onMapTap()
+        else onMarkerTap(id)
       },
       { capture: true, passive: true },
     )
@@ -388,8 +398,7 @@ export function createLotMap(options: LotMapOptions) {
       count: () => set?.count() ?? 0,
       markers: () => {
         const box = container.getBoundingClientRect()
-        return options
-          .markers()
+        return markers()
           .filter((m) => shown.has(m.id))
           .map((m) => {
             const p = leaflet.latLngToContainerPoint(latLng(m))
@@ -414,34 +423,33 @@ export function createLotMap(options: LotMapOptions) {
       if (!map) return
       const bounds = map.getBounds()
       const next: LotMapChoice[] = []
-      for (const m of options.markers()) {
+      for (const m of markers()) {
         if (m.id < 0 || !shown.has(m.id) || !bounds.contains(latLng(m))) continue
-        const label = options.labelOf(m.id)
+        const label = labelOf(m.id)
         if (label) next.push({ id: m.id, label })
       }
-      options.onChoices(next)
+      onChoices(next)
     })
   }
 
-  const centre = options.centre
   const leaflet = L.map(container, {
     center: latLng(centre),
-    zoom: options.zoom,
+    zoom,
     zoomControl: false,
     attributionControl: false,
     minZoom: 3,
     maxZoom: 19,
   })
   map = leaflet
-  L.tileLayer(options.tileUrl, { minZoom: 3, maxZoom: 19 }).addTo(leaflet)
+  L.tileLayer(tileUrl, { minZoom: 3, maxZoom: 19 }).addTo(leaflet)
   set = new MarkerSet({ renderer: L.canvas({ padding: 0.1 }) })
   set.addTo(leaflet)
   set.coveredBy(() => coversOf(container, leaflet))
-  void readyPictures(options.pictures)
+  void readyPictures(pictures)
   watchTaps(container, leaflet)
   leaflet.on('moveend zoomend', listChanged)
   if (import.meta.env.MODE === 'sandbox') exposeForTests(container, leaflet)
-  void draw(options.markers())
+  void draw(markers())
 
   let moves = 0
   return {
