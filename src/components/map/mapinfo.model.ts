@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { MAP_LOT, MAP_TIPS } from '@/lib/events'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
 import { chargerCount, detailUrl, isStation, navigateToLot } from '@/features/pmap/lots'

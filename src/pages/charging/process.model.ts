@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ChargingRunInfo } from '@/api/records'
+import type { ChargingRunInfo } from '@/api/charge.records'
 import { isOk, isTransportFailure } from '@/api/result'
 import { RUNNING_ORDER_STATUS, SCAN_LOOK, showChargeRunning } from '@/features/charging/mid-button'
 import { createTwinTapGuard } from '@/lib/twin-tap'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isOk, isResult, type GatewayOutcome, type PagedList } from '@/api/result'
-import type { Announcement, Banner, NewsItem, WebServiceToken } from '@/api/records'
+import type { Announcement, Banner, NewsItem } from '@/api/content.records'
+import type { WebServiceToken } from '@/api/user.records'
 import type { Settings } from '@/config/settings'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

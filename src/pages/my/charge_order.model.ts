@@ -1,4 +1,4 @@
-import type { ChargeOrder } from '@/api/records'
+import type { ChargeOrder } from '@/api/charge.records'
 import { isOk } from '@/api/result'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
 import { createMonthList } from '@/lib/month-list'

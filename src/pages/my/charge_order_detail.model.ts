@@ -1,4 +1,4 @@
-import type { ChargeOrderDetail } from '@/api/records'
+import type { ChargeOrderDetail } from '@/api/charge.records'
 import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
 import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'

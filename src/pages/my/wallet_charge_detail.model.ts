@@ -1,4 +1,4 @@
-import type { ChargePayDetail } from '@/api/records'
+import type { ChargePayDetail } from '@/api/charge.records'
 import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

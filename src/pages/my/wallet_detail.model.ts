@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { createPager } from '@/api/paging'
 import type { RequestOf } from '@/api/operations'
-import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/records'
+import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/wallet.records'
 import { monthOfTime } from '@/lib/month'
 import type { AppContext } from '@/platform/ports'
 

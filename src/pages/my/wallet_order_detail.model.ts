@@ -1,4 +1,4 @@
-import type { OrderPayDetail } from '@/api/records'
+import type { OrderPayDetail } from '@/api/order.records'
 import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

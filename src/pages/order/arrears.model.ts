@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { ArrearsRecord, CarRecord } from '@/api/records'
+import type { ArrearsRecord } from '@/api/arrears.records'
+import type { CarRecord } from '@/api/car.records'
 import { isOk, isResult, type GatewayOutcome } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'

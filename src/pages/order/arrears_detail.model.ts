@@ -1,4 +1,4 @@
-import type { ArrearsDetail } from '@/api/records'
+import type { ArrearsDetail } from '@/api/arrears.records'
 import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { ArrearsPayment } from '@/api/records'
+import type { ArrearsPayment } from '@/api/arrears.records'
 import { createPager } from '@/api/paging'
 import { pageUrl } from '@/lib/url'
 import { createArrearsTabs } from '@/features/order/arrears-tabs'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { COUPON_CHOSEN } from '@/lib/events'
-import type { OrderCoupon } from '@/api/records'
+import type { OrderCoupon } from '@/api/coupon.records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { COUPON_CHOSEN } from '@/lib/events'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import type { GatewayResult } from '@/api/result'
 import { parsePageUrl } from '@/lib/url'
 import {

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { COUPON_CHOSEN, type CouponChoice } from '@/lib/events'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { isOk, isResult } from '@/api/result'
 import { shortYuan, sumYuan } from '@/lib/money'
 import { pageUrl, type PageQuery } from '@/lib/url'

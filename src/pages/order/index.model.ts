@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { CarRecord, ParkingOrder } from '@/api/records'
+import type { CarRecord } from '@/api/car.records'
+import type { ParkingOrder } from '@/api/order.records'
 import { isOk, isResult } from '@/api/result'
 import { formatMonth } from '@/lib/month'
 import { latestOnly } from '@/lib/latest'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { isOk } from '@/api/result'
 import { absoluteAddress, pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { EquipGun, ParkDetail, StationBill } from '@/api/records'
+import type { EquipGun, ParkDetail, StationBill } from '@/api/park.records'
 import { isOk, refusalMessage, type GatewayOutcome } from '@/api/result'
 import { fileAddress } from '@/api/upload'
 import { CHARGING_PAGE, gunCodeOf } from '@/features/charging/mid-button'

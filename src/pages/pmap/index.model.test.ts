@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { MAP_LOT, PLACE_PICKED, type PickedPlace } from '@/lib/events'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { GatewayResult } from '@/api/result'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from '@/components/map/mapinfo.model'
-import { createNearbyMapPage, enlarged, markerImageOf, normal, OTHER_MARKER } from './index.model'
+import { enlarged, normal } from '@/features/map/markers'
+import { createNearbyMapPage, markerImageOf, OTHER_MARKER } from './index.model'
 
 const lot = (parkId: string, baseParkType: unknown, more: Partial<ParkNearRecord> = {}) =>
   ({

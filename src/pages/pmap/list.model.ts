@@ -1,6 +1,6 @@
 import { computed, reactive, shallowRef } from 'vue'
 import { latestOnly } from '@/lib/latest'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { RequestOf } from '@/api/operations'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'

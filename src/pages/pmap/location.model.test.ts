@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { PLACE_PICKED } from '@/lib/events'
 import { PAGE_TAP_GUARD_MS } from '@/app/navigator'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { Place, PlaceTextAnswer } from '@/platform/ports'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLotSearchPage, lotLine, placeLine } from './location.model'

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue'
 import { latestOnly } from '@/lib/latest'
 import { PLACE_PICKED } from '@/lib/events'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk, refusalMessage } from '@/api/result'
 import { pageUrl } from '@/lib/url'
 import type { AppContext, Place } from '@/platform/ports'
