@@ -7,7 +7,6 @@ export interface LayerRow {
   except?: string[]
   never: string[]
   typesFrom?: string[]
-  allow?: Record<string, string[]>
   why: string
 }
 

@@ -39,8 +39,6 @@ export const LAYERS = [
     layer: 'components',
     files: ['src/components/'],
     never: ['src/pages/', 'src/payment/', ...CAPACITOR],
-    // The nearby map still takes its marker types and zoom rule from the nearby page's model.
-    allow: { 'src/components/map/LotMap.vue': ['src/pages/pmap/index.model'] },
     why: 'components are shared by pages and know none of them',
   },
   {
@@ -165,7 +163,6 @@ export function breach(file, source, typeOnly, { layers = LAYERS, cwd = ROOT } =
   for (const row of rowsFor(file, layers)) {
     if (!row.never.some((p) => matchesTarget(p, target))) continue
     if (typeOnly && (row.typesFrom ?? []).some((p) => matchesTarget(p, target))) continue
-    if ((row.allow?.[file] ?? []).some((p) => matchesTarget(p, target))) continue
     return row
   }
   return undefined

@@ -38,6 +38,11 @@ const breaches: [string, string, string][] = [
     vue("import { createHomePage } from '@/pages/index/index.model'\nvoid createHomePage"),
   ],
   ['components', 'src/components/map/probe.ts', "export { Camera } from '@capacitor/camera'\n"],
+  [
+    'components',
+    'src/components/map/LotMap.vue',
+    vue("import { isEnlarged } from '@/pages/pmap/index.model'\nvoid isEnlarged"),
+  ],
   ['components', 'src/components/map/probe.model.ts', "export { PAY_METHODS } from '@/payment/methods'\n"],
   ['models', 'src/pages/my/probe.model.ts', "export { showToast } from 'vant'\n"],
   ['models', 'src/features/probe.ts', "export const view = () => import('@/components/AppButton.vue')\n"],
@@ -95,11 +100,6 @@ describe('the layer table in lint', () => {
       'a model imports features and core',
       'src/pages/my/probe.model.ts',
       "export { gunCodeOf } from '@/features/charging/mid-button'\nexport { APP } from '@/config/settings'\n",
-    ],
-    [
-      'the nearby map keeps its model import for now',
-      'src/components/map/LotMap.vue',
-      vue("import { isEnlarged } from '@/pages/pmap/index.model'\nvoid isEnlarged"),
     ],
   ])('passes: %s', async (_name, file, code) => {
     expect((await problems(file, code)).filter((p) => p.rule === 'layers/layer-imports')).toEqual([])

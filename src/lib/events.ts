@@ -1,6 +1,6 @@
 // The app's one event channel between pages: each event has one name and one kind of value. Some
 // names are odd ("refershData") but pages and tests know them by these constants only.
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 
 /** The coupon page's choice, for the order page under it. */
 export const COUPON_CHOSEN = 'query'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import { MAP_LOT, MAP_TIPS } from '@/lib/events'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from './mapinfo.model'
