@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { openPrivacyAgreement } from '@/components/account-form'
+import { openPrivacyAgreement } from '@/features/account/account-form'
 import { hasCode, isResult } from '@/api/result'
 import type { Setting } from '@/api/system.records'
 import type { UserInfo } from '@/api/user.records'

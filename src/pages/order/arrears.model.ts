@@ -8,7 +8,7 @@ import { pageUrl } from '@/lib/url'
 import { shortYuan, sumYuan } from '@/lib/money'
 import { createParkingPay, type DueRead } from '@/payment/parking-pay'
 import { createPayMethodSheet } from '@/payment/sheet'
-import { createArrearsTabs } from './arrears-tabs'
+import { createArrearsTabs } from '@/features/order/arrears-tabs'
 import { shown } from '@/lib/text'
 
 export const NO_ARREARS_TEXT = '该车辆暂无欠费信息'

@@ -1,4 +1,5 @@
 import { reactive, shallowRef } from 'vue'
+import { MAP_LOT, MAP_TIPS, PLACE_PICKED, type PickedPlace } from '@/lib/events'
 import type { ParkNearRecord } from '@/api/park.records'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
@@ -9,10 +10,10 @@ import {
   type MapMarker,
   type MapMove,
   type MarkerLook,
-} from '@/features/map/markers'
+} from '@/features/pmap/markers'
 import { latestOnly } from '@/lib/latest'
 import type { AppContext, GeoPoint } from '@/platform/ports'
-import { lotPoint } from './lots'
+import { lotPoint } from '@/features/pmap/lots'
 
 export const SEARCH_PAGE = '/pages/pmap/location'
 export const LIST_PAGE = '/pages/pmap/list'
@@ -169,7 +170,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     }
     lots.value = list
     setMarkers(next, index)
-    ctx.events.emit('page-mapinfo', list[0])
+    ctx.events.emit(MAP_LOT, list[0])
     state.panelVisible = true
   }
 
@@ -189,8 +190,8 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     moveTo(tapped)
     // Only markers whose picture changes are new objects, so the map redraws just those.
     markers.value = withEnlarged(id)
-    ctx.events.emit('page-mapinfo', lot)
-    ctx.events.emit('page-mapinfo-tips', false)
+    ctx.events.emit(MAP_LOT, lot)
+    ctx.events.emit(MAP_TIPS, false)
   }
 
   /** What a lot marker's button says: the lot and how far it is; nothing for the driver's own. */
@@ -219,7 +220,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     moveTo(point)
     tapFilter(0)
   }
-  const onRefresh = (value: unknown) => void onSearchResult(value)
+  const onRefresh = (value: PickedPlace) => void onSearchResult(value)
 
   return {
     state,
@@ -229,7 +230,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     centre,
     filters: FILTERS,
     async onLoad() {
-      ctx.events.on('refershData', onRefresh)
+      ctx.events.on(PLACE_PICKED, onRefresh)
       const here = await ctx.location.current()
       if (!here) return
       state.position = here
@@ -240,7 +241,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
       else await updateMap()
     },
     onUnload() {
-      ctx.events.off('refershData', onRefresh)
+      ctx.events.off(PLACE_PICKED, onRefresh)
     },
     tapFilter,
     tapMarker,
@@ -251,7 +252,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   }
 }
 
-/** Reads a "refershData" location text; exported for the search page, which writes it. */
+/** Writes a picked place's location text; exported for the search page, which writes it. */
 export function locationText(point: GeoPoint): string {
   return `${point.longitude},${point.latitude}`
 }
