@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { MapMarker } from '@/features/map/markers'
+import type { MapMarker } from '@/features/pmap/markers'
 import { createLotMap, type LotMap, type LotMapChoice, type LotMapOptions } from './lot-map'
 import type { Raster } from './image-markers'
 import { fakeCanvasContexts } from '../../../tests/support/canvas'

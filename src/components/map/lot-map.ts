@@ -2,7 +2,7 @@
 // on one shared canvas renderer. The model owns the markers as data; this only draws them and
 // reports taps. The view around it is a shell that hands over its element and its props.
 import L from 'leaflet'
-import { isEnlarged, type MapMarker, type MarkerLook } from '@/features/map/markers'
+import { isEnlarged, type MapMarker, type MarkerLook } from '@/features/pmap/markers'
 import type { GeoPoint } from '@/platform/ports'
 import {
   chooseTapped,

@@ -4,7 +4,7 @@ import type { ParkNearRecord } from '@/api/park.records'
 import type { GatewayResult } from '@/api/result'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from '@/components/map/mapinfo.model'
-import { enlarged, normal } from '@/features/map/markers'
+import { enlarged, normal } from '@/features/pmap/markers'
 import { createNearbyMapPage, markerImageOf, OTHER_MARKER } from './index.model'
 
 const lot = (parkId: string, baseParkType: unknown, more: Partial<ParkNearRecord> = {}) =>

@@ -10,7 +10,7 @@ import {
   type MapMarker,
   type MapMove,
   type MarkerLook,
-} from '@/features/map/markers'
+} from '@/features/pmap/markers'
 import { latestOnly } from '@/lib/latest'
 import type { AppContext, GeoPoint } from '@/platform/ports'
 import { lotPoint } from '@/features/pmap/lots'
