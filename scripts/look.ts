@@ -43,6 +43,7 @@ export const SHOTS: Shot[] = [
   { name: 'lot-list', path: '/pages/pmap/list' },
   { name: 'lot-search', path: '/pages/pmap/location' },
   { name: 'lot-detail', path: '/pages/pmap/detail?id=2001&t=2' },
+  { name: 'lot-chargers', path: '/pages/pmap/detail?id=2001&t=2', tap: ['.lot-detail__speed'] },
   { name: 'mine', path: '/pages/my/index' },
   { name: 'mine-signed-out', path: '/pages/my/index', signedOut: true },
   { name: 'login', path: '/pages/my/login', signedOut: true },
