@@ -59,7 +59,7 @@ test.describe('the wallet and its ledgers', () => {
 
     await shell.goto('/pages/my/wallet_order')
     await expect(shell.title).toHaveText('交易记录')
-    await expect(shell.body.getByRole('tab', { name: '停车费' })).toHaveAttribute('aria-selected', 'true')
+    await expect(shell.body.getByRole('button', { name: '停车费', exact: true })).toHaveAttribute('aria-current', 'page')
     await expect(shell.body.getByTestId('month-picker')).toHaveText(thisMonthButton())
     const card = shell.body.getByRole('button', { name: new RegExp(plate) })
     await expect(card).toContainText('钱包')
