@@ -1,6 +1,6 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
-import { background, fetchFile } from './background'
+import { appFiles } from './background'
 import { findPage } from './pages'
 
 // The entry page's view is part of the start bundle: the start should not wait for a second
@@ -49,23 +49,6 @@ export async function whenViewShown(path: string): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }
 
-const fetched = new Map<string, Promise<boolean>>()
-
-/** Fetches files into the browser's cache in the background line; true once all of them are in. */
-async function fetchAhead(files: readonly string[]): Promise<boolean> {
-  const results = files.map((file) => {
-    let done = fetched.get(file)
-    if (!done) {
-      done = background.enqueue(fetchFile(import.meta.env.BASE_URL + file))
-      fetched.set(file, done)
-      // A file that did not come is asked for again by the next caller.
-      void done.then((ok) => ok || fetched.delete(file))
-    }
-    return done
-  })
-  return (await Promise.all(results)).every(Boolean)
-}
-
 /**
  * Fetches pages' files into the browser's cache without running them: their first show then waits
  * for no download, and until then they take no memory. The table of the files comes in a chunk of
@@ -73,7 +56,7 @@ async function fetchAhead(files: readonly string[]): Promise<boolean> {
  */
 export async function prefetchViews(paths: readonly string[]): Promise<boolean> {
   const { default: viewFiles } = await import('virtual:view-files')
-  return fetchAhead(paths.flatMap((path) => viewFiles[path] ?? []))
+  return appFiles.fetchAll(paths.flatMap((path) => viewFiles[path] ?? []))
 }
 
 /** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
@@ -85,5 +68,5 @@ export async function preloadViews(paths: readonly string[]): Promise<void> {
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
 export async function prefetchAll(): Promise<boolean> {
   const { default: viewFiles } = await import('virtual:view-files')
-  return fetchAhead(viewFiles['*'] ?? [])
+  return appFiles.fetchAll(viewFiles['*'] ?? [])
 }
