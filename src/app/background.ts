@@ -1,9 +1,9 @@
-import { BACKGROUND_MARK, createBackground, createFileFetcher, linkToSpare } from '@/lib/background'
+import { BACKGROUND_MARK, createBackground, linkToSpare } from '@/lib/background'
 
 /** How long no gateway call must have been on its way before a background download starts. */
 const QUIET_MS = 500
 /** Files fetched at once: enough to fill the link while each waits on its latency. */
-const BATCH = 6
+export const BATCH = 6
 
 type WithConnection = Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }
 
@@ -26,6 +26,3 @@ export function fetchFile(href: string) {
     await response.arrayBuffer()
   }
 }
-
-/** The app's own files, fetched into the browser's cache in the background line. */
-export const appFiles = createFileFetcher(background, (file) => fetchFile(import.meta.env.BASE_URL + file), BATCH)

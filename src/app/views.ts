@@ -1,6 +1,5 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
-import { appFiles } from './background'
 import { findPage } from './pages'
 
 // The entry page's view is part of the start bundle: the start should not wait for a second
@@ -55,8 +54,8 @@ export async function whenViewShown(path: string): Promise<void> {
  * its own, so that the start bundle does not carry every page's file names twice.
  */
 export async function prefetchViews(paths: readonly string[]): Promise<boolean> {
-  const { default: viewFiles } = await import('virtual:view-files')
-  return appFiles.fetchAll(paths.flatMap((path) => viewFiles[path] ?? []))
+  const { fetchViews } = await import('./prefetch')
+  return fetchViews(paths)
 }
 
 /** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
@@ -67,6 +66,6 @@ export async function preloadViews(paths: readonly string[]): Promise<void> {
 
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
 export async function prefetchAll(): Promise<boolean> {
-  const { default: viewFiles } = await import('virtual:view-files')
-  return appFiles.fetchAll(viewFiles['*'] ?? [])
+  const { fetchLaterFiles } = await import('./prefetch')
+  return fetchLaterFiles()
 }

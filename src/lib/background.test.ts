@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createBackground, createFileFetcher, linkToSpare, type BackgroundTask } from './background'
+import { createBackground, linkToSpare, type BackgroundTask } from './background'
+import { createFileFetcher } from './file-fetcher'
 
 /** A background line on a hand-moved clock, with downloads that finish when told to. */
 function setup(options: { quietMs?: number; batch?: number; sparing?: () => boolean } = {}) {
