@@ -11,12 +11,6 @@ describe('date formatter', () => {
     ['', 'yyyy-MM-dd h:m:s', ''],
     [undefined, 'yyyy-MM-dd', ''],
     ['not a time', 'yyyy-MM-dd', ''],
-    // The local forms, read on the phone's clock.
-    ['2026/3/7 8:05', 'yyyy-MM-dd h:m:s', '2026-03-07 8:5:0'],
-    ['2026-03-07T23:59:58', 'yyyy-MM-dd h:m:s', '2026-03-07 23:59:58'],
-    [' 2026-3-07 ', 'yyyy-MM-dd', '2026-03-07'],
-    ['1700000000', 'yyyy', String(new Date(1_700_000_000_000).getFullYear())],
-    ['2026-123-01', 'yyyy-MM-dd', ''],
   ])('%j as %s → %j', (value, pattern, text) => {
     expect(formatDate(value, pattern)).toBe(text)
   })

@@ -8,49 +8,13 @@ export function toDate(value: unknown): Date | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined
   const text = value.trim()
   if (/^\d{10,13}$/.test(text)) return new Date(Number(text.length === 10 ? `${text}000` : text))
-  const local = localParts(text)
+  const local = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text)
   if (local) {
-    const [y, mo, d, h = 0, mi = 0, s = 0] = local
-    return new Date(y!, mo! - 1, d!, h, mi, s)
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = local
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
   }
   const parsed = new Date(text)
   return Number.isNaN(parsed.getTime()) ? undefined : parsed
-}
-
-/** Digits each part may have and what may follow it: "yyyy-MM-dd" or "yyyy/MM/dd", then " HH:mm[:ss]" or "THH:mm[:ss]". */
-const LOCAL_FIELDS: readonly [min: number, max: number, next: string][] = [
-  [4, 4, '-/'],
-  [1, 2, '-/'],
-  [1, 2, ' T'],
-  [1, 2, ':'],
-  [1, 2, ':'],
-  [1, 2, ''],
-]
-/** After which parts a local time may end: the day, the minute, the second. */
-const LOCAL_ENDS = [2, 4, 5]
-
-/**
- * The numbers of a local time text, or undefined for another text. Read by hand: V8 compiles a
- * regular expression it runs often into machine code, 11 KB for the one this stands for.
- */
-function localParts(text: string): number[] | undefined {
-  const parts: number[] = []
-  let at = 0
-  for (const [index, [min, max, next]] of LOCAL_FIELDS.entries()) {
-    let value = 0
-    let digits = 0
-    for (let c = text.charCodeAt(at); digits < max && c >= 48 && c <= 57; c = text.charCodeAt(at)) {
-      value = value * 10 + (c - 48)
-      digits++
-      at++
-    }
-    if (digits < min) return undefined
-    parts.push(value)
-    if (at === text.length) return LOCAL_ENDS.includes(index) ? parts : undefined
-    if (!next.includes(text.charAt(at))) return undefined
-    at++
-  }
-  return undefined
 }
 
 /** Formats a time; an absent or unreadable time gives the empty text. */
