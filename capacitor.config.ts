@@ -1,6 +1,6 @@
 // The phone shells' settings. The app's id and name are the app's own settings.
 import type { CapacitorConfig } from '@capacitor/cli'
-import { APP } from './src/app/settings'
+import { APP } from './src/config/settings'
 
 const config: CapacitorConfig = {
   appId: APP.bundleId,

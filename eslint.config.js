@@ -2,6 +2,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import vueParser from 'vue-eslint-parser'
+import layers from './scripts/lint-layers.js'
 
 // Core code (gateway client, store, pure helpers, payment rules, page models) stays free of the UI
 // kit, the native plugins and views, so it runs under plain unit tests.
@@ -26,7 +27,9 @@ const reactivityOnly = [
   'ComputedRef',
   'UnwrapRef',
 ]
-const coreImports = {
+// Which layer may import which is one table (scripts/lint-layers.js); this adds what the table's
+// rows say of `vue` and of the DOM.
+const reactivityOnlyVue = {
   'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': [
     'error',
@@ -34,15 +37,16 @@ const coreImports = {
       paths: [
         { name: 'vue', allowImportNames: reactivityOnly, message: 'core code uses vue for reactivity only' },
       ],
-      patterns: [
-        { group: ['vant', 'vant/*'], message: 'no UI kit in core code' },
-        {
-          group: ['@capacitor/*', '@capacitor-mlkit/*', 'capacitor-*'],
-          message: 'native plugins belong in platform adapters',
-        },
-        { group: ['*.vue'], message: 'core code does not import views' },
-      ],
     },
+  ],
+}
+const noDom = {
+  'no-restricted-globals': [
+    'error',
+    ...['window', 'document', 'localStorage', 'sessionStorage', 'location', 'history'].map((name) => ({
+      name,
+      message: 'page models and features reach the browser through ctx',
+    })),
   ],
 }
 
@@ -75,33 +79,28 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sandbox/**/*.ts'],
+    plugins: { layers },
+    rules: { 'layers/layer-imports': 'error' },
+  },
+  {
     files: [
       'src/api/**/*.ts',
       'src/lib/**/*.ts',
       'src/store/**/*.ts',
       'src/payment/**/*.ts',
+      'src/config/**/*.ts',
+      'src/features/**/*.ts',
       'src/**/*.model.ts',
     ],
-    ignores: ['**/*.test.ts'],
-    rules: coreImports,
+    // Binding a model to its view takes Vue's lifecycle and injection.
+    ignores: ['**/*.test.ts', 'src/features/page.ts'],
+    rules: reactivityOnlyVue,
   },
   {
-    // The sandbox shares only types with the app, never its code.
-    files: ['sandbox/**/*.ts'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/src/**', '@/*'],
-              allowTypeImports: true,
-              message: 'type-only imports from the app',
-            },
-          ],
-        },
-      ],
-    },
+    files: ['src/pages/**/*.ts', 'src/features/**/*.ts', 'src/**/*.model.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: noDom,
   },
   prettier,
 )

@@ -4,11 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { APP, isProductionMode, parseSettings, type Settings } from './src/app/settings.ts'
+import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { designTokens } from './scripts/design-tokens.ts'
-import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/app/prefetched.ts'
+import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/config/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
 // Phones get the native adapters; the browser and the sandbox get the web ones.

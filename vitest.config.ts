@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { viewFiles } from './scripts/view-files.ts'
-import { PREFETCHED_VIEWS } from './src/app/prefetched.ts'
+import { PREFETCHED_VIEWS } from './src/config/prefetched.ts'
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), viewFiles(PREFETCHED_VIEWS)],

@@ -3,7 +3,7 @@
 import QRCode from 'qrcode'
 import { loginDigest } from '../src/api/digest'
 import { operations } from '../src/api/operations'
-import { parseSettings } from '../src/app/settings'
+import { parseSettings } from '../src/config/settings'
 import type { LoadRequest } from './load-client'
 
 const settings = parseSettings({}, { production: false })

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import config from '../capacitor.config'
 import pkg from '../package.json'
 import { LINKED_PATHS } from '../sandbox/app-links'
-import { APP } from '../src/app/settings'
+import { APP } from '../src/config/settings'
 import {
   ALIPAY_ANDROID_DEPENDENCY,
   ALIPAY_POD,

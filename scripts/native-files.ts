@@ -14,7 +14,7 @@ import {
   parseSettings,
   type PaymentSettings,
   type Settings,
-} from '../src/app/settings'
+} from '../src/config/settings'
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
 

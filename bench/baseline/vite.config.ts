@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { operations } from '../../src/api/operations'
-import { parseSettings } from '../../src/app/settings'
+import { parseSettings } from '../../src/config/settings'
 import { SESSION_STORAGE_KEY } from '../targets'
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))

@@ -1,7 +1,7 @@
 // Feedback: the types, a driver's complaints and suggestions with their photos, and the operator's
 // replies (given through a development endpoint).
 import type { RequestOf } from '../../src/api/operations'
-import type { Advise, AdviseDetail, FeedbackLabel } from '../../src/api/records'
+import type { Advise, AdviseDetail, FeedbackLabel } from '../../src/api/advise.records'
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,

@@ -1,7 +1,7 @@
 // Arrears: what is due on stays, seen by plate or by the driver's own vehicles, and the arrears a
 // driver has settled. Nothing here is stored: it all follows from the stays and their payments.
 import type { RequestOf } from '../../src/api/operations'
-import type { ArrearsDetail, ArrearsPayment, ArrearsRecord } from '../../src/api/records'
+import type { ArrearsDetail, ArrearsPayment, ArrearsRecord } from '../../src/api/arrears.records'
 import type { PagedList } from '../../src/api/result'
 import {
   notSignedIn,

@@ -9,7 +9,7 @@ import type {
   CarRecord,
   NoFeelService,
   VehicleStatus,
-} from '../../src/api/records'
+} from '../../src/api/car.records'
 import {
   HttpError,
   jsonObject,

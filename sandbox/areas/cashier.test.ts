@@ -1,36 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { stayIdOf } from './order'
 
 const FEE = 'corvane.user.center.api.v1.orderRecord.enter.and.arrears.record'
 const PAY = 'corvane.user.center.api.v1.order.walletPay'
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 let token: string
 beforeEach(async () => {
   s = await startSandbox()
   const phone = '13900000201'
   token = s.signIn(phone).token
-  await post('/sandbox/wallet', JSON.stringify({ phone, amount: '100.00' }))
+  expect((await s.dev('/sandbox/wallet', { phone, amount: '100.00' })).status).toBe(200)
 })
 afterEach(() => s.close())
 
-function post(path: string, body: string, headers: Record<string, string> = {}) {
-  const json: Record<string, string> = path.startsWith('/sandbox/')
-    ? { 'Content-Type': 'application/json' }
-    : {}
-  return fetch(`${s.url}${path}`, { method: 'POST', body, headers: { ...json, ...headers } })
-}
+/** A form post to the cashier, as its page sends it. */
+const post = (path: string, body: string, headers: Record<string, string>) =>
+  fetch(`${s.url}${path}`, { method: 'POST', body, headers })
 
-async function stay(plate: string, enteredMinutesAgo: number, exitedMinutesAgo?: number) {
-  const res = await post(
-    '/sandbox/stays',
-    JSON.stringify({ plate, plateColor: 1, enteredMinutesAgo, exitedMinutesAgo }),
-  )
-  return ((await res.json()) as { orderId: string }).orderId
-}
+/** A stay through the shared helper, left `exitedMinutesAgo` when given. */
+const stay = (plate: string, enteredMinutesAgo: number, exitedMinutesAgo?: number) =>
+  s.stay(plate, enteredMinutesAgo, { exitedMinutesAgo })
 
 /** A pending provider payment of the orders; answers its order string. */
 async function pending(orderIds: string, payMethod = '02') {
@@ -69,8 +61,8 @@ describe('providers on this "phone"', () => {
   it('offers both providers until a test takes one away', async () => {
     const list = async () => (await (await fetch(`${s.url}/cashier/providers`)).json()) as unknown
     expect(await list()).toEqual({ providers: ['alipay', 'wxpay'] })
-    const set = await post('/sandbox/providers', JSON.stringify({ providers: ['wxpay'] }))
-    expect(await set.json()).toEqual({ providers: ['wxpay'] })
+    const set = await s.dev('/sandbox/providers', { providers: ['wxpay'] })
+    expect(set).toEqual({ status: 200, json: { providers: ['wxpay'] } })
     expect(await list()).toEqual({ providers: ['wxpay'] })
 
     const orderInfo = await pending(await stay('苏J00001', 95))
@@ -97,15 +89,22 @@ describe('providers on this "phone"', () => {
     expect(await page.text()).toContain('该支付方式暂不可用')
   })
 
-  it.each([{ providers: ['applepay'] }, { providers: ['wxpay', 'wxpay'] }, { providers: 'wxpay' }, {}])(
-    'refuses the setting %j',
-    async (body) => {
-      expect((await post('/sandbox/providers', JSON.stringify(body))).status).toBe(400)
-      expect(await (await fetch(`${s.url}/cashier/providers`)).json()).toEqual({
-        providers: ['alipay', 'wxpay'],
-      })
-    },
-  )
+  it.each([
+    { providers: ['applepay'] },
+    { providers: ['wxpay', 'wxpay'] },
+    { providers: 'wxpay' },
+    {},
+    [['wxpay']],
+    'null',
+  ])('refuses the setting %j', async (body) => {
+    expect(await s.dev('/sandbox/providers', body)).toEqual({
+      status: 400,
+      json: { error: 'send { "providers": [...] } with each of alipay, wxpay at most once' },
+    })
+    expect(await (await fetch(`${s.url}/cashier/providers`)).json()).toEqual({
+      providers: ['alipay', 'wxpay'],
+    })
+  })
 })
 
 describe('the cashier page', () => {

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import {
   fromOwnOriginOrScript,
   HttpError,
+  jsonObject,
   type Route,
   type RouteReply,
   type RouteRequest,
@@ -500,13 +501,10 @@ const providersRoute: Route = {
   method: 'POST',
   path: '/sandbox/providers',
   handle(req, ctx) {
-    const body = req.json()
-    const list = (body as { providers?: unknown } | undefined)?.providers
+    const usage = `send { "providers": [...] } with each of ${PROVIDERS.join(', ')} at most once`
+    const list = jsonObject(req.json(), usage).providers
     if (!Array.isArray(list) || !list.every(isProvider) || new Set(list).size !== list.length)
-      throw new HttpError(
-        400,
-        `send { "providers": [...] } with each of ${PROVIDERS.join(', ')} at most once`,
-      )
+      throw new HttpError(400, usage)
     setAvailableProviders(ctx.db, list)
     return { json: { providers: availableProviders(ctx.db) } }
   },

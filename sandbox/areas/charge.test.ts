@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startSandbox } from '../../tests/support/sandbox'
+import { startSandbox, type StartedSandbox, type StatusContent } from '../../tests/support/sandbox'
 import { walletProblems } from '../../tests/support/wallet-check'
 import { createSession } from '../db'
 import { debitWallet, DEMO_DRIVER_PHONE, userIdByPhone, walletAccount } from './wallet'
@@ -20,48 +20,35 @@ const PREVIEW = `${M}v1.wallet.refundPresubmit`
 const REFUND = `${M}v1.wallet.refundSubmit`
 const RECHARGES = `${M}v1.wallet.rechargeList`
 
-type Started = Awaited<ReturnType<typeof startSandbox>>
-let s: Started
+let s: StartedSandbox
 beforeEach(async () => {
   s = await startSandbox()
 })
 afterEach(() => s.close())
 
-type Content = { code?: number | string; status?: string; msg: string; data: Record<string, unknown> | null }
-type ListContent = { code: number; msg: string; data: Record<string, unknown>[] }
-
-async function call<C = Content>(method: string, fields: object, token?: string) {
-  return (await s.call(method, fields, token)).content as C
-}
-
-async function dev(path: string, body: unknown) {
-  const res = await fetch(`${s.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return { status: res.status, json: (await res.json()) as Record<string, string> }
-}
+type Rows = Record<string, unknown>[]
 
 async function gun(more: object = {}) {
-  const { status, json } = await dev('/sandbox/guns', { pileType: '02', powerKw: 60, state: 'free', ...more })
+  const { status, json } = await s.dev('/sandbox/guns', {
+    pileType: '02',
+    powerKw: 60,
+    state: 'free',
+    ...more,
+  })
   expect(status).toBe(200)
   return json.qrId as string
 }
 
-let phones = 0
 /** A fresh signed-in driver with the given wallet balance and authenticated plates. */
 async function driver(balance?: string, plates: string[] = []) {
-  const phone = `1391000${String(++phones).padStart(4, '0')}`
-  const { userId, token } = s.signIn(phone)
-  if (balance) expect((await dev('/sandbox/wallet', { phone, amount: balance })).status).toBe(200)
+  const d = await s.driver(balance)
   for (const plate of plates)
     s.db
       .prepare(
         "INSERT INTO vehicles (user_id, plate, plate_color, status, created_at) VALUES (?, ?, 1, '1', 0)",
       )
-      .run(userId, plate)
-  return { userId, token, phone }
+      .run(d.userId, plate)
+  return d
 }
 
 const balanceOf = (userId: number) =>
@@ -82,7 +69,8 @@ const gunState = (code: string) =>
   }
 
 async function startOn(qrId: string, token: string, plate?: string) {
-  return call(START, plate === undefined ? { qrId } : { qrId, plate }, token)
+  const fields = plate === undefined ? { qrId } : { qrId, plate }
+  return (await s.call(START, fields, token)).content as StatusContent
 }
 
 async function running(balance = '100.00') {
@@ -93,7 +81,7 @@ async function running(balance = '100.00') {
   return { ...d, qrId, orderId: (answer.data as { orderId: string }).orderId }
 }
 
-const advance = (orderId: string, minutes: number) => dev('/sandbox/charging/advance', { orderId, minutes })
+const advance = (orderId: string, minutes: number) => s.dev('/sandbox/charging/advance', { orderId, minutes })
 
 /** What the settlement of one order wrote. */
 const booked = (userId: number, orderId: string) => ({
@@ -113,7 +101,7 @@ const booked = (userId: number, orderId: string) => ({
 describe('the gun behind a QR code', () => {
   it('answers the gun, the live wallet, the start minimum and the prices of its pile', async () => {
     const d = await driver('35.50')
-    const { code, data } = await call(GO, { qrId: '20020101' }, d.token)
+    const { code, data } = await s.answer(GO, { qrId: '20020101' }, d.token)
     expect(code).toBe(200)
     expect(data).toEqual({
       gunInfo: {
@@ -135,23 +123,23 @@ describe('the gun behind a QR code', () => {
 
   it('refuses an unknown gun and a driver who is not signed in', async () => {
     const d = await driver()
-    expect(await call(GO, { qrId: 'NOPE' }, d.token)).toMatchObject({ code: 404, data: null })
-    expect(await call(GO, {}, d.token)).toMatchObject({ code: 404 })
-    expect(await call(GO, { qrId: '20020101' })).toMatchObject({ code: 401 })
+    expect(await s.answer(GO, { qrId: 'NOPE' }, d.token)).toMatchObject({ code: 404, data: null })
+    expect(await s.answer(GO, {}, d.token)).toMatchObject({ code: 404 })
+    expect(await s.answer(GO, { qrId: '20020101' })).toMatchObject({ code: 401 })
   })
 })
 
 describe('vehicle list', () => {
   it('lists the vehicles in bind order with their status as stored', async () => {
     const token = createSession(s.db, userIdByPhone(s.db, DEMO_DRIVER_PHONE) as number)
-    const { data } = await call<ListContent>(CAR_LIST, {}, token)
+    const { data } = await s.answer<Rows>(CAR_LIST, {}, token)
     expect(data.map((v) => [v.plate, v.plateColor, v.status])).toEqual([
       ['苏B8A001', 1, '1'],
       ['苏B8A002', 1, '1'],
       ['苏BD8A003', 5, '3'],
       ['苏B8A004', 2, '2'],
     ])
-    expect(await call(CAR_LIST, {})).toMatchObject({ code: 401 })
+    expect(await s.answer(CAR_LIST, {})).toMatchObject({ code: 401 })
   })
 })
 
@@ -166,7 +154,7 @@ describe('starting a charge', () => {
       msg: '启动成功',
       data: { orderId: expect.stringMatching(/^\d+$/) },
     })
-    expect(first.code).toBeUndefined()
+    expect(first).not.toHaveProperty('code')
     expect(await startOn(b, withoutPlate.token)).toMatchObject({ status: '9999' })
     expect(gunState(a)).toEqual({ run_status: 2, charge_percentage: 30 })
   })
@@ -298,7 +286,7 @@ describe('starting a charge', () => {
 describe('a running charge', () => {
   it('grows with the clock and shows the wallet less what it has cost so far', async () => {
     const r = await running('100.00')
-    const first = await call(RUN, { orderId: r.orderId }, r.token)
+    const first = await s.answer(RUN, { orderId: r.orderId }, r.token)
     expect(first).toMatchObject({
       code: 200,
       data: {
@@ -312,7 +300,7 @@ describe('a running charge', () => {
       },
     })
     expect((await advance(r.orderId, 30)).json).toEqual({ orderId: r.orderId, state: 'running' })
-    const { data } = await call(RUN, { orderId: r.orderId }, r.token)
+    const { data } = await s.answer(RUN, { orderId: r.orderId }, r.token)
     // 60 kW for 30 minutes: 30 kWh, 50 % of a 60 kWh battery.
     expect(data).toMatchObject({ totalPower: expect.stringMatching(/^0\.3\d*$/), soc: 80, time: '30分钟' })
     const cost = Math.round(Number(data?.totalPrice) * 100)
@@ -325,7 +313,10 @@ describe('a running charge', () => {
     const r = await running()
     const other = await driver()
     for (const method of [RUN, STOP, ORDER]) {
-      expect(await call(method, { orderId: r.orderId }, other.token)).toMatchObject({ code: 404, data: null })
+      expect(await s.answer(method, { orderId: r.orderId }, other.token)).toMatchObject({
+        code: 404,
+        data: null,
+      })
     }
     expect(rows("SELECT id FROM charge_orders WHERE state = 'running' AND id = ?", r.orderId)).toHaveLength(1)
   })
@@ -335,7 +326,7 @@ describe('settlement', () => {
   it('settles a stop once: debit with its ledger entry, payment "02", order "05", gun free', async () => {
     const r = await running('100.00')
     await advance(r.orderId, 20)
-    const stopped = await call(STOP, { orderId: r.orderId }, r.token)
+    const stopped = await s.answer(STOP, { orderId: r.orderId }, r.token)
     expect(stopped).toMatchObject({ code: 200, msg: '充电已停止' })
     const { payments, debits, order } = booked(r.userId, r.orderId)
     const cost = (order as { total_cents: number }).total_cents
@@ -347,9 +338,12 @@ describe('settlement', () => {
     expect(ledgerSum(r.userId)).toBe(balanceOf(r.userId))
     expect(gunState(r.qrId)).toEqual({ run_status: 1, charge_percentage: 0 })
 
-    expect(await call(STOP, { orderId: r.orderId }, r.token)).toMatchObject({ code: 200, msg: '充电已结束' })
+    expect(await s.answer(STOP, { orderId: r.orderId }, r.token)).toMatchObject({
+      code: 200,
+      msg: '充电已结束',
+    })
     expect(booked(r.userId, r.orderId).payments).toHaveLength(1)
-    expect(await call(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
+    expect(await s.answer(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
       data: { totalPrice: (cost / 100).toFixed(2), walletBalance: ((10_000 - cost) / 100).toFixed(2) },
     })
   })
@@ -357,7 +351,7 @@ describe('settlement', () => {
   it('books one payment and one debit for stops sent at once', async () => {
     const r = await running('100.00')
     await advance(r.orderId, 15)
-    const answers = await Promise.all([1, 2, 3, 4].map(() => call(STOP, { orderId: r.orderId }, r.token)))
+    const answers = await Promise.all([1, 2, 3, 4].map(() => s.answer(STOP, { orderId: r.orderId }, r.token)))
     expect(answers.map((a) => a.msg).sort()).toEqual(['充电已停止', '充电已结束', '充电已结束', '充电已结束'])
     const { payments, debits } = booked(r.userId, r.orderId)
     expect(payments).toHaveLength(1)
@@ -381,12 +375,12 @@ describe('settlement', () => {
   it('never takes the wallet below zero when everything not held was spent elsewhere meanwhile', async () => {
     const r = await running('50.00')
     await advance(r.orderId, 5)
-    const shown = await call(RUN, { orderId: r.orderId }, r.token)
+    const shown = await s.answer(RUN, { orderId: r.orderId }, r.token)
     const cost = Math.round(Number(shown.data?.totalPrice) * 100)
     const now = Date.now()
     expect(debitWallet(s.db, r.userId, 5000 - cost + 1, now, { subType: '停车缴费' })).toBe(false)
     expect(debitWallet(s.db, r.userId, 5000 - cost, now, { subType: '停车缴费' })).toBe(true)
-    await call(WALLET, {}, r.token)
+    await s.answer(WALLET, {}, r.token)
     const { order, payments } = booked(r.userId, r.orderId)
     // Below the floor now, it ends; what it had shown is paid in full.
     expect(order).toMatchObject({ state: 'ended', end_reason: 'wallet', total_cents: cost })
@@ -400,7 +394,7 @@ describe('settlement', () => {
     await advance(r.orderId, 300)
     const { order } = booked(r.userId, r.orderId)
     expect(order).toMatchObject({ state: 'ended', end_reason: 'full' })
-    expect(await call(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
+    expect(await s.answer(RUN, { orderId: r.orderId }, r.token)).toMatchObject({
       data: { soc: 100, totalPower: '0.42', time: '42分钟' },
     })
   })
@@ -409,7 +403,7 @@ describe('settlement', () => {
     const r = await running('12.00')
     // Aged behind the sandbox's back: only the next request can notice.
     s.db.prepare('UPDATE charge_orders SET started_at = started_at - 3600000 WHERE id = ?').run(r.orderId)
-    const wallet = await call(WALLET, {}, r.token)
+    const wallet = await s.answer(WALLET, {}, r.token)
     expect(Number(wallet.data?.totalBalance)).toBeLessThan(12)
     expect(Number(wallet.data?.totalBalance)).toBeGreaterThanOrEqual(2)
     expect(gunState(r.qrId).run_status).toBe(1)
@@ -430,7 +424,7 @@ describe('money held by a running charge', () => {
   /** A stay left 10 minutes ago whose fee is `fee`: 5.00 the first hour, 3.00 each next, 30.00 a day at most. */
   async function stay(fee: '20.00' | '30.00') {
     const hours = fee === '20.00' ? 6 : 10
-    const { status, json } = await dev('/sandbox/stays', {
+    const { status, json } = await s.dev('/sandbox/stays', {
       plate: `苏E7${String(++plates).padStart(4, '0')}`,
       plateColor: 1,
       enteredMinutesAgo: hours * 60 + 10,
@@ -440,30 +434,30 @@ describe('money held by a running charge', () => {
     return json.orderId as string
   }
   const pay = (orderIds: string, token: string) =>
-    call(WALLET_PAY, { orderIds, payMethod: '13', payChannel: '08', orderSign: '' }, token)
+    s.answer(WALLET_PAY, { orderIds, payMethod: '13', payChannel: '08', orderSign: '' }, token)
 
   /** 40.00 in the wallet, 15 minutes on 60 kW: 15 kWh, 18.00 spent, 22.00 left. */
   async function fifteenMinutesIn() {
     const r = await running('40.00')
     await advance(r.orderId, 15)
-    const shown = await call(RUN, { orderId: r.orderId }, r.token)
+    const shown = await s.answer(RUN, { orderId: r.orderId }, r.token)
     expect(shown.data).toMatchObject({
       totalPrice: '18.00',
       walletBalance: '22.00',
       totalPower: '0.15',
       time: '15分钟',
     })
-    expect((await call(WALLET, {}, r.token)).data).toMatchObject({
+    expect((await s.answer(WALLET, {}, r.token)).data).toMatchObject({
       totalBalance: '22.00',
       cardBalance: '22.00',
       totalFrozen: '0.00',
     })
-    expect((await call(GO, { qrId: '20020101' }, r.token)).data).toMatchObject({ walletBalance: '22.00' })
-    expect((await call(`${M}v1.user.infoBy`, { app_id: '' }, r.token)).data).toMatchObject({
+    expect((await s.answer(GO, { qrId: '20020101' }, r.token)).data).toMatchObject({ walletBalance: '22.00' })
+    expect((await s.answer(`${M}v1.user.infoBy`, { app_id: '' }, r.token)).data).toMatchObject({
       walletBalance: '22.00',
     })
-    const cardId = (await call<{ data: { datas: { cardId: string }[] } }>(RECHARGES, {}, r.token)).data
-      .datas[0]?.cardId as string
+    const cardId = (await s.answer<{ datas: { cardId: string }[] }>(RECHARGES, {}, r.token)).data.datas[0]
+      ?.cardId as string
     return { ...r, cardId, shownAt: Date.now() }
   }
 
@@ -480,7 +474,7 @@ describe('money held by a running charge', () => {
     {
       name: 'a refund preview of the recharge paying for it',
       spend: async (r: { token: string; cardId: string }) => [
-        await call(PREVIEW, { cardId: r.cardId }, r.token),
+        await s.answer(PREVIEW, { cardId: r.cardId }, r.token),
       ],
       answers: [{ code: 409, msg: heldMsg, data: null }],
       balance: 4000,
@@ -488,7 +482,7 @@ describe('money held by a running charge', () => {
     {
       name: 'a refund application of the recharge paying for it',
       spend: async (r: { token: string; cardId: string }) => [
-        await call(REFUND, { cardId: r.cardId, refundReason: '不用了', source: '02' }, r.token),
+        await s.answer(REFUND, { cardId: r.cardId, refundReason: '不用了', source: '02' }, r.token),
       ],
       answers: [{ code: 409, msg: heldMsg }],
       balance: 4000,
@@ -513,7 +507,7 @@ describe('money held by a running charge', () => {
 
     // Five minutes more of simulated time; it may run out of money in them, never below what it showed.
     await advance(r.orderId, 5)
-    await call(STOP, { orderId: r.orderId }, r.token)
+    await s.answer(STOP, { orderId: r.orderId }, r.token)
     const order = s.db
       .prepare('SELECT state, energy_wh, total_cents, ended_at, started_at FROM charge_orders WHERE id = ?')
       .get(r.orderId) as Record<string, number | string>
@@ -539,7 +533,7 @@ describe('money held by a running charge', () => {
       total_cents: 1800,
     })
     expect(balanceOf(r.userId)).toBe(200)
-    expect((await call(WALLET, {}, r.token)).data).toMatchObject({ totalBalance: '2.00' })
+    expect((await s.answer(WALLET, {}, r.token)).data).toMatchObject({ totalBalance: '2.00' })
   })
 })
 
@@ -556,16 +550,16 @@ describe('orders and payments by month', () => {
 
   it('seeds the demo driver with orders and every kind of payment this month and last', async () => {
     const token = demo()
-    const orders = await call<ListContent>(ORDERS, thisMonth(), token)
+    const orders = await s.answer<Rows>(ORDERS, thisMonth(), token)
     expect(orders.data.map((o) => [o.orderStatus, o.orderStatusName])).toEqual([
       ['04', '已取消'],
       ['05', '已完成'],
       ['05', '已完成'],
     ])
-    expect(await call<ListContent>(ORDERS, lastMonth(), token)).toMatchObject({ data: [{}, {}] })
+    expect(await s.answer<Rows>(ORDERS, lastMonth(), token)).toMatchObject({ data: [{}, {}] })
     const kinds = [
-      ...(await call<ListContent>(PAYMENTS, thisMonth(), token)).data,
-      ...(await call<ListContent>(PAYMENTS, lastMonth(), token)).data,
+      ...(await s.answer<Rows>(PAYMENTS, thisMonth(), token)).data,
+      ...(await s.answer<Rows>(PAYMENTS, lastMonth(), token)).data,
     ].map((p) => [p.subBizType, String(p.paidAmount).startsWith('-')])
     expect(kinds).toEqual(
       expect.arrayContaining([
@@ -576,15 +570,15 @@ describe('orders and payments by month', () => {
         ['09', false],
       ]),
     )
-    expect(await call(ORDERS, { year: 2026, month: 13 }, token)).toMatchObject({ code: 400 })
-    expect(await call(PAYMENTS, { year: 'x', month: 1 }, token)).toMatchObject({ code: 400 })
+    expect(await s.answer(ORDERS, { year: 2026, month: 13 }, token)).toMatchObject({ code: 400 })
+    expect(await s.answer(PAYMENTS, { year: 'x', month: 1 }, token)).toMatchObject({ code: 400 })
   })
 
   it('shows a finished session in the list as done, with its figures, and its payment', async () => {
     const r = await running('100.00')
     await advance(r.orderId, 12)
-    await call(STOP, { orderId: r.orderId }, r.token)
-    const { data: orders } = await call<ListContent>(ORDERS, thisMonth(), r.token)
+    await s.answer(STOP, { orderId: r.orderId }, r.token)
+    const { data: orders } = await s.answer<Rows>(ORDERS, thisMonth(), r.token)
     expect(orders).toEqual([
       {
         orderId: r.orderId,
@@ -597,23 +591,23 @@ describe('orders and payments by month', () => {
         chargeStartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       },
     ])
-    const detail = await call(ORDER, { orderId: r.orderId }, r.token)
+    const detail = await s.answer(ORDER, { orderId: r.orderId }, r.token)
     expect(detail.data).toMatchObject({ plate: '苏E00001', startSoc: 30, endSoc: 50, chargePq: '12' })
     const { elecAmt, serviceAmt, chargeAmt } = detail.data as Record<string, string>
     expect(Math.round((Number(elecAmt) + Number(serviceAmt)) * 100)).toBe(Math.round(Number(chargeAmt) * 100))
 
-    const { data: payments } = await call<ListContent>(PAYMENTS, thisMonth(), r.token)
+    const { data: payments } = await s.answer<Rows>(PAYMENTS, thisMonth(), r.token)
     expect(payments).toEqual([
       expect.objectContaining({ subBizType: '02', paidAmount: chargeAmt, plate: '苏E00001' }),
     ])
-    const payment = await call(PAYMENT, { payId: payments[0]?.payId }, r.token)
+    const payment = await s.answer(PAYMENT, { payId: payments[0]?.payId }, r.token)
     expect(payment.data).toMatchObject({
       paidAmount: chargeAmt,
       totalAmount: chargeAmt,
       cancelAmount: '0.00',
       payMethodName: '钱包支付',
     })
-    expect(await call(PAYMENT, { payId: payments[0]?.payId }, (await driver()).token)).toMatchObject({
+    expect(await s.answer(PAYMENT, { payId: payments[0]?.payId }, (await driver()).token)).toMatchObject({
       code: 404,
     })
   })
@@ -621,14 +615,14 @@ describe('orders and payments by month', () => {
   it('adds payments of any kind and amount through the development endpoint', async () => {
     const d = await driver()
     const remark = '<img src=x onerror="alert(1)"><script>alert(2)</script><p>ok</p>'
-    const { status, json } = await dev('/sandbox/charge-payments', {
+    const { status, json } = await s.dev('/sandbox/charge-payments', {
       phone: d.phone,
       subBizType: '03',
       paidAmount: '-3.50',
       remark,
     })
     expect(status).toBe(200)
-    expect(await call(PAYMENT, { payId: json.payId }, d.token)).toMatchObject({
+    expect(await s.answer(PAYMENT, { payId: json.payId }, d.token)).toMatchObject({
       data: { paidAmount: '-3.50', remark },
     })
     for (const bad of [
@@ -636,7 +630,7 @@ describe('orders and payments by month', () => {
       { phone: '1', paidAmount: '1' },
       { phone: d.phone, subBizType: 7, paidAmount: '1' },
     ])
-      expect((await dev('/sandbox/charge-payments', bad)).status).toBe(400)
+      expect((await s.dev('/sandbox/charge-payments', bad)).status).toBe(400)
   })
 })
 
@@ -666,7 +660,7 @@ describe('development guns', () => {
       { state: 'broken' },
       { parkId: '1001' },
     ])
-      expect((await dev('/sandbox/guns', bad)).status).toBeGreaterThanOrEqual(400)
+      expect((await s.dev('/sandbox/guns', bad)).status).toBeGreaterThanOrEqual(400)
   })
 
   it('sets a gun free, busy or under repair by hand, as the details and a start then see it', async () => {
@@ -674,30 +668,30 @@ describe('development guns', () => {
     const qrId = await gun()
     const detail = async () =>
       (
-        (await call(`${M}v1.park.detail`, { parkId: '2901', baseParkType: '2' }, d.token)).data as {
+        (await s.answer(`${M}v1.park.detail`, { parkId: '2901', baseParkType: '2' }, d.token)).data as {
           equipGunInfoVos: { gunName: string; runStatus: number }[]
         }
       ).equipGunInfoVos
-    expect((await call(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus: 1 })
+    expect((await s.answer(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus: 1 })
     for (const [state, runStatus] of [
       ['busy', 2],
       ['repair', 3],
     ] as const) {
-      expect(await dev('/sandbox/guns/state', { qrId, state })).toEqual({
+      expect(await s.dev('/sandbox/guns/state', { qrId, state })).toEqual({
         status: 200,
         json: { qrId, state },
       })
-      expect((await call(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus })
+      expect((await s.answer(GO, { qrId }, d.token)).data!.gunInfo).toMatchObject({ runStatus })
       expect((await detail()).filter((g) => g.runStatus === runStatus)).not.toHaveLength(0)
       expect(await startOn(qrId, d.token, '苏E00009')).toMatchObject({
         status: runStatus === 2 ? '1004' : '1003',
       })
     }
-    expect((await dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(200)
+    expect((await s.dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(200)
     const started = await startOn(qrId, d.token, '苏E00009')
     expect(started).toMatchObject({ status: '9999' })
     // The session's own gun follows the session, not a hand.
-    expect((await dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(409)
+    expect((await s.dev('/sandbox/guns/state', { qrId, state: 'free' })).status).toBe(409)
   })
 
   it.each([
@@ -709,7 +703,7 @@ describe('development guns', () => {
     [['20010101', 'busy'], 400],
     [{ qrId: '99999999999', state: 'busy' }, 404],
   ])('refuses a gun state of %j with %i', async (bad, status) => {
-    expect((await dev('/sandbox/guns/state', bad)).status).toBe(status)
+    expect((await s.dev('/sandbox/guns/state', bad)).status).toBe(status)
   })
 
   it.each([
@@ -724,11 +718,27 @@ describe('development guns', () => {
     expect(res.status).toBe(status)
   })
 
+  it.each([
+    ['/sandbox/guns', '{ "pileType": "02", "powerKw": 60, "state": "free" }'],
+    ['/sandbox/guns/state', '{ "qrId": "20010101", "state": "free" | "busy" | "repair" }'],
+    ['/sandbox/charging/advance', '{ "orderId": "…", "minutes": 30 }'],
+    [
+      '/sandbox/charge-payments',
+      '{ "phone": "…", "subBizType": "00", "paidAmount": "12.50", "remark": "<p>…</p>" }',
+    ],
+  ])('asks %s for a JSON object, showing its shape', async (path, shape) => {
+    for (const body of [[], 'null', '"busy"'])
+      expect(await s.dev(path, body)).toEqual({
+        status: 400,
+        json: { error: `send a JSON object: ${shape}` },
+      })
+  })
+
   it('ages only a running session', async () => {
     expect((await advance('999999', 5)).status).toBe(409)
     const r = await running()
     expect((await advance(r.orderId, 0)).status).toBe(400)
-    await call(STOP, { orderId: r.orderId }, r.token)
+    await s.answer(STOP, { orderId: r.orderId }, r.token)
     expect((await advance(r.orderId, 5)).status).toBe(409)
   })
 })

@@ -13,10 +13,11 @@ import type {
   ChargePayRecord,
   ChargingGun,
   ChargingRunInfo,
-} from '../../src/api/records'
+} from '../../src/api/charge.records'
 import { STATIONS_SCHEMA } from '../db'
 import {
   HttpError,
+  jsonObject,
   notSignedIn,
   ok,
   refuse,
@@ -591,13 +592,6 @@ const TEST_STATION = {
 
 const GUN_STATES = { free: 1, busy: 2, repair: 3 } as const
 
-function body(req: { json(): unknown }, usage: string): Record<string, unknown> {
-  const value = req.json()
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new HttpError(400, `send a JSON object: ${usage}`)
-  return value as Record<string, unknown>
-}
-
 /** Where the app is served, for the QR text: the request's own host. */
 function originOf(host: string | string[] | undefined): string {
   const h =
@@ -609,7 +603,10 @@ const gunsRoute: Route = {
   method: 'POST',
   path: '/sandbox/guns',
   handle(req, ctx) {
-    const b = body(req, '{ "pileType": "02", "powerKw": 60, "state": "free" }')
+    const b = jsonObject(
+      req.json(),
+      'send a JSON object: { "pileType": "02", "powerKw": 60, "state": "free" }',
+    )
     const pileType = b.pileType ?? '02'
     if (pileType !== '01' && pileType !== '02') throw new HttpError(400, 'pileType must be "01" or "02"')
     const powerKw = b.powerKw ?? (pileType === '01' ? 7 : 60)
@@ -651,7 +648,10 @@ const gunStateRoute: Route = {
   method: 'POST',
   path: '/sandbox/guns/state',
   handle(req, ctx) {
-    const b = body(req, '{ "qrId": "20010101", "state": "free" | "busy" | "repair" }')
+    const b = jsonObject(
+      req.json(),
+      'send a JSON object: { "qrId": "20010101", "state": "free" | "busy" | "repair" }',
+    )
     if (typeof b.qrId !== 'string' || !/^\d{1,16}$/.test(b.qrId))
       throw new HttpError(400, 'qrId must be a gun code text')
     const state = b.state
@@ -676,7 +676,7 @@ const advanceRoute: Route = {
   method: 'POST',
   path: '/sandbox/charging/advance',
   handle(req, ctx) {
-    const b = body(req, '{ "orderId": "…", "minutes": 30 }')
+    const b = jsonObject(req.json(), 'send a JSON object: { "orderId": "…", "minutes": 30 }')
     const minutes = b.minutes
     if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > 7 * 24 * 60)
       throw new HttpError(400, 'minutes must be a number above 0, at most a week')
@@ -697,7 +697,10 @@ const paymentsRoute: Route = {
   method: 'POST',
   path: '/sandbox/charge-payments',
   handle(req, ctx) {
-    const b = body(req, '{ "phone": "…", "subBizType": "00", "paidAmount": "12.50", "remark": "<p>…</p>" }')
+    const b = jsonObject(
+      req.json(),
+      'send a JSON object: { "phone": "…", "subBizType": "00", "paidAmount": "12.50", "remark": "<p>…</p>" }',
+    )
     if (typeof b.phone !== 'string' || !PHONE.test(b.phone))
       throw new HttpError(400, 'phone must be an 11-digit mobile number text')
     const userId = userIdByPhone(ctx.db, b.phone)

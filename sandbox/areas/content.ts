@@ -1,7 +1,7 @@
 // Banners, announcements and news: the operator's content, with its pictures on the sandbox's own
 // file host.
 import type { RequestOf } from '../../src/api/operations'
-import type { Banner, NewsArticle, NewsItem } from '../../src/api/records'
+import type { Banner, NewsArticle, NewsItem } from '../../src/api/content.records'
 import type { PagedList } from '../../src/api/result'
 import { putFile } from '../db'
 import {

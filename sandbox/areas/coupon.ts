@@ -5,7 +5,7 @@
 // Nothing here knows about payments: the order area prices with `couponReduction`, checks with
 // `couponProblem` and books with `useCoupon`, inside the transaction that moves the money.
 import type { RequestOf } from '../../src/api/operations'
-import type { CouponExchangeRecord, CouponType, OrderCoupon } from '../../src/api/records'
+import type { CouponExchangeRecord, CouponType, OrderCoupon } from '../../src/api/coupon.records'
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,

@@ -4,7 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { APP_ORIGINS, pageHeaders } from '../page-headers'
 import type { RequestOf } from '../../src/api/operations'
-import type { WebServiceToken } from '../../src/api/records'
+import type { WebServiceToken } from '../../src/api/user.records'
 import { escapeHtml } from './cashier'
 import { openProviderPayment } from './order'
 import { formatYuan } from '../money'

@@ -8,7 +8,7 @@ import type {
   IntegralRule,
   NestedList,
   PointsGoods,
-} from '../../src/api/records'
+} from '../../src/api/integral.records'
 import {
   HttpError,
   jsonObject,

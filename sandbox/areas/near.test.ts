@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { ParkDetail, ParkNearRecord } from '../../src/api/records'
+import type { ParkDetail, ParkNearRecord } from '../../src/api/park.records'
 import { startSandbox, type StartedSandbox, type Content } from '../../tests/support/sandbox'
 import { createClock } from '../db'
 import { FAR_PLACE_NAME, parseTile, SEEDED_PLACES } from './map'

@@ -1,7 +1,13 @@
 // Parking lots and their tariffs, and the lots near a point with their free spaces, guns and prices.
 // A stay's fee is always worked out from its lot's tariff as it stands when the fee is asked for.
 import type { RequestOf } from '../../src/api/operations'
-import type { EquipGun, NowStationBill, ParkDetail, ParkNearRecord, StationBill } from '../../src/api/records'
+import type {
+  EquipGun,
+  NowStationBill,
+  ParkDetail,
+  ParkNearRecord,
+  StationBill,
+} from '../../src/api/park.records'
 import {
   HttpError,
   ok,

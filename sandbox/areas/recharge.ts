@@ -3,15 +3,15 @@
 // transaction.
 import { randomBytes } from 'node:crypto'
 import type { RequestOf } from '../../src/api/operations'
+import type { PayAnswer } from '../../src/api/order.records'
 import type {
-  PayAnswer,
   RechargeInfo,
   RechargeOffer,
   RechargeRecord,
   RefundDetail,
   RefundPresubmit,
   RefundStatus,
-} from '../../src/api/records'
+} from '../../src/api/wallet.records'
 import type { PagedList } from '../../src/api/result'
 import {
   HttpError,

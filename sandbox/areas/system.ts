@@ -1,7 +1,7 @@
 // File upload and the platform settings record.
 import { randomBytes } from 'node:crypto'
 import type { RequestOf } from '../../src/api/operations'
-import type { Setting, UploadedFile } from '../../src/api/records'
+import type { Setting, UploadedFile } from '../../src/api/system.records'
 import { putFile } from '../db'
 import {
   notSignedIn,

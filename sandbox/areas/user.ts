@@ -1,7 +1,7 @@
 // The signed-in user's record, its edits, and requests to cancel the account. The figures of the
 // record come from the other areas' tables where those exist.
 import type { RequestOf } from '../../src/api/operations'
-import type { UserInfo } from '../../src/api/records'
+import type { UserInfo } from '../../src/api/user.records'
 import {
   notSignedIn,
   ok,

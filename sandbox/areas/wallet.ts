@@ -9,7 +9,7 @@ import type {
   WalletLedgerPage,
   WalletMonthTotal,
   WalletSummary,
-} from '../../src/api/records'
+} from '../../src/api/wallet.records'
 import {
   HttpError,
   jsonObject,

@@ -1,19 +1,14 @@
 // Every gateway operation of the app, declared once. The wrappers are built from this table and the
-// sandbox implements it (type-only import), so the two cannot drift apart.
+// sandbox implements it (type-only import), so the two cannot drift apart. The answers' records live
+// beside each area's wrappers, in `<area>.records.ts`: by the gateway's field names, the fields the app
+// reads or shows. Money is always the gateway's text, shown as sent. Records keep an open index, so
+// fields the app does not read still pass.
 import type { GatewayResult, PagedList, StatusResult, TransportFailure } from './result'
+import type { SessionToken } from './account.records'
+import type { Advise, AdviseDetail, FeedbackLabel, FeedbackPhoto } from './advise.records'
+import type { ArrearsCount, ArrearsDetail, ArrearsPayment, ArrearsRecord } from './arrears.records'
+import type { BoundCar, CarDetail, CarInLot, CarRecord, NoFeelService } from './car.records'
 import type {
-  Advise,
-  AdviseDetail,
-  Announcement,
-  ArrearsCount,
-  ArrearsDetail,
-  ArrearsPayment,
-  ArrearsRecord,
-  Banner,
-  BoundCar,
-  CarDetail,
-  CarInLot,
-  CarRecord,
   ChargeOrder,
   ChargeOrderDetail,
   ChargePayDetail,
@@ -21,40 +16,30 @@ import type {
   ChargingGun,
   ChargingRunInfo,
   ChargingStart,
-  CouponExchangeRecord,
-  FeedbackLabel,
-  FeedbackPhoto,
-  IntegralEntry,
-  IntegralOrder,
-  IntegralRule,
-  NestedList,
-  NewsArticle,
-  NewsItem,
-  NoFeelService,
-  OrderCoupon,
+} from './charge.records'
+import type { Announcement, Banner, NewsArticle, NewsItem } from './content.records'
+import type { CouponExchangeRecord, OrderCoupon, UserCoupon } from './coupon.records'
+import type { IntegralEntry, IntegralOrder, IntegralRule, NestedList, PointsGoods } from './integral.records'
+import type {
   OrderPayDetail,
   OrderPayRecord,
-  ParkDetail,
-  ParkNearRecord,
   ParkingFeeRecord,
   ParkingOrder,
   ParkingOrderDetail,
   PayAnswer,
-  PointsGoods,
+} from './order.records'
+import type { ParkDetail, ParkNearRecord } from './park.records'
+import type { Setting, UploadedFile } from './system.records'
+import type { UserInfo, WebServiceToken } from './user.records'
+import type {
   RechargeInfo,
   RechargeOffer,
   RechargeRecord,
   RefundDetail,
   RefundPresubmit,
-  SessionToken,
-  Setting,
-  UploadedFile,
-  UserCoupon,
-  UserInfo,
   WalletLedgerPage,
   WalletSummary,
-  WebServiceToken,
-} from './records'
+} from './wallet.records'
 
 export const METHOD_PREFIX = 'corvane.user.center.api.'
 

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
 import PageFrame from './PageFrame.vue'
-import { APP_CONTEXT } from './page'
+import { APP_CONTEXT } from '@/features/page'
 import { SHELL } from './shell'
-import { CHARGING_LOOK, SCAN_LOOK } from './tabbar'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
 import { PAGE_TAP_GUARD_MS, type Navigator } from './navigator'
 
 async function mountApp() {

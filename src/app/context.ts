@@ -5,7 +5,7 @@ import type { PlatformAdapters } from '@/platform/adapters'
 import type { AppContext, Payment, TabBar, Ui } from '@/platform/ports'
 import { background } from './background'
 import type { Navigator } from './navigator'
-import type { Settings } from './settings'
+import type { Settings } from '@/config/settings'
 import type { Connectivity } from './connectivity'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { contentSecurityPolicy } from './csp'
-import { parseSettings } from './settings'
+import { parseSettings } from '@/config/settings'
 
 const directive = (policy: string, name: string) =>
   policy

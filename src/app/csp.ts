@@ -1,7 +1,7 @@
 // The app's Content-Security-Policy: scripts only from the app itself (no inline script, no eval),
 // frames only from the cashier and the operator's web pages, and connections only to the hosts the
 // settings name. The build writes it into index.html; the sandbox also sends it as a header.
-import { webPageAddresses, type Settings } from './settings'
+import { webPageAddresses, type Settings } from '../config/settings'
 
 /** The origin of an absolute http(s) address; relative addresses are the app's own ("'self'"). */
 function originOf(address: string): string | undefined {

@@ -3,18 +3,19 @@ import { createPlatformAdapters } from '#adapters'
 import App from './App.vue'
 import { createAppContext } from './context'
 import { createConnectivity } from './connectivity'
-import { loadSettings } from './env'
-import { createMidButtonHandler } from './midButton'
+import { loadSettings } from '@/config/env'
+import { createMidButtonHandler } from '@/features/charging/mid-button'
 import { createNavigator } from './navigator'
-import { APP_CONTEXT } from './page'
+import { APP_CONTEXT, VIEWS_AHEAD } from '@/features/page'
 import { createBrowserMoves, createRouterHistory } from './routerHistory'
 import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
-import { whenViewShown } from './views'
+import { prefetchAll, viewsAhead, whenViewShown } from './views'
+import { background } from './background'
 
 async function start() {
   const settings = loadSettings()
-  const adapters = createPlatformAdapters()
+  const adapters = createPlatformAdapters(() => prefetchAll().then(() => !background.sparing()))
   const moves = createBrowserMoves()
   const history = createRouterHistory(moves)
   const nav = createNavigator(history, adapters.log)
@@ -29,6 +30,7 @@ async function start() {
 
   const app = createApp(App)
   app.provide(APP_CONTEXT, ctx)
+  app.provide(VIEWS_AHEAD, viewsAhead)
   app.provide(SHELL, { nav, tabBar, device: adapters.device, connectivity })
   history.listen(nav)
   nav.start(window.location.pathname + window.location.search)

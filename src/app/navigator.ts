@@ -3,8 +3,8 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { Log, Nav } from '@/platform/ports'
 import { parsePageUrl, type PageQuery } from '@/lib/url'
-import { ENTRY_PAGE, findPage, type PageDef } from './pages'
-import { MODAL_TAP_GUARD_MS } from './modal-layer'
+import { ENTRY_PAGE, findPage, type PageDef } from '@/config/pages'
+import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
 
 export interface PageEntry {
   /** Unique for this run of the app; also the name the page's view is cached under. */

@@ -1,6 +1,6 @@
 // What the web host tells crawlers: the app's pages are public, the sandbox's development routes and
 // the gateway are not for them.
-import type { Settings } from './settings'
+import type { Settings } from '../config/settings'
 
 /** The path part of the gateway endpoint, whether it is given as a path or a full address. */
 function gatewayPath(endpoint: string): string {

@@ -1,7 +1,7 @@
-// The tab bar's tabs and the middle button's looks. The look lives only here: a fresh start shows
-// the scan look.
+// The tab bar's tabs and the middle button's state: a fresh start shows the scan look.
 import { reactive } from 'vue'
 import type { MidButtonLook, TabBar } from '@/platform/ports'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
 
 export interface TabDef {
   label: string
@@ -25,28 +25,9 @@ export const TABS: readonly TabDef[] = [
 /** Index in TABS before which the middle button sits. */
 export const MID_BUTTON_SLOT = 2
 
-export const SCAN_LOOK: MidButtonLook = {
-  iconPath: 'static/tabbar_scan_qrcode.svg',
-  width: 44,
-  height: 50,
-  iconWidth: 44,
-}
-
-export const CHARGING_LOOK: MidButtonLook = {
-  iconPath: 'static/chongdianzhong.svg',
-  width: 44,
-  height: 50,
-  iconWidth: 44,
-}
-
 /** The button says what its look shows, so a running charge is not told by the picture alone. */
 export function midButtonName(look: MidButtonLook): string {
   return look.iconPath === CHARGING_LOOK.iconPath ? '充电中，扫码充电' : '扫码充电'
-}
-
-/** Icon paths are relative to the app's root, whatever page is showing. */
-export function assetUrl(path: string): string {
-  return /^(\/|[a-z]+:)/i.test(path) ? path : import.meta.env.BASE_URL + path
 }
 
 export interface TabBarState extends TabBar {

@@ -1,6 +1,7 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
-import { findPage } from './pages'
+import { findPage } from '@/config/pages'
+import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from '@/config/prefetched'
 
 // The entry page's view is part of the start bundle: the start should not wait for a second
 // download. The others load through a table of their own (./view-loaders).
@@ -43,7 +44,10 @@ export function viewFor(path: string): Component | undefined {
 
 /** Resolves once a page's view has loaded (or failed to) and a frame has painted it. */
 export async function whenViewShown(path: string): Promise<void> {
-  if (path !== '/pages/index/index') await loaderFor(path).then((load) => load?.()).catch(() => undefined)
+  if (path !== '/pages/index/index')
+    await loaderFor(path)
+      .then((load) => load?.())
+      .catch(() => undefined)
   await nextTick()
   await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }
@@ -61,7 +65,16 @@ export async function prefetchViews(paths: readonly string[]): Promise<boolean> 
 /** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
 export async function preloadViews(paths: readonly string[]): Promise<void> {
   if (!(await prefetchViews(paths))) return
-  for (const path of paths) void loaderFor(path).then((load) => load?.()).catch(() => undefined)
+  for (const path of paths)
+    void loaderFor(path)
+      .then((load) => load?.())
+      .catch(() => undefined)
+}
+
+/** What the home view asks once its content is in: the likeliest next views run, the others wait in the cache. */
+export function viewsAhead(): void {
+  void preloadViews(PRELOADED_VIEWS).catch(() => undefined)
+  void prefetchViews(PREFETCHED_VIEWS).catch(() => undefined)
 }
 
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */

@@ -2,7 +2,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
-import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
 import ModalSheet from './ModalSheet.vue'
 
 enableAutoUnmount(afterEach)

@@ -1,8 +1,9 @@
 // A list of one month's records: the month starts as the phone clock's, each choice asks again, and
 // only the answer for the month shown is taken.
+import { latestOnly } from './latest'
 import { reactive } from 'vue'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
-import { monthOfTime, parseMonth } from '@/components/month-picker'
+import { monthOfTime, parseMonth } from './month'
 
 /** The gateway takes the year and the month (1–12) as whole numbers, whether from the clock or picked. */
 export interface MonthFields {
@@ -21,13 +22,12 @@ export function createMonthList<Row>(
     latest: monthOfTime(clock.now()),
     rows: [] as Row[],
   }) as { month: string; latest: string; rows: Row[] }
-  let asked = 0
+  // A month chosen meanwhile has the last word.
+  const latest = latestOnly()
 
   async function fetch(fields: MonthFields) {
-    const ticket = ++asked
-    const answer = await load(fields)
-    // A month chosen meanwhile has the last word.
-    if (ticket !== asked || isTransportFailure(answer) || !isOk(answer)) return
+    const answer = await latest(load(fields))
+    if (!answer || isTransportFailure(answer) || !isOk(answer)) return
     state.rows = Array.isArray(answer.data) ? answer.data : []
   }
 

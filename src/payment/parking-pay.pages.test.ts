@@ -2,7 +2,8 @@
 // due, and one table of roads runs on all of them.
 import { describe, expect, it } from 'vitest'
 import type { OperationName } from '@/api/operations'
-import type { ArrearsRecord, ParkingFeeRecord, ParkingOrderDetail } from '@/api/records'
+import type { ArrearsRecord } from '@/api/arrears.records'
+import type { ParkingFeeRecord, ParkingOrderDetail } from '@/api/order.records'
 import type { GatewayResult } from '@/api/result'
 import type { Payment, PaymentOutcome } from '@/platform/ports'
 import { createNativePayment } from '@/platform/native/payment'

@@ -1,16 +1,12 @@
 // The app's view of the world. Page models talk only to these; web/ and native/ hold the adapters and
 // tests/support the recording fakes.
 import type { Gateway } from '@/api'
-import type { Settings } from '@/app/settings'
-import type { AppStore } from '@/store/store'
+import type { Settings } from '@/config/settings'
+import type { AppStore, KeyValueStore } from '@/store/store'
+import type { EventMap, EventName } from '@/lib/events'
 
-/** Asynchronous key-value store; a value is any JSON-shaped data. */
-export interface KeyValueStore {
-  get(key: string): Promise<unknown>
-  set(key: string, value: unknown): Promise<void>
-  remove(key: string): Promise<void>
-  clear(): Promise<void>
-}
+// The store's own port, defined beside it so that the store needs nothing from here.
+export type { KeyValueStore }
 
 /** The page stack. Addresses are "/pages/<group>/<name>" with an optional query. */
 export interface Nav {
@@ -65,9 +61,7 @@ export interface Scanner {
  * reads what the back end holds, as for a pay request that got no answer.
  */
 export type PaymentOutcome =
-  | { kind: 'paid' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'unknown'; error: unknown }
+  { kind: 'paid' } | { kind: 'failed'; error: unknown } | { kind: 'unknown'; error: unknown }
 
 /** The phone's payment service ("payment"), with the providers "alipay" and "wxpay". */
 export interface Payment {
@@ -139,12 +133,16 @@ export interface Places {
   text(keywords: string): Promise<PlaceTextAnswer | undefined>
 }
 
-export type EventHandler = (value: unknown) => void
+export type EventHandler<K extends EventName> = (value: EventMap[K]) => void
 
 export interface Events {
-  emit(name: string, value?: unknown): void
-  on(name: string, handler: EventHandler): void
-  off(name: string, handler: EventHandler): void
+  /** A value that may be missing (the map panel's lot) may be left out. */
+  emit<K extends EventName>(
+    name: K,
+    ...value: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]
+  ): void
+  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+  off<K extends EventName>(name: K, handler: EventHandler<K>): void
 }
 
 export interface Dialer {

@@ -1,4 +1,6 @@
-import type { PointsGoods, RechargeRecord, Setting } from '@/api/records'
+import type { PointsGoods } from '@/api/integral.records'
+import type { Setting } from '@/api/system.records'
+import type { RechargeRecord } from '@/api/wallet.records'
 import { isRecord } from '@/lib/record'
 
 /** Every key the app keeps on the phone, with its value. */

@@ -1,5 +1,12 @@
-import type { KeyValueStore } from '@/platform/ports'
 import { storeShapes, type StoreKey, type StoreValues } from './keys'
+
+/** Asynchronous key-value store; a value is any JSON-shaped data. */
+export interface KeyValueStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  clear(): Promise<void>
+}
 
 export interface AppStore {
   read<K extends StoreKey>(key: K): Promise<StoreValues[K] | undefined>

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { PAGES } from '../../src/app/pages'
+import { PAGES } from '../../src/config/pages'
 import { signInThroughGateway } from './support/session'
 import { Shell } from './support/shell'
 

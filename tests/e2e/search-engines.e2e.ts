@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { APP } from '../../src/app/settings'
+import { APP } from '../../src/config/settings'
 
 test.describe('what search engines read', () => {
   test('the page as served carries the app’s one-line description, as the installed app does', async ({

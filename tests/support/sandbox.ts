@@ -32,6 +32,13 @@ export interface Content<D = Record<string, unknown>> {
   data: D
 }
 
+/** The answer record of an operation that tells its outcome by `status` instead of `code`. */
+export interface StatusContent<D = Record<string, unknown>> {
+  status: string
+  msg: string
+  data: D | null
+}
+
 export type StartedSandbox = Awaited<ReturnType<typeof startSandbox>>
 
 export async function startSandbox(options: Partial<SandboxOptions> = {}) {

@@ -1,5 +1,5 @@
 // A recharge record as the records list answers it, for page-model tests.
-import type { RechargeRecord } from '@/api/records'
+import type { RechargeRecord } from '@/api/wallet.records'
 
 export const record = (cardId: string, fields: Partial<RechargeRecord> = {}): RechargeRecord => ({
   cardId,

@@ -1,4 +1,4 @@
-import { PAGES } from '../../src/app/pages'
+import { PAGES } from '../../src/config/pages'
 import { DEMO_DRIVER, sessionEntries, sessionToken } from '../e2e/support/session'
 import { test } from './support/webkit'
 

@@ -1,6 +1,6 @@
 // The fee query by plate: the stay going on and the unpaid earlier ones, priced and signed.
 import type { RequestOf } from '../../../src/api/operations'
-import type { ParkingFeeRecord } from '../../../src/api/records'
+import type { ParkingFeeRecord } from '../../../src/api/order.records'
 import { notSignedIn, ok, refuse, type Answer, type HandlerContext, type Loose } from '../../gateway'
 import { arrearsOf, arrearsRecord, priceStay } from './pricing'
 import { signQuote } from './quote'

@@ -2,7 +2,7 @@
 // Any signed-in driver may pay any unpaid order (a parking fee is public, as at a pay machine); the
 // payer is recorded with the payment.
 import type { RequestOf } from '../../../src/api/operations'
-import type { PayAnswer } from '../../../src/api/records'
+import type { PayAnswer } from '../../../src/api/order.records'
 import {
   notSignedIn,
   ok,

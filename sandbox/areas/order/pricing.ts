@@ -1,6 +1,6 @@
 // What a stay costs. What is due is never stored: it follows from the stay's length and its lot's
 // tariff at the moment of asking, less what has been paid.
-import type { ArrearsRecord } from '../../../src/api/records'
+import type { ArrearsRecord } from '../../../src/api/arrears.records'
 import type { SandboxDb } from '../../gateway'
 import { formatYuan } from '../../money'
 import { timeText } from '../../time'

@@ -1,6 +1,7 @@
 // Orders of a driver's vehicles, one order, its coupons.
 import type { RequestOf } from '../../../src/api/operations'
-import type { OrderCoupon, ParkingOrder, ParkingOrderDetail, PayMethod } from '../../../src/api/records'
+import type { OrderCoupon } from '../../../src/api/coupon.records'
+import type { ParkingOrder, ParkingOrderDetail, PayMethod } from '../../../src/api/order.records'
 import {
   notSignedIn,
   ok,

@@ -1,6 +1,6 @@
 // The driver's parking payments as the wallet pages list them, with what was refunded of each.
 import type { RequestOf } from '../../../src/api/operations'
-import type { OrderPayDetail, OrderPayRecord, PayMethod } from '../../../src/api/records'
+import type { OrderPayDetail, OrderPayRecord, PayMethod } from '../../../src/api/order.records'
 import { notSignedIn, ok, refuse, type Answer, type HandlerContext, type Loose } from '../../gateway'
 import { formatYuan } from '../../money'
 import { monthTextRange, timeText } from '../../time'

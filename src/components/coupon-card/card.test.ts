@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserCoupon } from '@/api/records'
+import type { UserCoupon } from '@/api/coupon.records'
 import { couponCard, type CouponTab } from './card'
 
 const base: UserCoupon = {

@@ -1,6 +1,6 @@
 // What a coupon card shows, worked out from the coupon and the tab it is shown in, so that both
 // coupon pages draw the same card.
-import type { UserCoupon } from '@/api/records'
+import type { UserCoupon } from '@/api/coupon.records'
 import { formatDate } from '@/lib/date'
 
 /** The coupon page's tabs: usable, used, expired. The choice page shows usable coupons. */

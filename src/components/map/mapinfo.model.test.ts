@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { ParkNearRecord } from '@/api/park.records'
+import { MAP_LOT, MAP_TIPS } from '@/lib/events'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from './mapinfo.model'
 
@@ -18,7 +20,7 @@ const station = {
   distance: 0.35,
   price: '0.75',
   remainNum: 20,
-}
+} satisfies Partial<ParkNearRecord>
 
 function panelOn() {
   const ctx = createFakeContext({ startAt: '/pages/pmap/index' })
@@ -35,27 +37,27 @@ describe('the map info panel', () => {
       showTips: true,
       current: { parkName: '', remainNum: 0 },
     })
-    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit(MAP_LOT, station)
     expect(panel.state).toMatchObject({ nodata: false, current: { parkId: '2001' } })
   })
 
   it('an area without lots shows the notice and keeps the last lot unseen; the next lot shows again', () => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo', station)
-    ctx.events.emit('page-mapinfo')
+    ctx.events.emit(MAP_LOT, station)
+    ctx.events.emit(MAP_LOT)
     expect(panel.state.nodata).toBe(true)
     expect(panel.state.current.parkId).toBe('2001')
     panel.openDetail()
     expect(ctx.stackUrls()).toEqual(['/pages/pmap/index'])
-    ctx.events.emit('page-mapinfo', { ...station, parkId: '2002' })
+    ctx.events.emit(MAP_LOT, { ...station, parkId: '2002' })
     expect(panel.state).toMatchObject({ nodata: false, current: { parkId: '2002' } })
   })
 
   it('loses the "距离最近" tag for good once told', () => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo-tips', false)
-    ctx.events.emit('page-mapinfo', station)
-    ctx.events.emit('page-mapinfo', { ...station, parkId: '1001' })
+    ctx.events.emit(MAP_TIPS, false)
+    ctx.events.emit(MAP_LOT, station)
+    ctx.events.emit(MAP_LOT, { ...station, parkId: '1001' })
     expect(panel.state.showTips).toBe(false)
   })
 
@@ -67,21 +69,21 @@ describe('the map info panel', () => {
     [{ baseParkType: 1 }, false, undefined],
   ])('%j: a station %s, charger count %j', (fields, isStation, count) => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo', { ...station, ...fields })
+    ctx.events.emit(MAP_LOT, { ...station, ...fields } as Partial<ParkNearRecord>)
     expect(panel.isStation()).toBe(isStation)
     if (isStation) expect(panel.charger()).toEqual(count)
   })
 
   it('a card tap opens the lot’s detail with its id and kind', () => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit(MAP_LOT, station)
     panel.openDetail()
     expect(ctx.stackUrls().at(-1)).toBe('/pages/pmap/detail?id=2001&t=2')
   })
 
   it('the navigation block hands off the lot’s position as numbers, and opens no page', async () => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit(MAP_LOT, station)
     await panel.navigate()
     expect(ctx.geo.opened).toEqual([
       {
@@ -97,7 +99,7 @@ describe('the map info panel', () => {
   it('stops listening when disposed', async () => {
     const { ctx, panel } = panelOn()
     panel.dispose()
-    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit(MAP_LOT, station)
     await settle()
     expect(panel.state.nodata).toBe(true)
   })
@@ -109,7 +111,7 @@ describe('the map info panel reads its lot again on each show', () => {
   it('takes the free spaces and guns of the details for the lot shown, and nothing else of them', async () => {
     const { ctx, panel } = panelOn()
     ctx.gateway.answer('parkDetail', ok(detail({ remainNum: 3, fastCanUse: 0, parkName: '别的名字' })))
-    ctx.events.emit('page-mapinfo', station)
+    ctx.events.emit(MAP_LOT, station)
     await settle()
     expect(ctx.gateway.sent('parkDetail')).toEqual([
       { method: 'corvane.user.center.api.v1.park.detail', parkId: '2001', baseParkType: '2' },
@@ -132,8 +134,8 @@ describe('the map info panel reads its lot again on each show', () => {
       },
       refused('系统繁忙'),
     )
-    ctx.events.emit('page-mapinfo', station)
-    ctx.events.emit('page-mapinfo', { ...station, parkId: '2002', remainNum: 7 })
+    ctx.events.emit(MAP_LOT, station)
+    ctx.events.emit(MAP_LOT, { ...station, parkId: '2002', remainNum: 7 })
     await settle()
     late()
     await settle()
@@ -145,7 +147,7 @@ describe('the map info panel reads its lot again on each show', () => {
 
   it('reads nothing while it shows the notice', async () => {
     const { ctx, panel } = panelOn()
-    ctx.events.emit('page-mapinfo')
+    ctx.events.emit(MAP_LOT)
     await panel.reread()
     expect(ctx.gateway.sent('parkDetail')).toEqual([])
   })

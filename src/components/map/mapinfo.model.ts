@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import { MAP_LOT, MAP_TIPS } from '@/lib/events'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
-import { chargerCount, detailUrl, isStation, navigateToLot } from '@/pages/pmap/lots'
+import { chargerCount, detailUrl, isStation, navigateToLot } from '@/features/pmap/lots'
 
 export const NEAREST_TAG = '距离最近'
 export const NO_LOT_TITLE = '温馨提示'
@@ -55,21 +56,21 @@ export function createMapInfoPanel(ctx: Pick<AppContext, 'events' | 'nav' | 'loc
     }
     state.current = fresh
   }
-  const onLot = (value: unknown) => {
-    if (typeof value === 'object' && value !== null) {
+  const onLot = (value: Partial<ParkNearRecord> | undefined) => {
+    if (value) {
       state.nodata = false
-      state.current = value as Partial<ParkNearRecord>
+      state.current = value
       void reread()
     } else {
       // The last lot's fields stay, unseen.
       state.nodata = true
     }
   }
-  const onTips = (value: unknown) => {
-    state.showTips = Boolean(value)
+  const onTips = (value: boolean) => {
+    state.showTips = value
   }
-  ctx.events.on('page-mapinfo', onLot)
-  ctx.events.on('page-mapinfo-tips', onTips)
+  ctx.events.on(MAP_LOT, onLot)
+  ctx.events.on(MAP_TIPS, onTips)
 
   return {
     state,
@@ -87,8 +88,8 @@ export function createMapInfoPanel(ctx: Pick<AppContext, 'events' | 'nav' | 'loc
     reread,
     dispose() {
       reading++
-      ctx.events.off('page-mapinfo', onLot)
-      ctx.events.off('page-mapinfo-tips', onTips)
+      ctx.events.off(MAP_LOT, onLot)
+      ctx.events.off(MAP_TIPS, onTips)
     },
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { ChargeOrder } from '@/api/records'
-import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
+import type { ChargeOrder } from '@/api/charge.records'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
 import type { PageQuery } from '@/lib/url'
 import {
   createChargingResultPage,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isOk, isTransportFailure } from '@/api/result'
-import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

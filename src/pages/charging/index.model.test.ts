@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { ChargingFee, ChargingGun } from '@/api/records'
+import type { ChargingFee, ChargingGun } from '@/api/charge.records'
 import type { GatewayResult } from '@/api/result'
 import { chargeableVehicles, createChargingStartPage, markPeriods } from './index.model'
 

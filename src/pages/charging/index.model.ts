@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { CarRecord, ChargingFee, ChargingGun } from '@/api/records'
+import type { CarRecord } from '@/api/car.records'
+import type { ChargingFee, ChargingGun } from '@/api/charge.records'
 import { isOk, isTransportFailure, type GatewayOutcome } from '@/api/result'
 import { compareDecimal } from '@/lib/decimal'
 import { plateColorOf } from '@/lib/plate-color'

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { ChargingRunInfo } from '@/api/records'
+import type { ChargingRunInfo } from '@/api/charge.records'
 import type { GatewayResult } from '@/api/result'
-import { CHARGING_LOOK, SCAN_LOOK } from '@/app/tabbar'
-import { TWIN_TAP_MS } from '@/app/twin-tap'
+import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
+import { TWIN_TAP_MS } from '@/lib/twin-tap'
 import { createChargingProgressPage, hundredfold, POLL_MS } from './process.model'
 
 describe('100 × the energy figure', () => {

@@ -7,7 +7,7 @@ import {
   settle,
   type FakeContext,
 } from '../../../tests/support/fake-context'
-import type { Banner, NewsItem } from '@/api/records'
+import type { Banner, NewsItem } from '@/api/content.records'
 import { bannerUrl, createHomePage, PANELS, SIGNED_OUT_TOAST, webServiceUrl } from './index.model'
 
 const BANNERS: Banner[] = [

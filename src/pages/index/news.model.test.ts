@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { NewsItem } from '@/api/records'
+import type { NewsItem } from '@/api/content.records'
 import { createNewsPage } from './news.model'
 import { createNewsDetailPage } from './news_detail.model'
 

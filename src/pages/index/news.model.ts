@@ -1,5 +1,5 @@
 import { createPager } from '@/api/paging'
-import type { NewsItem } from '@/api/records'
+import type { NewsItem } from '@/api/content.records'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

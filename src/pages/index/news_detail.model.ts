@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isResult } from '@/api/result'
-import type { NewsArticle } from '@/api/records'
+import type { NewsArticle } from '@/api/content.records'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { isRecord } from '@/lib/record'

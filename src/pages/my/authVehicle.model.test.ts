@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
 import type { GatewayResult } from '@/api/result'
-import { TWIN_TAP_MS } from '@/app/twin-tap'
+import { TWIN_TAP_MS } from '@/lib/twin-tap'
 import type { PickedImage } from '@/platform/ports'
 import { createAuthVehiclePage, type PhotoKey } from './authVehicle.model'
 import { createNoFeelPage } from './vehicleNoFeeService.model'

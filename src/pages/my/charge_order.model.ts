@@ -1,6 +1,6 @@
-import type { ChargeOrder } from '@/api/records'
+import type { ChargeOrder } from '@/api/charge.records'
 import { isOk } from '@/api/result'
-import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
 import { createMonthList } from '@/lib/month-list'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

@@ -1,21 +1,16 @@
-import { reactive } from 'vue'
-import type { ChargeOrderDetail } from '@/api/records'
-import { isOk } from '@/api/result'
-import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/app/midButton'
+import type { ChargeOrderDetail } from '@/api/charge.records'
+import { RUNNING_ORDER_STATUS, showChargeRunning } from '@/features/charging/mid-button'
+import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 
 /** One charging order: the labels at once, the values when the answer arrives. */
 export function createChargeOrderDetailPage(ctx: AppContext, query: PageQuery) {
-  const state = reactive({ detail: undefined as ChargeOrderDetail | undefined })
-  return {
-    state,
-    async onLoad() {
-      const answer = await ctx.api.orderInfoDetail({ orderId: query.id ?? '' })
-      if (isOk(answer) && answer.data) {
-        state.detail = answer.data
-        if (String(answer.data.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
-      }
+  return createOneRecordPage<ChargeOrderDetail>(
+    query,
+    (orderId) => ctx.api.orderInfoDetail({ orderId }),
+    (order) => {
+      if (String(order.orderStatus) === RUNNING_ORDER_STATUS) showChargeRunning(ctx)
     },
-  }
+  )
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { RequestOf } from '@/api/operations'
 import { isOk, isResult } from '@/api/result'
-import type { Advise, FeedbackLabel, FeedbackPhoto } from '@/api/records'
+import type { Advise, FeedbackLabel, FeedbackPhoto } from '@/api/advise.records'
 import { appeared, createGuardedCall, idsOf } from '@/api/unknown-outcome'
 import type { AppContext, PickedImage } from '@/platform/ports'
 

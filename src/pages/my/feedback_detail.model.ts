@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isResult } from '@/api/result'
-import type { AdviseDetail } from '@/api/records'
+import type { AdviseDetail } from '@/api/advise.records'
 import { fileAddress } from '@/api/upload'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

@@ -1,5 +1,5 @@
 import { createPager } from '@/api/paging'
-import type { Advise } from '@/api/records'
+import type { Advise } from '@/api/advise.records'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { TEXTS } from '@/components/account-form'
-import { DEFAULT_ZONE } from '@/components/dialling-codes'
-import { createSmsCountdown } from '@/components/sms-countdown'
+import { TEXTS } from '@/features/account/account-form'
+import { DEFAULT_ZONE } from '@/features/account/dialling-codes'
+import { createSmsCountdown } from '@/features/account/sms-countdown'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

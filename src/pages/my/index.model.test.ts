@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserInfo } from '@/api/records'
+import type { UserInfo } from '@/api/user.records'
 import { createFakeContext, ok } from '../../../tests/support/fake-context'
 import { createMinePage, SIGNED_IN_ENTRIES, type MineEntry } from './index.model'
 

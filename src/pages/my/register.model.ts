@@ -5,9 +5,9 @@ import {
   openPrivacyAgreement,
   openUserAgreement,
   TEXTS,
-} from '@/components/account-form'
-import { DEFAULT_ZONE } from '@/components/dialling-codes'
-import { createSmsCountdown } from '@/components/sms-countdown'
+} from '@/features/account/account-form'
+import { DEFAULT_ZONE } from '@/features/account/dialling-codes'
+import { createSmsCountdown } from '@/features/account/sms-countdown'
 import type { AppContext } from '@/platform/ports'
 
 /** A new account from a phone number, an SMS code and a password; signs the driver in. */

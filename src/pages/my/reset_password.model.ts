@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { finishSignIn, newPasswordProblem, TEXTS } from '@/components/account-form'
+import { finishSignIn, newPasswordProblem, TEXTS } from '@/features/account/account-form'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { CarDetail, CarRecord } from '@/api/records'
+import type { CarDetail, CarRecord } from '@/api/car.records'
 import type { GatewayResult } from '@/api/result'
 import { createAddVehiclePage } from './addVehicle.model'
 import { createVehiclePage } from './vehicle.model'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { CarRecord } from '@/api/records'
+import type { CarRecord } from '@/api/car.records'
 import { isOk } from '@/api/result'
 import { pageUrl } from '@/lib/url'
 import { plateColorOf } from '@/lib/plate-color'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import { isOk, type GatewayOutcome } from '@/api/result'
 import { createGuardedCall } from '@/api/unknown-outcome'
-import { createTwinTapGuard } from '@/app/twin-tap'
+import { createTwinTapGuard } from '@/lib/twin-tap'
 import type { PageQuery } from '@/lib/url'
 
 export const NO_FEEL_WALLET = 'wallet'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { CarDetail } from '@/api/records'
+import type { CarDetail } from '@/api/car.records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { WalletSummary } from '@/api/records'
+import type { WalletSummary } from '@/api/wallet.records'
 import { createWalletPage, expiryNotice } from './wallet.model'
 
 const SUMMARY: WalletSummary = {

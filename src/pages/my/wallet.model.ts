@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { WalletSummary } from '@/api/records'
+import type { WalletSummary } from '@/api/wallet.records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
 import { flagged, shown } from '@/lib/text'

@@ -1,4 +1,4 @@
-import type { ChargePayRecord } from '@/api/records'
+import type { ChargePayRecord } from '@/api/charge.records'
 import { yuanToCents } from '@/lib/money'
 import { createMonthList } from '@/lib/month-list'
 import { pageUrl } from '@/lib/url'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserCoupon } from '@/api/records'
+import type { UserCoupon } from '@/api/coupon.records'
 import { createFakeContext, ok, refused } from '../../../tests/support/fake-context'
 import { createWalletCouponPage } from './wallet_coupon.model'
 import { createCouponExchangePage } from './wallet_coupon_exchange.model'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { UserCoupon } from '@/api/records'
+import type { UserCoupon } from '@/api/coupon.records'
 import { isOk, isResult } from '@/api/result'
 import type { CouponTab } from '@/components/coupon-card/card'
 import { latestOnly } from '@/lib/latest'

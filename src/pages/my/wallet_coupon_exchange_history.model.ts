@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CouponExchangeRecord } from '@/api/records'
+import type { CouponExchangeRecord } from '@/api/coupon.records'
 import { isOk } from '@/api/result'
 import type { AppContext } from '@/platform/ports'
 

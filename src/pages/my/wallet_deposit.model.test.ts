@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { RechargeInfo, RechargeOffer } from '@/api/records'
+import type { RechargeInfo, RechargeOffer } from '@/api/wallet.records'
 import type { Payment } from '@/platform/ports'
 import { createNativePayment } from '@/platform/native/payment'
 import { createWalletDepositPage, offerText } from './wallet_deposit.model'

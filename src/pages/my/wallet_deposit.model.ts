@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
-import type { RechargeInfo, RechargeOfferCoupon, RechargeOption, Setting } from '@/api/records'
+import type { Setting } from '@/api/system.records'
+import type { RechargeInfo, RechargeOfferCoupon, RechargeOption } from '@/api/wallet.records'
 import { isOk } from '@/api/result'
 import { fileAddress } from '@/api/upload'
 import { pageUrl } from '@/lib/url'

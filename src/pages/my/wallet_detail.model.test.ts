@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, settle } from '../../../tests/support/fake-context'
-import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/records'
+import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/wallet.records'
 import { createWalletDetailPage, entryAmount, entryTitle, sceneIcon } from './wallet_detail.model'
 
 const LEDGER = 'corvane.user.center.api.v1.wallet.inOutList'

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue'
 import { createPager } from '@/api/paging'
 import type { RequestOf } from '@/api/operations'
-import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/records'
-import { monthOfTime } from '@/components/month-picker'
+import type { WalletLedgerEntry, WalletLedgerPage, WalletMonthTotal } from '@/api/wallet.records'
+import { monthOfTime } from '@/lib/month'
 import type { AppContext } from '@/platform/ports'
 
 export const KIND_CHOICES = [
@@ -17,7 +17,7 @@ export const SCENE_CHOICES = [
   { code: '01', label: '包月套餐' },
 ] as const
 
-export { entryAmount, entryTitle, sceneIcon, type SceneIcon } from '@/components/ledger-entry'
+export { entryAmount, entryTitle, sceneIcon, type SceneIcon } from '@/features/wallet/ledger-entry'
 
 type LedgerRequest = Omit<RequestOf<'walletInOutList'>, 'currPage' | 'pageSize'>
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { RefundPresubmit } from '@/api/records'
+import type { RefundPresubmit } from '@/api/wallet.records'
 import type { Device } from '@/platform/ports'
 import { createWalletDrawbackPage, refundSource } from './wallet_drawback.model'
 

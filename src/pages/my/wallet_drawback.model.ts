@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { RequestOf } from '@/api/operations'
-import type { RefundPresubmit } from '@/api/records'
+import type { RefundPresubmit } from '@/api/wallet.records'
 import { isOk, isResult } from '@/api/result'
 import { createGuardedCall } from '@/api/unknown-outcome'
 import { isAboveZero } from '@/lib/money'

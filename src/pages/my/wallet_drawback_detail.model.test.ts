@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, refused } from '../../../tests/support/fake-context'
-import type { RefundDetail } from '@/api/records'
+import type { RefundDetail } from '@/api/wallet.records'
 import { createWalletDrawbackDetailPage } from './wallet_drawback_detail.model'
 import { createWalletDrawbackSuccessPage } from './wallet_drawback_success.model'
 

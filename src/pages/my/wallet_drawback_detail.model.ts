@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { RefundDetail } from '@/api/records'
+import type { RefundDetail } from '@/api/wallet.records'
 import { isOk } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

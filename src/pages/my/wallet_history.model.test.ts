@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok } from '../../../tests/support/fake-context'
-import type { RechargeRecord } from '@/api/records'
+import type { RechargeRecord } from '@/api/wallet.records'
 import { record } from '../../../tests/support/wallet-records'
 import { createWalletHistoryPage, listGiftText, rechargeStamps } from './wallet_history.model'
 

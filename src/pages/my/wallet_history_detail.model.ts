@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { RechargeRecord } from '@/api/records'
+import type { RechargeRecord } from '@/api/wallet.records'
 import { isAboveZero } from '@/lib/money'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'

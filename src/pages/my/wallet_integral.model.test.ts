@@ -8,7 +8,7 @@ import {
   type FakeContext,
 } from '../../../tests/support/fake-context'
 import type { RequestRecord } from '@/api/client'
-import type { PointsGoods } from '@/api/records'
+import type { PointsGoods } from '@/api/integral.records'
 import { createPointsMallPage, ruleRows } from './wallet_integral.model'
 import { createPointsGoodsPage } from './wallet_integral_detail.model'
 import { createPointsExchangePage, exchangeLine } from './wallet_integral_exchange.model'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isResult, nestedRows } from '@/api/result'
-import type { IntegralRule, PointsGoods } from '@/api/records'
+import type { IntegralRule, PointsGoods } from '@/api/integral.records'
 import { pageUrl } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { isRecord } from '@/lib/record'

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isOk, refusalMessage } from '@/api/result'
-import type { IntegralOrder, PointsGoods } from '@/api/records'
+import type { IntegralOrder, PointsGoods } from '@/api/integral.records'
 import { appeared, createGuardedCall, idsOf } from '@/api/unknown-outcome'
 import type { AppContext } from '@/platform/ports'
 

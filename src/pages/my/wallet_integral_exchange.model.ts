@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { nestedRows } from '@/api/result'
-import type { IntegralOrder } from '@/api/records'
+import type { IntegralOrder } from '@/api/integral.records'
 import type { AppContext } from '@/platform/ports'
 import { shown } from '@/lib/text'
 

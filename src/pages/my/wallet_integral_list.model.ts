@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isResult, nestedRows } from '@/api/result'
-import type { IntegralEntry } from '@/api/records'
+import type { IntegralEntry } from '@/api/integral.records'
 import { formatDate } from '@/lib/date'
 import type { AppContext } from '@/platform/ports'
 import { shown } from '@/lib/text'

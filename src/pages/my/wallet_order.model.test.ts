@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, settle } from '../../../tests/support/fake-context'
-import type { OrderPayRecord } from '@/api/records'
+import type { OrderPayRecord } from '@/api/order.records'
 import { createWalletOrderPage, payMethodLabel } from './wallet_order.model'
 
 const row = (pkPayId: string, payMethod: string, remark = ''): OrderPayRecord =>

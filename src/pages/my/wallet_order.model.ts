@@ -1,4 +1,4 @@
-import type { OrderPayRecord } from '@/api/records'
+import type { OrderPayRecord } from '@/api/order.records'
 import { createMonthList } from '@/lib/month-list'
 import { pageUrl } from '@/lib/url'
 import { PAY_METHOD_NAMES } from '@/payment/methods'

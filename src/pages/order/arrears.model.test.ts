@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, offline, ok, settle } from '../../../tests/support/fake-context'
-import type { ArrearsRecord, CarRecord } from '@/api/records'
+import type { ArrearsRecord } from '@/api/arrears.records'
+import type { CarRecord } from '@/api/car.records'
 import type { GatewayResult } from '@/api/result'
 import { arrearsMode, arrearsStatus, createArrearsPage } from './arrears.model'
 import { createArrearsSearchPage } from './arrears_search.model'

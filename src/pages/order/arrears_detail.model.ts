@@ -1,18 +1,14 @@
-import { reactive } from 'vue'
-import type { AppContext } from '@/platform/ports'
-import type { ArrearsDetail } from '@/api/records'
-import { isOk } from '@/api/result'
+import type { ArrearsDetail } from '@/api/arrears.records'
+import { createOneRecordPage } from '@/features/one-record'
 import type { PageQuery } from '@/lib/url'
+import type { AppContext } from '@/platform/ports'
 
 /** One settled arrears order. */
 export function createArrearsDetailPage(ctx: AppContext, query: PageQuery) {
-  const state = reactive({ detail: undefined as ArrearsDetail | undefined })
   return {
-    state,
-    async onLoad() {
-      const answer = await ctx.api.arrearsOrderDetail({ arrearsOrderId: query.id ?? '' })
-      if (isOk(answer) && answer.data) state.detail = answer.data
-    },
+    ...createOneRecordPage<ArrearsDetail>(query, (arrearsOrderId) =>
+      ctx.api.arrearsOrderDetail({ arrearsOrderId }),
+    ),
     showPicture(address: string | undefined) {
       if (address) ctx.images.preview([address])
     },

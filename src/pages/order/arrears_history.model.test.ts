@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
-import type { ArrearsPayment } from '@/api/records'
+import type { ArrearsPayment } from '@/api/arrears.records'
 import { createArrearsDetailPage } from './arrears_detail.model'
 import { createArrearsHistoryPage, settledAmountText } from './arrears_history.model'
 

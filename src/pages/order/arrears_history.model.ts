@@ -1,9 +1,9 @@
 import { ref } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { ArrearsPayment } from '@/api/records'
+import type { ArrearsPayment } from '@/api/arrears.records'
 import { createPager } from '@/api/paging'
 import { pageUrl } from '@/lib/url'
-import { createArrearsTabs } from './arrears-tabs'
+import { createArrearsTabs } from '@/features/order/arrears-tabs'
 import { shown } from '@/lib/text'
 
 /** "￥{arrearsAmount}（欠费{arrearsTime}天）" run together. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import { PlateColor } from '@/lib/plate-color'
 import { pageUrl } from '@/lib/url'
-import { createArrearsTabs } from './arrears-tabs'
+import { createArrearsTabs } from '@/features/order/arrears-tabs'
 
 export const INCOMPLETE_PLATE_TEXT = '请输入完整的车牌号'
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { COUPON_CHOSEN } from '@/lib/events'
 import type { GatewayResult } from '@/api/result'
 import { pageUrl } from '@/lib/url'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
@@ -23,7 +24,7 @@ async function opened(answer: GatewayResult<unknown> = ok([offered('7'), offered
   ctx.nav.open('/pages/order/detail?id=30')
   ctx.nav.open(pageUrl('/pages/order/coupon_choose', query))
   const raised: unknown[] = []
-  ctx.events.on('query', (v) => raised.push(v))
+  ctx.events.on(COUPON_CHOSEN, (v) => raised.push(v))
   ctx.gateway.answer('couponCanChange', answer)
   const page = createCouponChoosePage(ctx, query)
   await page.onLoad()

@@ -1,16 +1,9 @@
 import { reactive } from 'vue'
-import type { OrderCoupon } from '@/api/records'
+import { COUPON_CHOSEN } from '@/lib/events'
+import type { OrderCoupon } from '@/api/coupon.records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-
-/** The event that carries the choice back to the order page. */
-export const COUPON_CHOSEN_EVENT = 'query'
-
-export interface CouponChoice {
-  /** A coupon record id, or the empty text for no coupon. */
-  couponId: string
-}
 
 /** The coupons that fit one order; a choice goes back to the order page, which re-prices itself. */
 export function createCouponChoosePage(ctx: AppContext, query: PageQuery) {
@@ -22,7 +15,7 @@ export function createCouponChoosePage(ctx: AppContext, query: PageQuery) {
   })
 
   function choose(couponId: string) {
-    ctx.events.emit(COUPON_CHOSEN_EVENT, { couponId } satisfies CouponChoice)
+    ctx.events.emit(COUPON_CHOSEN, { couponId })
     ctx.nav.backOrHome()
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkingOrderDetail } from '@/api/records'
+import { COUPON_CHOSEN } from '@/lib/events'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import type { GatewayResult } from '@/api/result'
 import { parsePageUrl } from '@/lib/url'
 import {
@@ -247,7 +248,7 @@ describe('a coupon chosen for the order ("query")', () => {
     await couponPage(ctx, page)
     ctx.nav.back()
     await backTo(page)
-    ctx.events.emit('query', { couponId: '7' })
+    ctx.events.emit(COUPON_CHOSEN, { couponId: '7' })
     await settle()
     expect(ctx.gateway.sent('orderRecordDetail')).toHaveLength(1)
     expect(page.state.params).toEqual({ pkOrderId: '30' })
@@ -285,7 +286,7 @@ describe('a coupon chosen for the order ("query")', () => {
     const { ctx, page } = await opened()
     page.openCoupons()
     page.onUnload()
-    ctx.events.emit('query', { couponId: '7' })
+    ctx.events.emit(COUPON_CHOSEN, { couponId: '7' })
     await settle()
     expect(ctx.gateway.sent('orderRecordDetail')).toHaveLength(1)
   })

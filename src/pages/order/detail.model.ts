@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue'
-import type { ParkingOrderDetail } from '@/api/records'
+import { COUPON_CHOSEN, type CouponChoice } from '@/lib/events'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { isOk, isResult } from '@/api/result'
 import { shortYuan, sumYuan } from '@/lib/money'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext, EventHandler } from '@/platform/ports'
 import { createParkingPay, type DueAnswer } from '@/payment/parking-pay'
 import { createPayMethodSheet } from '@/payment/sheet'
-import type { CouponChoice } from './coupon_choose.model'
 import { shown } from '@/lib/text'
 
 export const COUPON_PAGE = '/pages/order/coupon_choose'
@@ -14,7 +14,6 @@ export const COUPON_PAGE = '/pages/order/coupon_choose'
  * The coupon page's choice. Named here as well as there, so that this page's first open does not
  * wait for a chunk shared with the coupon page; the tests drive both pages together.
  */
-const COUPON_CHOSEN_EVENT = 'query'
 export const ARREARS_PAGE = '/pages/order/arrears'
 /** Minutes to leave after paying when the order does not say. */
 export const DEFAULT_FREE_TIME = 15
@@ -43,9 +42,9 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
 
   // The page listens for a coupon choice only while the coupon page it opened is on top, so that a
   // choice made for another order page never re-prices this one.
-  let listener: EventHandler | undefined
+  let listener: EventHandler<typeof COUPON_CHOSEN> | undefined
   function stopListening() {
-    if (listener) ctx.events.off(COUPON_CHOSEN_EVENT, listener)
+    if (listener) ctx.events.off(COUPON_CHOSEN, listener)
     listener = undefined
   }
 
@@ -104,8 +103,8 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
   })
 
   /** Re-prices the order with the chosen coupon; a refusal keeps the price and choice shown. */
-  async function applyChoice(value: unknown) {
-    const couponId = (value as Partial<CouponChoice> | undefined)?.couponId
+  async function applyChoice(value: CouponChoice | undefined) {
+    const couponId = value?.couponId
     if (typeof couponId !== 'string') return
     const params: DetailParams = {
       pkOrderId: text(state.detail.pkOrderId),
@@ -162,7 +161,7 @@ export function createOrderDetailPage(ctx: AppContext, query: PageQuery) {
         stopListening()
         void applyChoice(value)
       }
-      ctx.events.on(COUPON_CHOSEN_EVENT, listener)
+      ctx.events.on(COUPON_CHOSEN, listener)
       ctx.nav.open(
         pageUrl(COUPON_PAGE, {
           parkId: text(d.parkId),

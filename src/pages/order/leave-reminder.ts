@@ -2,7 +2,7 @@
 // notice, three minutes before the window ends, scheduled once per payment and kept in the store so
 // that a reload neither loses it nor schedules it again.
 import { reactive } from 'vue'
-import { APP } from '@/app/settings'
+import { APP } from '@/config/settings'
 import { beijingHourMinute } from '@/lib/date'
 import { noticeId as idOf } from '@/lib/notice-id'
 import type { AppContext } from '@/platform/ports'

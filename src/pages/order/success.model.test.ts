@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { createFakeContext, ok, refused } from '../../../tests/support/fake-context'
 import { createWebviewPage } from '../wv/webview.model'
 import { createOrderSuccessPage } from './success.model'

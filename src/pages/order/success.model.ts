@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
-import type { ParkingOrderDetail } from '@/api/records'
+import type { ParkingOrderDetail } from '@/api/order.records'
 import { isOk } from '@/api/result'
 import { absoluteAddress, pageUrl, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-import { WEBVIEW_PAGE } from '@/components/account-form'
+import { WEBVIEW_PAGE } from '@/features/account/account-form'
 import { createLeaveReminder, windowMinutes, type LeaveWindow } from './leave-reminder'
 
 export const ARREARS_PAGE = '/pages/order/arrears'

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { CarInLot, ParkingFeeRecord } from '@/api/records'
+import type { CarInLot } from '@/api/car.records'
+import type { ParkingFeeRecord } from '@/api/order.records'
 import { hasCode, isOk, isResult, type GatewayOutcome } from '@/api/result'
 import { pageUrl } from '@/lib/url'
 

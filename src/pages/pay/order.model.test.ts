@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeContext, ok, settle } from '../../../tests/support/fake-context'
-import type { ParkingFeeRecord } from '@/api/records'
+import type { ParkingFeeRecord } from '@/api/order.records'
 import { shortYuan, sumYuan } from '@/lib/money'
 import { createPayOrderPage } from './order.model'
 

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AppContext } from '@/platform/ports'
-import type { ArrearsRecord, ParkingFeeRecord } from '@/api/records'
+import type { ArrearsRecord } from '@/api/arrears.records'
+import type { ParkingFeeRecord } from '@/api/order.records'
 import { isOk, isResult } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import { pageUrl } from '@/lib/url'

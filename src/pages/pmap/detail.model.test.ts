@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkDetail } from '@/api/records'
+import type { ParkDetail } from '@/api/park.records'
 import { createFakeContext, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLotDetailPage, gunState, priceGroups, sheetEndTime } from './detail.model'
 

@@ -1,14 +1,14 @@
 import { computed, reactive } from 'vue'
-import type { EquipGun, ParkDetail, StationBill } from '@/api/records'
+import type { EquipGun, ParkDetail, StationBill } from '@/api/park.records'
 import { isOk, refusalMessage, type GatewayOutcome } from '@/api/result'
 import { fileAddress } from '@/api/upload'
-import { CHARGING_PAGE, gunCodeOf } from '@/app/midButton'
+import { CHARGING_PAGE, gunCodeOf } from '@/features/charging/mid-button'
 import { pageUrl, type PageQuery } from '@/lib/url'
 import { beijingHourMinute } from '@/lib/date'
 import { createLiveRefresh } from '@/lib/live-refresh'
 import { runLabel } from '@/lib/gun-state'
 import type { AppContext } from '@/platform/ports'
-import { callLot, isStation, navigateToLot } from './lots'
+import { callLot, isStation, navigateToLot } from '@/features/pmap/lots'
 
 export const DEFAULT_PICTURE = 'static/parking.svg'
 

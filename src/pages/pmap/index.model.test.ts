@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkNearRecord } from '@/api/records'
+import { MAP_LOT, PLACE_PICKED, type PickedPlace } from '@/lib/events'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { GatewayResult } from '@/api/result'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createMapInfoPanel } from '@/components/map/mapinfo.model'
-import { createNearbyMapPage, enlarged, markerImageOf, normal, OTHER_MARKER } from './index.model'
+import { enlarged, normal } from '@/features/map/markers'
+import { createNearbyMapPage, markerImageOf, OTHER_MARKER } from './index.model'
 
 const lot = (parkId: string, baseParkType: unknown, more: Partial<ParkNearRecord> = {}) =>
   ({
@@ -208,7 +210,7 @@ describe('the nearby map', () => {
       const { ctx, page, panel } = await opened()
       const before = page.markers.value
       const events: string[] = []
-      ctx.events.on('page-mapinfo', () => events.push('page-mapinfo'))
+      ctx.events.on(MAP_LOT, () => events.push('page-mapinfo'))
       page.tapMarker(-1)
       expect(page.markers.value).toBe(before)
       expect(events).toEqual([])
@@ -280,7 +282,7 @@ describe('the nearby map', () => {
       page.tapFilter(3)
       await settle()
       ctx.gateway.answer('parkNearList', ok([]), ok(LOTS))
-      ctx.events.emit('refershData', { name: '运河公园', location: '120.276102,31.519307' })
+      ctx.events.emit(PLACE_PICKED, { name: '运河公园', location: '120.276102,31.519307' })
       await settle()
       expect(page.state.filterIndex).toBe(0)
       expect(page.centre.value.point).toEqual({ longitude: 120.276102, latitude: 31.519307 })
@@ -308,7 +310,8 @@ describe('the nearby map', () => {
       ['no value', undefined],
     ])('is ignored with %s', async (_, value) => {
       const { ctx, page } = await opened()
-      ctx.events.emit('refershData', value)
+      // A place of another shape than the search writes: the map still takes none of it.
+      ctx.events.emit(PLACE_PICKED, value as PickedPlace)
       await settle()
       expect(ctx.gateway.sent('parkNearList')).toHaveLength(1)
       expect(page.state.searchLocation).toBeUndefined()
@@ -332,7 +335,7 @@ describe('the nearby map', () => {
       const { ctx, page } = await opened()
       const moves = page.centre.value.seq
       ctx.geo.position = undefined
-      ctx.events.emit('refershData', { location: '120.276102,31.519307' })
+      ctx.events.emit(PLACE_PICKED, { location: '120.276102,31.519307' })
       await settle()
       expect(page.centre.value.seq).toBe(moves)
       expect(ctx.gateway.sent('parkNearList')).toHaveLength(1)
@@ -343,7 +346,7 @@ describe('the nearby map', () => {
   it('lets go of the search event when unloaded', async () => {
     const { ctx, page } = await opened()
     page.onUnload()
-    ctx.events.emit('refershData', { location: '120.276102,31.519307' })
+    ctx.events.emit(PLACE_PICKED, { location: '120.276102,31.519307' })
     await settle()
     expect(page.state.searchLocation).toBeUndefined()
   })

@@ -1,9 +1,19 @@
 import { reactive, shallowRef } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import { MAP_LOT, MAP_TIPS, PLACE_PICKED, type PickedPlace } from '@/lib/events'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
+import {
+  enlarged,
+  isEnlarged,
+  normal,
+  type MapMarker,
+  type MapMove,
+  type MarkerLook,
+} from '@/features/map/markers'
+import { latestOnly } from '@/lib/latest'
 import type { AppContext, GeoPoint } from '@/platform/ports'
-import { lotPoint } from './lots'
+import { lotPoint } from '@/features/pmap/lots'
 
 export const SEARCH_PAGE = '/pages/pmap/location'
 export const LIST_PAGE = '/pages/pmap/list'
@@ -24,36 +34,6 @@ export const ME_IMAGE = 'static/location.svg'
 export const DEFAULT_CENTRE: GeoPoint = { latitude: 31.51396, longitude: 120.282733 }
 export const ZOOM = 14
 
-export interface MapMarker {
-  id: number
-  longitude: number
-  latitude: number
-  iconPath: string
-  width: number
-  height: number
-  /** Where the picture meets the point: a pin's tip, or a dot's middle. */
-  anchor: 'bottom' | 'center'
-}
-
-/** A move of the map's centre; the number makes a move to the same point again a new move. */
-export interface MapMove {
-  point: GeoPoint
-  seq: number
-}
-
-const ENLARGED = 'marker@2x'
-
-/** A marker shown enlarged (the tapped lot's). */
-export const isEnlarged = (m: Pick<MapMarker, 'iconPath'>) => m.iconPath.includes(ENLARGED)
-
-export function enlarged(path: string): string {
-  return path.includes(ENLARGED) ? path : path.replace('marker', ENLARGED)
-}
-
-export function normal(path: string): string {
-  return path.replace(ENLARGED, 'marker')
-}
-
 const KIND_MARKERS = new Map<string, string>(
   FILTERS.flatMap((f) => (f.marker ? [[f.code, f.marker] as const] : [])),
 )
@@ -64,7 +44,7 @@ export function markerImageOf(lot: { baseParkType?: unknown }): string {
 }
 
 function lotMarker(id: number, point: GeoPoint, iconPath: string): MapMarker {
-  const big = iconPath.includes(ENLARGED)
+  const big = isEnlarged({ iconPath })
   return {
     id,
     longitude: point.longitude,
@@ -89,7 +69,7 @@ const startMarker: MapMarker = {
 const ME_SIZE = 32
 
 /** Every picture a marker can show, at its size, so the map can ready them before any answer. */
-export const MARKER_PICTURES: readonly Pick<MapMarker, 'iconPath' | 'width' | 'height'>[] = [
+export const MARKER_PICTURES: readonly MarkerLook[] = [
   ...[...FILTERS.flatMap((f) => (f.marker ? [f.marker] : [])), OTHER_MARKER].flatMap((path) =>
     [path, enlarged(path)].map((p) => lotMarker(0, { longitude: 0, latitude: 0 }, p)),
   ),
@@ -114,7 +94,8 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   const currentLot = shallowRef<ParkNearRecord | undefined>(undefined)
   const centre = shallowRef<MapMove>({ point: { ...DEFAULT_CENTRE }, seq: 0 })
   let moves = 0
-  let queries = 0
+  // Answers come in any order; only the one to the latest query counts.
+  const latest = latestOnly()
   // Where each marker sits in `markers`, and which are enlarged: a tap then changes two entries
   // instead of walking thousands.
   let markerIndex = new Map<number, number>()
@@ -156,15 +137,15 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     const me = meMarker()
     setMarkers([me], new Map([[me.id, 0]]))
     const from = point ?? state.position
-    const seq = ++queries
-    const answer = await ctx.api.parkNearList({
-      queryType: '01',
-      baseParkType: state.filterIndex === undefined ? '' : FILTERS[state.filterIndex]!.code,
-      longitude: from.longitude,
-      latitude: from.latitude,
-    })
-    // Answers come in any order; only the one to the latest query counts.
-    if (seq !== queries) return
+    const answer = await latest(
+      ctx.api.parkNearList({
+        queryType: '01',
+        baseParkType: state.filterIndex === undefined ? '' : FILTERS[state.filterIndex]!.code,
+        longitude: from.longitude,
+        latitude: from.latitude,
+      }),
+    )
+    if (answer === undefined) return
     if (!isOk(answer)) {
       const msg = refusalMessage(answer)
       if (msg !== undefined) ctx.ui.toast(msg)
@@ -189,7 +170,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     }
     lots.value = list
     setMarkers(next, index)
-    ctx.events.emit('page-mapinfo', list[0])
+    ctx.events.emit(MAP_LOT, list[0])
     state.panelVisible = true
   }
 
@@ -209,8 +190,8 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     moveTo(tapped)
     // Only markers whose picture changes are new objects, so the map redraws just those.
     markers.value = withEnlarged(id)
-    ctx.events.emit('page-mapinfo', lot)
-    ctx.events.emit('page-mapinfo-tips', false)
+    ctx.events.emit(MAP_LOT, lot)
+    ctx.events.emit(MAP_TIPS, false)
   }
 
   /** What a lot marker's button says: the lot and how far it is; nothing for the driver's own. */
@@ -239,7 +220,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     moveTo(point)
     tapFilter(0)
   }
-  const onRefresh = (value: unknown) => void onSearchResult(value)
+  const onRefresh = (value: PickedPlace) => void onSearchResult(value)
 
   return {
     state,
@@ -249,7 +230,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
     centre,
     filters: FILTERS,
     async onLoad() {
-      ctx.events.on('refershData', onRefresh)
+      ctx.events.on(PLACE_PICKED, onRefresh)
       const here = await ctx.location.current()
       if (!here) return
       state.position = here
@@ -260,7 +241,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
       else await updateMap()
     },
     onUnload() {
-      ctx.events.off('refershData', onRefresh)
+      ctx.events.off(PLACE_PICKED, onRefresh)
     },
     tapFilter,
     tapMarker,
@@ -271,7 +252,7 @@ export function createNearbyMapPage(ctx: AppContext, query: PageQuery = {}) {
   }
 }
 
-/** Reads a "refershData" location text; exported for the search page, which writes it. */
+/** Writes a picked place's location text; exported for the search page, which writes it. */
 export function locationText(point: GeoPoint): string {
   return `${point.longitude},${point.latitude}`
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { GatewayResult } from '@/api/result'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLotListPage, ROWS_AT_ONCE, sortLots } from './list.model'

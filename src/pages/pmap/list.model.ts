@@ -1,10 +1,11 @@
 import { computed, reactive, shallowRef } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import { latestOnly } from '@/lib/latest'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { RequestOf } from '@/api/operations'
 import { isOk, refusalMessage } from '@/api/result'
 import type { PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
-import { callLot, detailUrl, navigateToLot, readNumber } from './lots'
+import { callLot, detailUrl, navigateToLot, readNumber } from '@/features/pmap/lots'
 
 export const KINDS = [
   { label: '全部站点', code: '' },
@@ -81,7 +82,8 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
     loaded: false,
   })
   const lots = shallowRef<readonly ParkNearRecord[]>([])
-  let loads = 0
+  // Only the answer to the latest reload counts, however the answers come back.
+  const latest = latestOnly()
 
   function show(list: readonly ParkNearRecord[]) {
     state.rows = ROWS_AT_ONCE
@@ -89,18 +91,16 @@ export function createLotListPage(ctx: AppContext, query: PageQuery) {
   }
 
   async function load() {
-    const seq = ++loads
-    const here = await ctx.location.current()
-    if (!here || seq !== loads) return
+    const here = await latest(ctx.location.current())
+    if (!here) return
     Object.assign(state.params, {
       queryType: state.keywords ? '00' : '01',
       parkName: state.keywords,
       longitude: here.longitude,
       latitude: here.latitude,
     })
-    const answer = await ctx.api.parkNearList({ ...(state.params as Params) })
-    // Only the answer to the latest reload counts, however the answers come back.
-    if (seq !== loads) return
+    const answer = await latest(ctx.api.parkNearList({ ...(state.params as Params) }))
+    if (!answer) return
     if (!isOk(answer)) {
       const msg = refusalMessage(answer)
       if (msg !== undefined) ctx.ui.toast(msg)

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
+import { PLACE_PICKED } from '@/lib/events'
 import { PAGE_TAP_GUARD_MS } from '@/app/navigator'
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { Place, PlaceTextAnswer } from '@/platform/ports'
 import { createFakeContext, DEFAULT_POSITION, ok, refused, settle } from '../../../tests/support/fake-context'
 import { createLotSearchPage, lotLine, placeLine } from './location.model'
@@ -20,7 +21,7 @@ function opened() {
   ctx.nav.open('/pages/pmap/location')
   const page = createLotSearchPage(ctx)
   const picked: unknown[] = []
-  ctx.events.on('refershData', (v) => picked.push(v))
+  ctx.events.on(PLACE_PICKED, (v) => picked.push(v))
   return { ctx, page, picked }
 }
 
@@ -142,7 +143,7 @@ describe('the search', () => {
     const ctx = createFakeContext({ startAt: '/pages/pmap/location' })
     const page = createLotSearchPage(ctx)
     const picked: unknown[] = []
-    ctx.events.on('refershData', (v) => picked.push(v))
+    ctx.events.on(PLACE_PICKED, (v) => picked.push(v))
     page.choosePlace(place('运河公园'))
     expect(ctx.stackUrls()).toEqual(['/pages/pmap/index?location=120.276102,31.519307'])
     expect(picked).toEqual([])

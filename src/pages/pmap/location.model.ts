@@ -1,5 +1,7 @@
 import { reactive, shallowRef } from 'vue'
-import type { ParkNearRecord } from '@/api/records'
+import { latestOnly } from '@/lib/latest'
+import { PLACE_PICKED } from '@/lib/events'
+import type { ParkNearRecord } from '@/api/park.records'
 import { isOk, refusalMessage } from '@/api/result'
 import { pageUrl } from '@/lib/url'
 import type { AppContext, Place } from '@/platform/ports'
@@ -31,28 +33,28 @@ export function createLotSearchPage(ctx: AppContext) {
   const pois = shallowRef<readonly Place[]>([])
   const lots = shallowRef<readonly ParkNearRecord[]>([])
   // Each kind of search applies only the answer to its own latest request.
-  let placeSearches = 0
-  let lotSearches = 0
+  const latestPlaces = latestOnly()
+  const latestLots = latestOnly()
 
   async function searchPlaces(keywords: string) {
-    const seq = ++placeSearches
-    const answer = await ctx.places.text(keywords)
-    if (seq !== placeSearches || !answer) return
+    const answer = await latestPlaces(ctx.places.text(keywords))
+    if (!answer) return
     pois.value = Array.isArray(answer.pois) ? answer.pois : []
     if (parseInt(answer.count, 10) <= 0) ctx.ui.toast(NOTHING_FOUND_TEXT)
   }
 
   async function searchLots(keywords: string) {
-    const seq = ++lotSearches
-    const here = await ctx.location.current()
-    if (!here || seq !== lotSearches) return
-    const answer = await ctx.api.parkNearList({
-      queryType: '01',
-      parkName: keywords,
-      longitude: here.longitude,
-      latitude: here.latitude,
-    })
-    if (seq !== lotSearches) return
+    const here = await latestLots(ctx.location.current())
+    if (!here) return
+    const answer = await latestLots(
+      ctx.api.parkNearList({
+        queryType: '01',
+        parkName: keywords,
+        longitude: here.longitude,
+        latitude: here.latitude,
+      }),
+    )
+    if (!answer) return
     if (!isOk(answer)) {
       const msg = refusalMessage(answer)
       if (msg !== undefined) ctx.ui.toast(msg)
@@ -64,7 +66,7 @@ export function createLotSearchPage(ctx: AppContext) {
   function backToMap(location: string, record: object) {
     const below = ctx.nav.stack.at(-2)
     if (below?.path === MAP_PAGE) {
-      ctx.events.emit('refershData', { ...record, location })
+      ctx.events.emit(PLACE_PICKED, { ...record, location })
       ctx.nav.back()
     } else {
       // Opened by its address (a reload): no map is listening, so the map opens with the place.

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SELF_ORIGIN, webPageAddresses } from '@/app/settings'
+import { SELF_ORIGIN, webPageAddresses } from '@/config/settings'
 import { isAddressOn, type PageQuery } from '@/lib/url'
 import type { AppContext } from '@/platform/ports'
 import { handOffToProvider } from '@/payment/procedure'

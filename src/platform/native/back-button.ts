@@ -1,8 +1,8 @@
 // Android's back button: it closes an open sheet or dialog first, then the top page; on the home tab
 // it leaves the app, on another tab it goes to the home tab.
 import { App } from '@capacitor/app'
-import { ENTRY_PAGE } from '@/app/pages'
-import type { Navigator } from '@/app/navigator'
+import { ENTRY_PAGE } from '@/config/pages'
+import type { BackControlNav } from '../adapters'
 
 type BackPlugin = {
   addListener(event: 'backButton', listener: () => void): Promise<unknown>
@@ -10,7 +10,7 @@ type BackPlugin = {
 }
 
 export interface BackButtonDeps {
-  nav: Pick<Navigator, 'stack' | 'back' | 'switchTab'>
+  nav: Pick<BackControlNav, 'stack' | 'back' | 'switchTab'>
   plugin?: BackPlugin
   /** The sheet or dialog on show, if any; it closes on Escape like every modal layer of the app. */
   openModal?: () => Element | undefined

@@ -1,7 +1,7 @@
 // Links into the app: a charging gun's QR code (or any page address) on the operator's web host opens
 // the app through Android App Links and iOS universal links; the App plugin reports them.
 import { App } from '@capacitor/app'
-import { findPage } from '@/app/pages'
+import { findPage } from '@/config/pages'
 import type { Clock, Log } from '../ports'
 
 /**

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import type { PlatformAdapters } from '../adapters'
-import { loadPaymentSettings, loadSettings } from '@/app/env'
+import { loadPaymentSettings, loadSettings } from '@/config/env'
 import { createPreferencesStore } from './preferences-store'
 import { createWebUi } from '../web/ui'
 import {

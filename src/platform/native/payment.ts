@@ -2,7 +2,7 @@
 // ios/), WeChat Pay through the WeChat SDK plugin. A phone without one does not offer that provider.
 import { registerPlugin, Capacitor } from '@capacitor/core'
 import type { CapacitorWechatPlugin, WechatPaymentOptions } from '@capgo/capacitor-wechat'
-import type { PaymentSettings } from '@/app/settings'
+import type { PaymentSettings } from '@/config/settings'
 import type { Payment, PaymentOutcome } from '../ports'
 
 /** The app's own Alipay plugin: Alipay's answer as its SDK gives it. */

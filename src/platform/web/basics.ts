@@ -1,23 +1,10 @@
 import mitt from 'mitt'
-import type {
-  AppState,
-  Clock,
-  Device,
-  Dialer,
-  Events,
-  EventHandler,
-  Log,
-  NetworkStatus,
-  Timers,
-} from '../ports'
+import type { EventMap } from '@/lib/events'
+import type { AppState, Clock, Device, Dialer, Events, Log, NetworkStatus, Timers } from '../ports'
 
+/** The events port is mitt's channel itself, typed by the app's events. */
 export function createEvents(): Events {
-  const channel = mitt<Record<string, unknown>>()
-  return {
-    emit: (name, value) => channel.emit(name, value),
-    on: (name, handler: EventHandler) => channel.on(name, handler),
-    off: (name, handler: EventHandler) => channel.off(name, handler),
-  }
+  return mitt<EventMap>()
 }
 
 /** A `tel:` hand-off: the browser and both phones' web views give it to the phone's dialler. */

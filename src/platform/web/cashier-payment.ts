@@ -1,6 +1,6 @@
 // Provider payments in a browser: the sandbox's cashier page stands in for the Alipay and WeChat
 // apps. It shows the order, and tells the app (by a posted message) whether the driver paid.
-import { holdModal } from '@/app/modal-stack'
+import { holdModal } from '@/lib/modal-stack'
 import type { Payment, PaymentOutcome } from '../ports'
 
 export interface CashierMessage {

@@ -1,6 +1,6 @@
 // The app's own dialog (a named alertdialog over a mask), fetched with the first dialog shown.
-import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
-import { holdModal } from '@/app/modal-stack'
+import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
+import { holdModal } from '@/lib/modal-stack'
 import type { ModalOptions } from '../ports'
 import { addStyleOnce } from './ui'
 

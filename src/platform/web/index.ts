@@ -1,7 +1,7 @@
-import type { PlatformAdapters } from '../adapters'
+import type { KeepAppFiles, PlatformAdapters } from '../adapters'
 import type { Location, Notifications, Payment, Places, Scanner } from '../ports'
-import { loadSettings } from '@/app/env'
-import type { Settings } from '@/app/settings'
+import { loadSettings } from '@/config/env'
+import type { Settings } from '@/config/settings'
 import { createLocalStore } from './local-store'
 import { createWebUi } from './ui'
 import {
@@ -17,13 +17,11 @@ import {
 import { createFetchTransport } from './transport'
 import { createWebImages } from './images'
 import { registerServiceWorker } from './service-worker'
-import { background } from '@/app/background'
-import { prefetchAll } from '@/app/views'
 
 /** How long after the first page shows the offline copy's files start to come in. */
 const SERVICE_WORKER_DELAY_MS = 8000
 
-export function createPlatformAdapters(): PlatformAdapters {
+export function createPlatformAdapters(keepAppFiles: KeepAppFiles): PlatformAdapters {
   const settings = loadSettings()
   return {
     kv: createLocalStore(),
@@ -53,8 +51,8 @@ export function createPlatformAdapters(): PlatformAdapters {
       // worker, registered once they are in, then finds them in the browser's cache. A link to spare
       // gets neither.
       windowTimers.setTimeout(() => {
-        void prefetchAll().then(() => {
-          if (background.sparing()) return
+        void keepAppFiles().then((keep) => {
+          if (!keep) return
           registerServiceWorker({
             container: navigator.serviceWorker,
             enabled: import.meta.env.PROD,

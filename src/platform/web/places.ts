@@ -1,5 +1,5 @@
 // The place-text web service: GET {host}/v5/place/text with the key and the typed text, nothing else.
-import type { Settings } from '@/app/settings'
+import type { Settings } from '@/config/settings'
 import type { Place, PlaceTextAnswer, Places } from '../ports'
 
 export interface PlacesOptions {

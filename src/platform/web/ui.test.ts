@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MODAL_TAP_GUARD_MS } from '@/app/modal-layer'
+import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
 import { showDialog } from './dialog'
 import { createWebUi } from './ui'
 

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import gcoord from 'gcoord'
-import type { ParkNearRecord } from '../../../src/api/records'
+import type { ParkNearRecord } from '../../../src/api/park.records'
 import { nextGatewayAnswer } from './gateway'
 import { Shell } from './shell'
 

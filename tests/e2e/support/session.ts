@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { loginDigest } from '../../../src/api/digest'
-import { parseSettings } from '../../../src/app/settings'
+import { parseSettings } from '../../../src/config/settings'
 import type { Requests } from './requests'
 
 const settings = parseSettings({}, { production: false })

@@ -2,7 +2,7 @@
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import type { Announcement, Banner } from '@/api/records'
+import type { Announcement, Banner } from '@/api/content.records'
 import BannerPager from './BannerPager.vue'
 import NoticePager from './NoticePager.vue'
 

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import type { ChargeOrder } from '../../../../src/api/records'
+import type { ChargeOrder } from '../../../../src/api/charge.records'
 import { ChargingPages, createGun } from '../charging'
 import { gateway, walletDriver } from '../wallet'
 import { road } from './road'

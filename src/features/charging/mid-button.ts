@@ -1,6 +1,20 @@
-import type { AppContext } from '@/platform/ports'
+import type { AppContext, MidButtonLook } from '@/platform/ports'
 import { pageUrl } from '@/lib/url'
-import { CHARGING_LOOK } from './tabbar'
+
+// The middle button's two looks; a fresh start shows the scan look.
+export const SCAN_LOOK: MidButtonLook = {
+  iconPath: 'static/tabbar_scan_qrcode.svg',
+  width: 44,
+  height: 50,
+  iconWidth: 44,
+}
+
+export const CHARGING_LOOK: MidButtonLook = {
+  iconPath: 'static/chongdianzhong.svg',
+  width: 44,
+  height: 50,
+  iconWidth: 44,
+}
 
 export const CHARGING_PAGE = '/pages/charging/index'
 /** The charging page opens this long after a scan. */

@@ -1,6 +1,6 @@
 // What the map, its panel, the lot list and the lot detail share about a lot: reading its numbers,
 // its kind, calling it, and handing its position to the phone's navigation.
-import type { ParkNearRecord } from '@/api/records'
+import type { ParkNearRecord } from '@/api/park.records'
 import type { AppContext, GeoPoint } from '@/platform/ports'
 import { pageUrl } from '@/lib/url'
 import { shown } from '@/lib/text'

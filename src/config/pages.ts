@@ -96,7 +96,3 @@ export function findPage(path: string): PageDef | undefined {
 export function isTabPage(path: string): boolean {
   return byPath.get(path)?.tab !== undefined
 }
-
-export const TAB_PAGES: readonly PageDef[] = PAGES.filter((p) => p.tab !== undefined).sort(
-  (a, b) => a.tab! - b.tab!,
-)

@@ -1,5 +1,5 @@
 // How one ledger entry reads: its title, its amount and its scene's icon.
-import type { WalletLedgerEntry } from '@/api/records'
+import type { WalletLedgerEntry } from '@/api/wallet.records'
 import { isAboveZero } from '@/lib/money'
 
 export type SceneIcon = 'parking' | 'package' | 'charging' | 'wallet'

@@ -6,7 +6,7 @@ import {
   monthOfTime,
   parseMonth,
   shiftMonth,
-} from './month-picker'
+} from './month'
 
 describe('month texts', () => {
   it.each([

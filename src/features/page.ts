@@ -3,10 +3,13 @@
 import { inject, onActivated, onDeactivated, onMounted, onUnmounted, type InjectionKey } from 'vue'
 import type { AppContext } from '@/platform/ports'
 import type { PageQuery } from '@/lib/url'
-import type { PageEntry } from './navigator'
 
-export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app-context')
-export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol()
+/** The page a view shows, as the page stack holds it: the view needs only its query. */
+export const PAGE_ENTRY: InjectionKey<{ readonly query: PageQuery }> = Symbol()
+
+/** Runs the likeliest next views ahead and fetches other views' files; the shell gives it. */
+export const VIEWS_AHEAD: InjectionKey<() => void> = Symbol()
 
 export interface PageModel {
   onLoad?(): void | Promise<void>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeContext, settle } from '../../tests/support/fake-context'
-import { CHARGING_LOOK } from './tabbar'
-import { createMidButtonHandler, gunCodeOf } from './midButton'
+import { createFakeContext, settle } from '../../../tests/support/fake-context'
+import { CHARGING_LOOK, createMidButtonHandler, gunCodeOf } from './mid-button'
 
 describe('gun code', () => {
   it.each([
