@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, PHONE } from '../scripts/chromium'
 import { installProbe, NAME_SHIM } from './probe'
 import { pushedUrl, type Target } from './targets'
 import { slope } from './stats'
+import { compiledCodeBytes, takeHeapSnapshot } from './compiled-code'
 import { SESSION_STORAGE_KEY, type BenchWorld } from './world'
 
 export const CPU_SLOWDOWN = 4
@@ -35,8 +36,10 @@ export interface RunFigures {
   heapAfterFirstPage?: number
   /** … and once all of them have. */
   heapAfterPages?: number
-  /** Heap kept per page over the pages opened after those: the slope of a fit. */
+  /** Heap kept per page over the pages opened after those, the JIT's compiled code left out: the slope of a fit. */
   heapSlope?: number
+  /** The same with the compiled code in. */
+  heapSlopeWithCode?: number
 }
 
 export interface RunOptions {
@@ -68,6 +71,12 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   return usedSize
+}
+
+/** The used heap, and the part of it that is the JIT's compiled code. */
+async function heapAndCode(cdp: CDPSession): Promise<{ used: number; code: number }> {
+  const used = await usedHeap(cdp)
+  return { used, code: compiledCodeBytes(await takeHeapSnapshot(cdp)) }
 }
 
 function firstContentfulPaint(page: Page): Promise<number> {
@@ -248,14 +257,19 @@ export async function measureRun(browser: Browser, target: Target, options: RunO
       await openAndClose(page, target, 2, options.pages, orderIds)
       figures.heapAfterPages = await usedHeap(cdp)
       // The pages so far were the warm-up: from here every page should cost the same, if anything.
-      const samples: [number, number][] = [[options.pages, figures.heapAfterPages]]
+      // The JIT goes on compiling functions as they get hot, in the baseline as much: that code is
+      // no page kept, so the growth per page is fitted to the heap without it.
+      const heaps = [{ opened: options.pages, ...(await heapAndCode(cdp)) }]
       for (let opened = options.pages; opened < options.pages + options.slopePages; ) {
         const next = Math.min(opened + SLOPE_SAMPLE_EVERY, options.pages + options.slopePages)
         await openAndClose(page, target, opened + 1, next, orderIds)
         opened = next
-        samples.push([opened, await usedHeap(cdp)])
+        heaps.push({ opened, ...(await heapAndCode(cdp)) })
       }
-      if (samples.length > 1) figures.heapSlope = slope(samples)
+      if (heaps.length > 1) {
+        figures.heapSlope = slope(heaps.map((h) => [h.opened, h.used - h.code]))
+        figures.heapSlopeWithCode = slope(heaps.map((h) => [h.opened, h.used]))
+      }
     }
     return figures
   } finally {

@@ -161,8 +161,15 @@ const BROWSER_FIGURES: FigureDef[] = [
     id: 'heapPerPage',
     label: 'JS heap growth per page',
     unit: 'bytes',
-    measures: `heap kept per page: slope of a fit over ${SLOPE_PAGES} pages after those ${PAGES_OPENED}`,
+    measures: `heap kept per page: slope of a fit over ${SLOPE_PAGES} pages after those ${PAGES_OPENED}, the JIT's compiled code left out`,
     pick: (r) => r.heapSlope,
+  },
+  {
+    id: 'heapPerPageWithCode',
+    label: 'JS heap growth per page, compiled code in',
+    unit: 'bytes',
+    measures: 'the same fit with the compiled code in',
+    pick: (r) => r.heapSlopeWithCode,
   },
 ]
 

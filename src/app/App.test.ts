@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { KeepAlive, nextTick } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeContext } from '../../tests/support/fake-context'
 import App from './App.vue'
+import PageFrame from './PageFrame.vue'
 import { APP_CONTEXT } from '@/features/page'
 import { SHELL } from './shell'
 import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
@@ -54,6 +55,40 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await settle()
     ctx.nav.open('/pages/test/index')
     expect(await placeholder()).not.toBe(first)
+  })
+
+  it('holds only the pages alive, and reuses a few components for the many pages opened', async () => {
+    // <transition> keeps a record of every component it has animated: one per page would add up.
+    const { ctx, wrapper, settle } = await mountApp()
+    const types = new Set<unknown>()
+    const shown = () => {
+      const frames = wrapper.findAllComponents(PageFrame)
+      for (const f of frames) types.add(f.vm.$parent?.$.type)
+      return frames.map((f) => f.element.getAttribute('data-page'))
+    }
+    for (let i = 1; i <= 8; i++) {
+      ctx.nav.open(`/pages/order/detail?id=${i}`)
+      await settle()
+      expect(shown()).toContain('/pages/order/detail')
+      expect(wrapper.find('.page-frame[data-page="/pages/order/detail"] .page-nav-bar__title').text()).toBe('订单详情')
+      await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
+      ctx.nav.back()
+      await settle()
+      expect(shown()).toEqual(['/pages/index/index'])
+    }
+    // A restart drops every page in the change that brings the new one.
+    ctx.nav.open('/pages/test/index')
+    await settle()
+    ctx.nav.restartAt('/pages/pay/index')
+    await settle()
+    expect(shown()).toEqual(['/pages/pay/index'])
+    ctx.nav.open('/pages/order/detail?id=9')
+    await settle()
+    expect(shown()).toEqual(['/pages/order/detail'])
+    // What <keep-alive> holds (its cache, shown to the dev tools) is the pages alive, no page left before.
+    const kept = (wrapper.findComponent(KeepAlive).vm.$ as unknown as { __v_cache: Map<string, unknown> }).__v_cache
+    expect([...kept.keys()]).toEqual(ctx.nav.aliveKeys.value)
+    expect(types.size).toBeLessThanOrEqual(4)
   })
 
   it('keeps tab pages alive across tab switches until a restart', async () => {

@@ -3,7 +3,7 @@ import { BACKGROUND_MARK, createBackground, linkToSpare } from '@/lib/background
 /** How long no gateway call must have been on its way before a background download starts. */
 const QUIET_MS = 500
 /** Files fetched at once: enough to fill the link while each waits on its latency. */
-const BATCH = 6
+export const BATCH = 6
 
 type WithConnection = Navigator & { connection?: { saveData?: boolean; effectiveType?: string } }
 

@@ -1,6 +1,5 @@
 import { defineAsyncComponent, nextTick, type Component } from 'vue'
 import HomeView from '@/pages/index/index.vue'
-import { background, fetchFile } from './background'
 import { findPage } from '@/config/pages'
 import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from '@/config/prefetched'
 
@@ -53,31 +52,14 @@ export async function whenViewShown(path: string): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
 }
 
-const fetched = new Map<string, Promise<boolean>>()
-
-/** Fetches files into the browser's cache in the background line; true once all of them are in. */
-async function fetchAhead(files: readonly string[]): Promise<boolean> {
-  const results = files.map((file) => {
-    let done = fetched.get(file)
-    if (!done) {
-      done = background.enqueue(fetchFile(import.meta.env.BASE_URL + file))
-      fetched.set(file, done)
-      // A file that did not come is asked for again by the next caller.
-      void done.then((ok) => ok || fetched.delete(file))
-    }
-    return done
-  })
-  return (await Promise.all(results)).every(Boolean)
-}
-
 /**
  * Fetches pages' files into the browser's cache without running them: their first show then waits
  * for no download, and until then they take no memory. The table of the files comes in a chunk of
  * its own, so that the start bundle does not carry every page's file names twice.
  */
 export async function prefetchViews(paths: readonly string[]): Promise<boolean> {
-  const { default: viewFiles } = await import('virtual:view-files')
-  return fetchAhead(paths.flatMap((path) => viewFiles[path] ?? []))
+  const { fetchViews } = await import('./prefetch')
+  return fetchViews(paths)
 }
 
 /** Fetches pages' views ahead of their first show and runs them, so that opening them waits for nothing. */
@@ -97,6 +79,6 @@ export function viewsAhead(): void {
 
 /** Fetches every file of the app outside the start bundle; true once all of them are in the cache. */
 export async function prefetchAll(): Promise<boolean> {
-  const { default: viewFiles } = await import('virtual:view-files')
-  return fetchAhead(viewFiles['*'] ?? [])
+  const { fetchLaterFiles } = await import('./prefetch')
+  return fetchLaterFiles()
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createBackground, linkToSpare, type BackgroundTask } from './background'
+import { createFileFetcher } from './file-fetcher'
 
 /** A background line on a hand-moved clock, with downloads that finish when told to. */
 function setup(options: { quietMs?: number; batch?: number; sparing?: () => boolean } = {}) {
@@ -126,5 +127,67 @@ describe('a link to spare', () => {
     [{ effectiveType: '4g', saveData: true }, true],
   ])('%j: %s', (connection, spare) => {
     expect(linkToSpare(connection)).toBe(spare)
+  })
+})
+
+describe('the app’s files fetched through the line', () => {
+  function fetcher(atOnce = 2) {
+    const line = setup({ batch: 4 })
+    const asked: string[] = []
+    const files = createFileFetcher(
+      line.bg,
+      (file) => {
+        asked.push(file)
+        return line.download(file)
+      },
+      atOnce,
+    )
+    const finish = async (name: string, ok = true) => {
+      const d = line.downloads.find((x) => x.name === name && !x.settled)!
+      if (ok) d.finish()
+      else d.fail()
+      await flush()
+    }
+    return { ...line, files, asked, finish }
+  }
+
+  it('puts only a few in the line at a time, in the order asked for across callers', async () => {
+    const { files, asked, advance, running, finish } = fetcher()
+    const first = files.fetchAll(['a', 'b', 'c'])
+    const second = files.fetchAll(['d'])
+    await flush()
+    // The line would run four; a list waiting behind a busy driver holds only two tasks.
+    expect(asked).toEqual(['a', 'b'])
+    await advance(500)
+    expect(running()).toEqual(['a', 'b'])
+    await finish('a')
+    await finish('b')
+    expect(running()).toEqual(['c', 'd'])
+    await finish('c')
+    expect(await first).toBe(true)
+    await finish('d')
+    expect(await second).toBe(true)
+  })
+
+  it('fetches a file once, and one that did not come again for the next caller', async () => {
+    const { files, asked, advance, finish } = fetcher()
+    const first = files.fetchAll(['a', 'b'])
+    await advance(500)
+    await finish('a')
+    await finish('b', false)
+    expect(await first).toBe(false)
+    const again = files.fetchAll(['a', 'b', 'a'])
+    await flush()
+    await finish('b')
+    expect(await again).toBe(true)
+    expect(asked).toEqual(['a', 'b', 'b'])
+    expect(await files.fetchAll([])).toBe(true)
+  })
+
+  it('answers false for every file on a link to spare, fetching none', async () => {
+    const line = setup({ sparing: () => true })
+    const files = createFileFetcher(line.bg, line.download, 2)
+    expect(await files.fetchAll(['a', 'b', 'c'])).toBe(false)
+    expect(line.downloads).toEqual([])
   })
 })
