@@ -9,6 +9,10 @@ export function createArrearsDetailPage(ctx: AppContext, query: PageQuery) {
     ...createOneRecordPage<ArrearsDetail>(query, (arrearsOrderId) =>
       ctx.api.arrearsOrderDetail({ arrearsOrderId }),
     ),
+    /** A picture's address as the answer gives it; anything but a text is no picture. */
+    pictureAddress(value: unknown): string | undefined {
+      return typeof value === 'string' && value !== '' ? value : undefined
+    },
     showPicture(address: string | undefined) {
       if (address) ctx.images.preview([address])
     },

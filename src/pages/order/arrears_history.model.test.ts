@@ -83,6 +83,16 @@ describe('a settled arrears order', () => {
     expect(ctx.previews).toEqual([['/fileservice/a.png']])
   })
 
+  it.each([
+    ['a text', '/fileservice/a.png', '/fileservice/a.png'],
+    ['empty', '', undefined],
+    ['a number', 12345, undefined],
+    ['a list', ['/fileservice/a.png'], undefined],
+  ])('takes a picture address only as a text: %s', (_, value, address) => {
+    const view = createArrearsDetailPage(createFakeContext(), { id: '7' })
+    expect(view.pictureAddress(value)).toBe(address)
+  })
+
   it('stays empty when refused, with no message', async () => {
     const ctx = createFakeContext()
     ctx.gateway.answer('arrearsOrderDetail', refused('补缴记录不存在', 404))
