@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { focusWhileCashierOpen, tabRound } from './support/cashier'
+import { expectTabKeptInCashier, focusWhileCashierOpen } from './support/cashier'
 import { createStay, freshPlate, PayPages } from './support/pay'
 import { signInThroughGateway } from './support/session'
 
@@ -147,12 +147,7 @@ test.describe('pay a parking fee', () => {
     await expect(pay.cashier().getByRole('button', { name: '确认支付' })).toBeFocused()
     // The sheet behind the cashier is as out of reach as the page.
     expect(await pay.sheet.evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
-    const seen = await tabRound(page)
-    expect(
-      seen.filter((place) => !place.startsWith('cashier')),
-      'focus that left the cashier',
-    ).toEqual([])
-    expect(seen).toContain('cashier: 取消支付')
+    await expectTabKeptInCashier(page)
     await page.keyboard.press('Escape')
     await expect(page.getByText('订单支付失败')).toBeVisible()
     await expect(page.getByTestId('cashier')).toHaveCount(0)

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { Shell } from './support/shell'
-import { focusWhileCashierOpen, tabRound } from './support/cashier'
+import { expectTabKeptInCashier, focusWhileCashierOpen } from './support/cashier'
 import { appCashier, walletDriver } from './support/wallet'
 
 async function toRechargeOf100(page: Page, shell: Shell) {
@@ -96,12 +96,7 @@ test.describe('recharging the wallet', () => {
     await page.keyboard.press('Enter')
     await expect(appCashier(page).getByRole('button', { name: '确认支付' })).toBeFocused()
     expect(await focusWhileCashierOpen(page)).toBe('cashier: 确认支付')
-    const seen = await tabRound(page)
-    expect(
-      seen.filter((place) => !place.startsWith('cashier')),
-      'focus that left the cashier',
-    ).toEqual([])
-    expect(seen).toContain('cashier: 取消支付')
+    await expectTabKeptInCashier(page)
     await page.keyboard.press('Escape')
     await expect(shell.toast).toHaveText('钱包充值失败')
     await expect(page.getByTestId('cashier')).toHaveCount(0)

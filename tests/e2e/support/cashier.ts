@@ -125,9 +125,10 @@ export async function focusWhileCashierOpen(page: Page): Promise<string> {
 }
 
 /**
- * Tabs `presses` times forwards and then as many backwards, noting where the focus went each time.
+ * Tabs `presses` times forwards and then as many backwards: the focus never leaves the open
+ * cashier, and reaches its "取消支付" on the way.
  */
-export async function tabRound(page: Page, presses = 4): Promise<string[]> {
+export async function expectTabKeptInCashier(page: Page, presses = 4): Promise<void> {
   const seen: string[] = []
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < presses; i++) {
@@ -135,5 +136,9 @@ export async function tabRound(page: Page, presses = 4): Promise<string[]> {
       seen.push(await focusWhileCashierOpen(page))
     }
   }
-  return seen
+  expect(
+    seen.filter((place) => !place.startsWith('cashier')),
+    'focus that left the cashier',
+  ).toEqual([])
+  expect(seen).toContain('cashier: 取消支付')
 }
