@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
@@ -83,6 +84,9 @@ function searchEngineFiles(settings: Settings): Plugin {
 /** Background and bars of the start screen and the installed app. */
 const THEME = '#ffffff'
 
+/** The looks' sheets by the names the build gives their files (`dark-<hash>.css`). */
+const LOOKS = LOOK_SHEETS.map((sheet) => basename(sheet, '.css'))
+
 /** The installable web app: its manifest, and a service worker that keeps the app's own files only. */
 export function webApp(): Partial<VitePWAOptions> {
   return {
@@ -111,11 +115,19 @@ export function webApp(): Partial<VitePWAOptions> {
     workbox: {
       // The shell and every page's chunk; nothing the gateway or the file host answers.
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      // A look's sheet is fetched only where that look is on, and kept from then on.
+      globIgnores: LOOKS.map((look) => `**/${look}-*.css`),
       navigateFallback: '/index.html',
       // Only the app's own addresses fall back to the shell; the sandbox's pages, files and the
       // operator's web pages always come from the network.
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`/assets/(?:${LOOKS.join('|')})-[\\w-]+\\.css$`),
+          handler: 'CacheFirst',
+          options: { cacheName: 'tidelane-looks' },
+        },
+      ],
       // A new version takes over on the next start, never under a running page.
       skipWaiting: false,
       clientsClaim: false,

@@ -30,6 +30,12 @@ const BUNDLE = [
   }),
   chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/my/login.vue' }),
   chunk('assets/part.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/parts/Pager.vue' }),
+  // A look's sheet, imported on its own where that look is on.
+  chunk('assets/dark.js', {
+    isDynamicEntry: true,
+    facadeModuleId: '/app/src/styles/dark.css',
+    ...css('assets/dark.css'),
+  }),
 ]
 
 describe('the view files table', () => {
@@ -52,7 +58,7 @@ describe('the view files table', () => {
     expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
   })
 
-  it('lists every file outside the start bundle for the offline copy, pages or not, once each', () => {
+  it('lists every file outside the start bundle for the offline copy, pages or not, once each, but no look sheet', () => {
     expect(laterFilesOf(BUNDLE)).toEqual([
       'assets/my.js',
       'assets/my.css',

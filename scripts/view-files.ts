@@ -49,7 +49,13 @@ export function viewFilesOf(
 /** The key of the table's entry that lists every file outside the start bundle, views or not. */
 export const LATER_FILES = '*'
 
-/** Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later. */
+/** A chunk made for a style sheet imported on its own: a look's sheet, fetched only where that look is on. */
+const isSheetChunk = (chunk: ChunkLike) => /\.css$/.test(chunk.facadeModuleId ?? '')
+
+/**
+ * Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later.
+ * A look's sheet is not among them (the build drops its empty chunk, and the look fetches its sheet).
+ */
 export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   const atStart = new Set<string>()
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
@@ -65,7 +71,7 @@ export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
   const later = new Set<string>()
   for (const chunk of chunks) {
-    if (atStart.has(chunk.fileName)) continue
+    if (atStart.has(chunk.fileName) || isSheetChunk(chunk)) continue
     later.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
   }

@@ -5,15 +5,16 @@ import type { ModalOptions } from '../ports'
 import { addStyleOnce } from './ui'
 
 const STYLE_ID = 'tl-dialog-style'
+// Colours from the design tokens: the build writes their values in, or reads live ones (dark mode).
 const CSS = `
-.tl-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);z-index:2147483500;display:flex;align-items:center;justify-content:center}
-.tl-dialog{width:300px;max-width:86vw;background:#fff;border-radius:14px;overflow:hidden;color:#292f38;text-align:center}
+.tl-mask{position:fixed;inset:0;background:var(--tl-bg-scrim);z-index:2147483500;display:flex;align-items:center;justify-content:center}
+.tl-dialog{width:300px;max-width:86vw;background:var(--tl-bg-card);border-radius:14px;overflow:hidden;color:var(--tl-color-text);text-align:center}
 .tl-dialog h2{margin:0;padding:22px 20px 0;font-size:16px;font-weight:600}
-.tl-dialog p{margin:0;padding:14px 20px 22px;font-size:14px;line-height:21px;color:#4b5360;white-space:pre-wrap}
-.tl-dialog footer{display:flex;border-top:1px solid #e3e9f0}
-.tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:#292f38}
-.tl-dialog button+button{border-left:1px solid #e3e9f0}
-.tl-dialog button.tl-confirm{color:#1650b4;font-weight:600}
+.tl-dialog p{margin:0;padding:14px 20px 22px;font-size:14px;line-height:21px;color:var(--tl-color-text-dialog);white-space:pre-wrap}
+.tl-dialog footer{display:flex;border-top:1px solid var(--tl-color-border)}
+.tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:var(--tl-color-text)}
+.tl-dialog button+button{border-left:1px solid var(--tl-color-border)}
+.tl-dialog button.tl-confirm{color:var(--tl-color-brand);font-weight:600}
 .tl-dialog footer.tl-settling{pointer-events:none}`
 
 let dialogCount = 0
