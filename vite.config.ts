@@ -9,6 +9,7 @@ import { APP, isProductionMode, parseSettings, type Settings } from './src/confi
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { designTokens, LOOK_SHEETS } from './scripts/design-tokens.ts'
+import { componentIdGenerator } from './scripts/component-ids.ts'
 import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/config/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       tokens.vite,
       offlineVantIcons(),
-      vue(),
+      vue({ features: { componentIdGenerator: componentIdGenerator(fromRoot('.')) } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),

@@ -28,7 +28,16 @@ const BUNDLE = [
     facadeModuleId: 'C:\\app\\src\\pages\\pmap\\index.vue',
     imports: ['assets/dom.js'],
   }),
-  chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/my/login.vue' }),
+  chunk('assets/login.js', {
+    isDynamicEntry: true,
+    facadeModuleId: '/app/src/pages/my/login.vue',
+    imports: ['assets/shared.css.js'],
+  }),
+  // Sheets that views share: the build drops the chunk's empty JS file.
+  chunk('assets/shared.css.js', {
+    moduleIds: ['/app/src/styles/vant.css?vue&type=style&index=0&src=true&lang.css'],
+    ...css('assets/shared.css'),
+  }),
   chunk('assets/part.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/parts/Pager.vue' }),
   // A look's sheet, imported on its own where that look is on.
   chunk('assets/dark.js', {
@@ -54,7 +63,7 @@ describe('the view files table', () => {
 
   it('leaves out what the start already loaded, and every page not asked for', () => {
     const table = viewFilesOf(BUNDLE, ['/pages/my/login', '/pages/index/parts'])
-    expect(table).toEqual({ '/pages/my/login': ['assets/login.js'] })
+    expect(table).toEqual({ '/pages/my/login': ['assets/login.js', 'assets/shared.css'] })
     expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
   })
 
@@ -67,6 +76,7 @@ describe('the view files table', () => {
       'assets/dom.js',
       'assets/pmap.js',
       'assets/login.js',
+      'assets/shared.css',
       'assets/part.js',
     ])
   })

@@ -15,8 +15,20 @@ export interface ChunkLike {
   isEntry: boolean
   isDynamicEntry: boolean
   facadeModuleId: string | null
+  moduleIds?: readonly string[]
   viteMetadata?: { importedCss: Set<string> }
 }
+
+/**
+ * A chunk of style sheets only (a look's sheet, or one that several views share): the build drops
+ * its empty JS file once the table is written, and its sheets go with the chunks that import it.
+ */
+const isSheetChunk = (chunk: ChunkLike) =>
+  /\.css$/.test(chunk.facadeModuleId ?? '') ||
+  (!!chunk.moduleIds?.length && chunk.moduleIds.every((id) => /\.css($|\?)/.test(id)))
+
+/** The files to fetch for a chunk: its JS file, unless the build drops it. */
+const filesOf = (chunk: ChunkLike) => (isSheetChunk(chunk) ? [] : [chunk.fileName])
 
 /** The given pages' view files outside the start bundle, by page address ("/pages/<group>/<name>"). */
 export function viewFilesOf(
@@ -24,13 +36,14 @@ export function viewFilesOf(
   pages: readonly string[],
 ): Record<string, string[]> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const walk = (chunk: ChunkLike, into: Set<string>) => {
-    if (into.has(chunk.fileName)) return
-    into.add(chunk.fileName)
+  const walk = (chunk: ChunkLike, into: Set<string>, seen = new Set<string>()) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    for (const file of filesOf(chunk)) into.add(file)
     for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
     for (const file of chunk.imports) {
       const imported = byFile.get(file)
-      if (imported) walk(imported, into)
+      if (imported) walk(imported, into, seen)
     }
   }
   const atStart = new Set<string>()
@@ -48,9 +61,6 @@ export function viewFilesOf(
 
 /** The key of the table's entry that lists every file outside the start bundle, views or not. */
 export const LATER_FILES = '*'
-
-/** A chunk made for a style sheet imported on its own: a look's sheet, fetched only where that look is on. */
-const isSheetChunk = (chunk: ChunkLike) => /\.css$/.test(chunk.facadeModuleId ?? '')
 
 /**
  * Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later.
@@ -71,8 +81,9 @@ export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
   const later = new Set<string>()
   for (const chunk of chunks) {
-    if (atStart.has(chunk.fileName) || isSheetChunk(chunk)) continue
-    later.add(chunk.fileName)
+    // A look's sheet, imported on its own, is fetched only where that look is on.
+    if (atStart.has(chunk.fileName) || (isSheetChunk(chunk) && chunk.isDynamicEntry)) continue
+    for (const file of filesOf(chunk)) later.add(file)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
   }
   return [...later]

@@ -16,7 +16,9 @@ describe('the dark look', () => {
     let arrive!: () => void
     const load = () => new Promise<void>((resolve) => (arrive = resolve))
     let settled = false
-    const started = followDarkSetting(fakeDarkSetting(true), load)?.then(() => (settled = true))
+    const started = Promise.resolve(followDarkSetting(fakeDarkSetting(true), load)).then(
+      () => (settled = true),
+    )
     await Promise.resolve()
     expect(settled).toBe(false)
     arrive()
@@ -27,7 +29,7 @@ describe('the dark look', () => {
   it('the setting turning dark while the app runs loads the sheet; turning light loads nothing', () => {
     const setting = fakeDarkSetting(false)
     const load = vi.fn(async () => undefined)
-    expect(followDarkSetting(setting, load)).toBeUndefined()
+    expect(followDarkSetting(setting, load)).toBe(false)
     setting.turn(true)
     expect(load).toHaveBeenCalledOnce()
     setting.turn(false)

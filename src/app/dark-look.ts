@@ -10,9 +10,9 @@ import { DARK_SCHEME, type SchemeQuery } from '@/lib/colour-scheme'
 export function followDarkSetting(
   query: SchemeQuery = matchMedia(DARK_SCHEME),
   load: () => Promise<unknown> = () => import('../styles/dark.css'),
-): Promise<unknown> | undefined {
+): Promise<unknown> | false {
   // A module comes once: asking again for a sheet that is in costs nothing.
-  const apply = () => (query.matches ? load().catch(() => undefined) : undefined)
+  const apply = () => query.matches && load().catch(() => {})
   query.addEventListener('change', apply)
   return apply()
 }

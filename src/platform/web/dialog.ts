@@ -2,20 +2,7 @@
 import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
 import { holdModal } from '@/lib/modal-stack'
 import type { ModalOptions } from '../ports'
-import { addStyleOnce } from './ui'
-
-const STYLE_ID = 'tl-dialog-style'
-// Colours from the design tokens: the build writes their values in, or reads live ones (dark mode).
-const CSS = `
-.tl-mask{position:fixed;inset:0;background:var(--tl-bg-scrim);z-index:2147483500;display:flex;align-items:center;justify-content:center}
-.tl-dialog{width:300px;max-width:86vw;background:var(--tl-bg-card);border-radius:14px;overflow:hidden;color:var(--tl-color-text);text-align:center}
-.tl-dialog h2{margin:0;padding:22px 20px 0;font-size:16px;font-weight:600}
-.tl-dialog p{margin:0;padding:14px 20px 22px;font-size:14px;line-height:21px;color:var(--tl-color-text-dialog);white-space:pre-wrap}
-.tl-dialog footer{display:flex;border-top:1px solid var(--tl-color-border)}
-.tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:var(--tl-color-text)}
-.tl-dialog button+button{border-left:1px solid var(--tl-color-border)}
-.tl-dialog button.tl-confirm{color:var(--tl-color-brand);font-weight:600}
-.tl-dialog footer.tl-settling{pointer-events:none}`
+import './dialog.css'
 
 let dialogCount = 0
 
@@ -27,7 +14,6 @@ export function showDialog({
   cancelText = '取消',
   signal,
 }: ModalOptions): Promise<boolean> {
-  addStyleOnce(STYLE_ID, CSS)
   return new Promise<boolean>((resolve) => {
     if (signal?.aborted) return resolve(false)
     const id = `tl-dialog-${++dialogCount}`
@@ -52,10 +38,10 @@ export function showDialog({
     // Taps go through to the mask until the guard is over; a click that comes some other way
     // (a key held down) is still checked by its time.
     const footer = document.createElement('footer')
-    footer.className = 'tl-settling'
+    footer.style.pointerEvents = 'none'
     const release = holdModal(() => [mask])
     const openedAt = Date.now()
-    window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
+    window.setTimeout(() => (footer.style.pointerEvents = ''), MODAL_TAP_GUARD_MS)
     const finish = (answer: boolean) => {
       if (!mask.isConnected) return
       mask.remove()
