@@ -16,7 +16,6 @@ import {
 } from './basics'
 import { createFetchTransport } from './transport'
 import { createWebImages } from './images'
-import { registerServiceWorker } from './service-worker'
 
 /** How long after the first page shows the offline copy's files start to come in. */
 const SERVICE_WORKER_DELAY_MS = 8000
@@ -49,10 +48,11 @@ export function createPlatformAdapters(keepAppFiles: KeepAppFiles): PlatformAdap
       // Keeping the app's files takes the network for a few seconds; the driver's first taps go first.
       // The files come in the background line, which gives way to every gateway call; the service
       // worker, registered once they are in, then finds them in the browser's cache. A link to spare
-      // gets neither.
+      // gets neither. The registering code comes with the files, out of the start bundle.
       windowTimers.setTimeout(() => {
-        void keepAppFiles().then((keep) => {
+        void keepAppFiles().then(async (keep) => {
           if (!keep) return
+          const { registerServiceWorker } = await import('./on-demand')
           registerServiceWorker({
             container: navigator.serviceWorker,
             enabled: import.meta.env.PROD,
