@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, readQrPicture } from './support/orders'
+import { SHOTS } from '../../scripts/shots'
+import { PHONE_AT_CENTRE } from './support/nearby'
+import { signInThroughGateway } from './support/session'
 import { Shell } from './support/shell'
 
 // Dark mode follows the browser's (the phone's) dark setting; every page's axe check in the dark
@@ -52,7 +55,8 @@ function darkSheetRequests(page: Page): string[] {
 }
 
 test.describe('in the dark setting', () => {
-  test.use({ colorScheme: 'dark' })
+  // Near the lots, so the map shows its markers and its panel.
+  test.use({ colorScheme: 'dark', geolocation: PHONE_AT_CENTRE, permissions: ['geolocation'] })
 
   test('the main pages, with their data, draw on dark grounds and pass axe', async ({ page }) => {
     await withLuminance(page)
@@ -71,6 +75,7 @@ test.describe('in the dark setting', () => {
       await test.step(path, async () => {
         await shell.goto(path)
         await page.waitForLoadState('networkidle')
+        if (path === '/pages/pmap/index') await expect(page.getByTestId('mapinfo')).toBeVisible()
         expect(await groundLuminance(page)).toBeLessThan(0.2)
         await shell.expectAccessible()
       })
@@ -149,6 +154,41 @@ test.describe('in the dark setting', () => {
     expect(await ground('.lot-detail__picture')).toBeGreaterThan(0.6)
   })
 })
+
+// The page states the look script shoots (lists with their rows, details, sheets), as the demo
+// driver, in the dark look: axe at every impact, so no text of a state loses its contrast.
+const STATES = SHOTS.filter((s) => !s.signedOut)
+const STATE_GROUPS = 4
+for (let g = 0; g < STATE_GROUPS; g++) {
+  const states = STATES.filter((_, i) => i % STATE_GROUPS === g)
+  test(`in the dark setting, page states pass axe: ${states.map((s) => s.name).join(', ')}`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000)
+    await page.context().grantPermissions(['geolocation'])
+    await page.context().setGeolocation(PHONE_AT_CENTRE)
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await signInThroughGateway(page)
+    const shell = new Shell(page)
+    for (const state of states)
+      await test.step(state.name, async () => {
+        await shell.goto(state.path)
+        await page.waitForLoadState('networkidle')
+        // Each tap opens a page or a sheet: the next step waits until it is there.
+        for (const selector of state.tap ?? []) {
+          const before = page.url()
+          await page.locator(selector).first().click()
+          await expect
+            .poll(
+              async () => page.url() !== before || (await page.locator('[aria-modal="true"]').count()) > 0,
+            )
+            .toBe(true)
+          await page.waitForLoadState('networkidle')
+        }
+        await shell.expectAccessible()
+      })
+  })
+}
 
 test.describe('the dark setting changed while the app runs', () => {
   test('the look follows it both ways; the dark sheet is fetched once, when first asked for', async ({
