@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       tokens.vite,
       offlineVantIcons(),
-      vue(),
+      vue({ features: { componentIdGenerator: shortComponentIds() } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),
@@ -44,6 +45,27 @@ export default defineConfig(({ mode }) => {
     preview: { headers: FRAME_HEADERS },
   }
 })
+
+/**
+ * The ids of views' scoped styles: five base-36 characters of the file's path instead of the plugin's
+ * eight hexadecimal ones, which every scoped selector repeats (the start-up CSS has some fifty). A
+ * path keeps its id from build to build; two paths with one id fail the build.
+ */
+export function shortComponentIds(): (path: string) => string {
+  const seen = new Map<string, string>()
+  return (path) => {
+    const digest = createHash('sha256').update(path).digest('hex')
+    const id = BigInt(`0x${digest.slice(0, 12)}`)
+      .toString(36)
+      .padStart(5, '0')
+      .slice(-5)
+    const other = seen.get(id)
+    if (other !== undefined && other !== path)
+      throw new Error(`scoped style ids collide: ${path} and ${other}`)
+    seen.set(id, path)
+    return id
+  }
+}
 
 /** The built page carries its policy itself, so the phone shells (which serve no headers) keep it too. */
 function securityPolicy(settings: Settings): Plugin {

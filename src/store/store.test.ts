@@ -54,12 +54,4 @@ describe('app store', () => {
     await store.clearAll()
     expect(kv.values.size).toBe(0)
   })
-
-  it.each([true, false])('account cancellation keeps care mode as it was (%s), a setting of the phone', async (on) => {
-    const { kv, store } = await filled()
-    await store.write('CareMode', on)
-    await store.clearAll()
-    expect([...kv.values.keys()]).toEqual(['CareMode'])
-    expect(await store.read('CareMode')).toBe(on)
-  })
 })

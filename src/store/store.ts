@@ -18,7 +18,7 @@ export interface AppStore {
   isSignedIn(): Promise<boolean>
   /** Re-login: only the session token goes; phone, user id and settings stay. */
   forgetSession(): Promise<void>
-  /** Account cancellation: everything goes but the phone's care mode. */
+  /** Account cancellation: everything goes. */
   clearAll(): Promise<void>
 }
 
@@ -43,11 +43,6 @@ export function createAppStore(kv: KeyValueStore): AppStore {
       return (await read('SessionId')) !== undefined
     },
     forgetSession: () => kv.remove('SessionId'),
-    // Care mode is the phone's, not the account's: it stays, as the look on the screen does.
-    async clearAll() {
-      const care = await read('CareMode')
-      await kv.clear()
-      if (care !== undefined) await kv.set('CareMode', care)
-    },
+    clearAll: () => kv.clear(),
   }
 }
