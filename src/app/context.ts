@@ -14,7 +14,7 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 /** Puts the app's context together from a platform's adapters. */
 export function createAppContext(
   adapters: PlatformAdapters,
-  parts: { nav: Navigator; tabBar: TabBar; settings: Settings; connectivity?: Connectivity; look?: CareLook },
+  parts: { nav: Navigator; tabBar: TabBar; settings: Settings; connectivity?: Connectivity; look: CareLook },
 ): AppContext & { careMode: CareModeControl } {
   const store = createAppStore(adapters.kv)
   const client = createGatewayClient({

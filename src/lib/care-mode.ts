@@ -25,40 +25,33 @@ export interface CareLook {
   loadSheet(): Promise<unknown>
 }
 
-export function createCareMode(store: Pick<AppStore, 'read' | 'write'>, look?: CareLook): CareModeControl {
+export function createCareMode(store: Pick<AppStore, 'read' | 'write'>, look: CareLook): CareModeControl {
   const on = ref(false)
   let wanted = false
   let sheet: Promise<unknown> | undefined
 
   async function apply(value: boolean) {
     wanted = value
-    if (value && look) {
-      // A sheet that failed to load (offline, not yet cached) is asked for again next time.
-      sheet ??= look.loadSheet().catch((error: unknown) => {
+    // A sheet that failed to load (offline, not yet cached) is asked for again next time.
+    if (value)
+      await (sheet ??= look.loadSheet().catch((error: unknown) => {
         sheet = undefined
         throw error
-      })
-      await sheet
-      // Switched off again while the sheet was on its way: the later choice stands.
-      if (!wanted) return
-    }
-    on.value = value
-    look?.root.classList.toggle(CARE_CLASS, value)
+      }))
+    // Switched off again while the sheet was on its way: the later choice stands.
+    if (wanted === value) look.root.classList.toggle(CARE_CLASS, (on.value = value))
   }
 
   return {
     get on() {
       return on.value
     },
-    async set(value) {
-      const done = apply(value)
-      await store.write('CareMode', value)
-      await done
-    },
-    async start() {
-      const stored = await store.read('CareMode')
-      // No sheet, no care look: the app's own look draws rather than none.
-      await apply(stored === true).catch(() => undefined)
-    },
+    set: (value) => Promise.all([apply(value), store.write('CareMode', value)]).then(() => undefined),
+    // No sheet, no care look: the app's own look draws rather than none.
+    start: () =>
+      store
+        .read('CareMode')
+        .then((stored) => apply(stored === true))
+        .catch(() => undefined),
   }
 }

@@ -16,7 +16,7 @@ export interface StoreValues {
   ChargingStartRequest: ChargingStartRequest
   /** The leave-by reminders set, one per payment, until their windows are over. */
   LeaveReminders: LeaveReminder[]
-  /** Care mode (长辈版) on: a setting of the phone, not of the account. */
+  /** Care mode (长辈版) on: a setting of the phone, which account cancellation keeps. */
   CareMode: boolean
 }
 
