@@ -144,6 +144,7 @@ test.describe('care mode (长辈版)', () => {
     expect(line / size).toBeGreaterThanOrEqual(1.3)
     expect(gap).toBeGreaterThan(line - size)
     expect(gap).toBeGreaterThanOrEqual(1.3 * size)
+    expect(await careShortfalls(page, [])).toEqual({ texts: [], targets: [] })
     await shell.expectAccessible()
   })
 })
@@ -227,6 +228,17 @@ test.describe('care mode sizes on the main pages', () => {
     await expect(pay.sheet.getByRole('button', { name: '支付', exact: true })).toBeVisible()
     expect(await careShortfalls(page, ['.pay-sheet__pay'])).toEqual({ texts: [], targets: [] })
     await pay.shell.expectAccessible()
+  })
+
+  test('a dialog: its words and buttons', async ({ page }) => {
+    await useLook(page, CARE)
+    await signInThroughGateway(page)
+    const shell = new Shell(page)
+    await shell.goto('/pages/my/index')
+    await shell.body.getByRole('button', { name: '头像，点击重新登录' }).click()
+    await expect(shell.dialog).toContainText('您已登录，是否需要重新登录？')
+    expect(await careShortfalls(page, [])).toEqual({ texts: [], targets: [] })
+    await shell.expectAccessible()
   })
 
   test('the plate keyboard: cells and keys of 44 px, no sideways scrolling', async ({ page }) => {

@@ -18,7 +18,8 @@ export function careShortfalls(page: Page, main: readonly string[] = []): Promis
     ({ main, sizes }) => {
       const frames = [...document.querySelectorAll('.page-frame')]
       const top = frames[frames.length - 1]
-      const roots = [top, ...document.querySelectorAll('body > [aria-modal="true"], body > .modal-sheet')].filter(
+      // Sheets, dialogs and toasts sit on the body, beside the app.
+      const roots = [top, ...document.querySelectorAll('body > :not(#app, script, style)')].filter(
         (r): r is Element => !!r,
       )
       const vw = document.documentElement.clientWidth
