@@ -11,12 +11,12 @@ export interface CareMode {
   /** Reactive: a view or model reading it follows each switch. */
   readonly on: boolean
   /** Turns it on (once the sheet is in) or off (at once), and keeps the choice for the next start. */
-  set(on: boolean): Promise<void>
+  set(on: boolean): Promise<unknown>
 }
 
 export interface CareModeControl extends CareMode {
   /** Reads the stored choice and applies it; the shell waits for this before mounting. */
-  start(): Promise<void>
+  start(): Promise<unknown>
 }
 
 /** Where the look is drawn: the root element's classes, and the sheet's loader. */
@@ -46,12 +46,12 @@ export function createCareMode(store: Pick<AppStore, 'read' | 'write'>, look: Ca
     get on() {
       return on.value
     },
-    set: (value) => Promise.all([apply(value), store.write('CareMode', value)]).then(() => undefined),
+    set: (value) => Promise.all([apply(value), store.write('CareMode', value)]),
     // No sheet, no care look: the app's own look draws rather than none.
     start: () =>
       store
         .read('CareMode')
         .then((stored) => apply(stored === true))
-        .catch(() => undefined),
+        .catch(() => {}),
   }
 }
