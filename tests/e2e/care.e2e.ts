@@ -241,6 +241,22 @@ test.describe('care mode sizes on the main pages', () => {
     await shell.expectAccessible()
   })
 
+  test("a station's long charger list: it scrolls, by keyboard too, and its rows are large", async ({
+    page,
+  }) => {
+    await useLook(page, CARE)
+    // Enough guns at the test station that the list runs past the sheet's height.
+    for (let i = 0; i < 6; i++) await createGun(page)
+    const shell = new Shell(page)
+    await shell.goto('/pages/pmap/detail?id=2901&t=2')
+    await page.getByRole('button', { name: /快充/ }).click()
+    const rows = page.getByRole('tabpanel', { name: '快充' }).locator('.sheet__rows')
+    await expect(rows.locator('.gun').first()).toBeVisible()
+    expect(await rows.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    expect(await careShortfalls(page, [])).toEqual({ texts: [], targets: [] })
+    await shell.expectAccessible()
+  })
+
   test('the plate keyboard: cells and keys of 44 px, no sideways scrolling', async ({ page }) => {
     await useLook(page, CARE)
     await signInThroughGateway(page)
