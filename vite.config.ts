@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
-import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { designTokens, LOOK_SHEETS } from './scripts/design-tokens.ts'
+import { shortComponentIds } from './scripts/component-ids.ts'
 import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/config/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
@@ -45,27 +45,6 @@ export default defineConfig(({ mode }) => {
     preview: { headers: FRAME_HEADERS },
   }
 })
-
-/**
- * The ids of views' scoped styles: five base-36 characters of the file's path instead of the plugin's
- * eight hexadecimal ones, which every scoped selector repeats (the start-up CSS has some fifty). A
- * path keeps its id from build to build; two paths with one id fail the build.
- */
-export function shortComponentIds(): (path: string) => string {
-  const seen = new Map<string, string>()
-  return (path) => {
-    const digest = createHash('sha256').update(path).digest('hex')
-    const id = BigInt(`0x${digest.slice(0, 12)}`)
-      .toString(36)
-      .padStart(5, '0')
-      .slice(-5)
-    const other = seen.get(id)
-    if (other !== undefined && other !== path)
-      throw new Error(`scoped style ids collide: ${path} and ${other}`)
-    seen.set(id, path)
-    return id
-  }
-}
 
 /** The built page carries its policy itself, so the phone shells (which serve no headers) keep it too. */
 function securityPolicy(settings: Settings): Plugin {
