@@ -9,7 +9,7 @@ import { APP, isProductionMode, parseSettings, type Settings } from './src/confi
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
 import { designTokens, LOOK_SHEETS } from './scripts/design-tokens.ts'
-import { componentIdGenerator } from './scripts/component-ids.ts'
+import { shortComponentIds } from './scripts/component-ids.ts'
 import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/config/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
@@ -25,13 +25,14 @@ export default defineConfig(({ mode }) => {
     plugins: [
       tokens.vite,
       offlineVantIcons(),
-      vue({ features: { componentIdGenerator: componentIdGenerator(fromRoot('.')) } }),
+      vue({ features: { componentIdGenerator: shortComponentIds() } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),
       securityPolicy(settings),
       searchEngineFiles(settings),
-      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS]),
+      // The dark sheet is fetched where the setting asks for dark, never ahead.
+      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS], [DARK_SHEET]),
     ],
     resolve: {
       alias: {
@@ -85,8 +86,10 @@ function searchEngineFiles(settings: Settings): Plugin {
 /** Background and bars of the start screen and the installed app. */
 const THEME = '#ffffff'
 
-/** The looks' sheets by the names the build gives their files (`dark-<hash>.css`). */
-const LOOKS = LOOK_SHEETS.map((sheet) => basename(sheet, '.css'))
+/** The dark look's sheet: fetched only where the setting asks for dark, kept once it came. */
+const DARK_SHEET = 'src/styles/dark.css'
+/** Its name as the build gives its file (`dark-<hash>.css`). */
+const DARK_FILE = basename(DARK_SHEET, '.css')
 
 /** The installable web app: its manifest, and a service worker that keeps the app's own files only. */
 export function webApp(): Partial<VitePWAOptions> {
@@ -116,17 +119,17 @@ export function webApp(): Partial<VitePWAOptions> {
     workbox: {
       // The shell and every page's chunk; nothing the gateway or the file host answers.
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-      // A look's sheet is fetched only where that look is on, and kept from then on.
-      globIgnores: LOOKS.map((look) => `**/${look}-*.css`),
+      // Not the dark sheet: it comes where the setting asks for it, and is kept from then on.
+      globIgnores: [`**/${DARK_FILE}-*.css`],
       navigateFallback: '/index.html',
       // Only the app's own addresses fall back to the shell; the sandbox's pages, files and the
       // operator's web pages always come from the network.
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
       runtimeCaching: [
         {
-          urlPattern: new RegExp(`/assets/(?:${LOOKS.join('|')})-[\\w-]+\\.css$`),
+          urlPattern: new RegExp(`/assets/${DARK_FILE}-[\\w-]+\\.css$`),
           handler: 'CacheFirst',
-          options: { cacheName: 'tidelane-looks' },
+          options: { cacheName: 'tidelane-dark' },
         },
       ],
       // A new version takes over on the next start, never under a running page.

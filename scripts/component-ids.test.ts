@@ -1,24 +1,31 @@
-import { describe, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { componentIdGenerator, shortComponentIds } from './component-ids'
+import { describe, expect, it } from 'vitest'
+import { shortComponentIds } from './component-ids'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const hash = (text: string) => `h${text.length}`
+const views = (dir: string): string[] =>
+  readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? views(join(dir, e.name))
+      : e.name.endsWith('.vue')
+        ? [relative(ROOT, join(dir, e.name))]
+        : [],
+  )
 
-describe('short scope ids', () => {
-  it('are unique, and the same for the same files whatever order they were found in', () => {
-    const paths = Array.from({ length: 50 }, (_, i) => `src/pages/p${i}.vue`)
-    const ids = shortComponentIds(paths)
-    expect(new Set(ids.values()).size).toBe(50)
-    expect(shortComponentIds([...paths].reverse())).toEqual(ids)
-    expect([...ids.values()].every((id) => id.length <= 2)).toBe(true)
+describe('scoped style ids', () => {
+  it('are five base-36 characters, the same for a path each time, and one apart for each view of the app', () => {
+    const id = shortComponentIds()
+    const paths = views(join(ROOT, 'src'))
+    const ids = paths.map(id)
+    expect(ids.every((x) => /^[0-9a-z]{5}$/.test(x))).toBe(true)
+    expect(new Set(ids).size).toBe(paths.length)
+    expect(shortComponentIds()(paths[0]!)).toBe(ids[0])
   })
 
-  it.each([
-    ['an app view in a build', 'src/app/App.vue', true, /^[0-9a-z]{1,2}$/],
-    ['an app view on the development server', 'src/app/App.vue', false, /^h15$/],
-    ['a file outside src/ in a build', 'node_modules/x/X.vue', true, /^h\d+$/],
-  ])('%s', (_name, path, production, id) => {
-    expect(componentIdGenerator(ROOT)(path, 'source', production, hash)).toMatch(id)
+  it('fail the build when two paths meet on one id', () => {
+    const id = shortComponentIds(1)
+    expect(() => views(join(ROOT, 'src')).forEach(id)).toThrow(/scoped style ids collide/)
   })
 })

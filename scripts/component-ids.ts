@@ -1,34 +1,22 @@
-// Short scope ids for the app's own views in builds: each .vue file under src/ is known by its place
-// in the sorted list of them, in base 36, so every scoped rule's `[data-v-…]` and every scoped
-// element's attribute costs two characters where a hash costs eight. Any other file, and the
-// development server (whose files come and go under a running page), keep the plugin's hash.
-import { readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
+import { createHash } from 'node:crypto'
 
-type IdGenerator = (
-  path: string,
-  source: string,
-  isProduction: boolean | undefined,
-  getHash: (text: string) => string,
-) => string
-
-function vueFilesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name)
-    if (entry.isDirectory()) return vueFilesUnder(path)
-    return entry.name.endsWith('.vue') ? [path] : []
-  })
-}
-
-/** Ids by path from the project's root, as the Vue plugin names a file ("src/app/App.vue"). */
-export function shortComponentIds(paths: readonly string[]): Map<string, string> {
-  return new Map([...paths].sort().map((path, i) => [path, i.toString(36)]))
-}
-
-export function componentIdGenerator(root: string): IdGenerator {
-  const ids = shortComponentIds(
-    vueFilesUnder(join(root, 'src')).map((f) => relative(root, f).replace(/\\/g, '/')),
-  )
-  return (path, source, isProduction, getHash) =>
-    (isProduction && ids.get(path)) || getHash(path + (isProduction ? source : ''))
+/**
+ * The ids of views' scoped styles: `length` (five) base-36 characters of the file's path, not the
+ * plugin's eight hexadecimal ones, which every scoped selector repeats (the start-up CSS has some
+ * fifty). A path keeps its id from build to build; two paths with one id fail the build.
+ */
+export function shortComponentIds(length = 5): (path: string) => string {
+  const seen = new Map<string, string>()
+  return (path) => {
+    const digest = createHash('sha256').update(path).digest('hex')
+    const id = BigInt(`0x${digest.slice(0, 12)}`)
+      .toString(36)
+      .padStart(length, '0')
+      .slice(-length)
+    const other = seen.get(id)
+    if (other !== undefined && other !== path)
+      throw new Error(`scoped style ids collide: ${path} and ${other}`)
+    seen.set(id, path)
+    return id
+  }
 }

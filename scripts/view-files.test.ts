@@ -28,23 +28,8 @@ const BUNDLE = [
     facadeModuleId: 'C:\\app\\src\\pages\\pmap\\index.vue',
     imports: ['assets/dom.js'],
   }),
-  chunk('assets/login.js', {
-    isDynamicEntry: true,
-    facadeModuleId: '/app/src/pages/my/login.vue',
-    imports: ['assets/shared.css.js'],
-  }),
-  // Sheets that views share: the build drops the chunk's empty JS file.
-  chunk('assets/shared.css.js', {
-    moduleIds: ['/app/src/styles/vant.css?vue&type=style&index=0&src=true&lang.css'],
-    ...css('assets/shared.css'),
-  }),
+  chunk('assets/login.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/my/login.vue' }),
   chunk('assets/part.js', { isDynamicEntry: true, facadeModuleId: '/app/src/pages/index/parts/Pager.vue' }),
-  // A look's sheet, imported on its own where that look is on.
-  chunk('assets/dark.js', {
-    isDynamicEntry: true,
-    facadeModuleId: '/app/src/styles/dark.css',
-    ...css('assets/dark.css'),
-  }),
 ]
 
 describe('the view files table', () => {
@@ -63,11 +48,40 @@ describe('the view files table', () => {
 
   it('leaves out what the start already loaded, and every page not asked for', () => {
     const table = viewFilesOf(BUNDLE, ['/pages/my/login', '/pages/index/parts'])
-    expect(table).toEqual({ '/pages/my/login': ['assets/login.js', 'assets/shared.css'] })
+    expect(table).toEqual({ '/pages/my/login': ['assets/login.js'] })
     expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
   })
 
-  it('lists every file outside the start bundle for the offline copy, pages or not, once each, but no look sheet', () => {
+  it('names the sheets of a chunk of sheets that views share, not the script the build drops', () => {
+    const shared = chunk('assets/vant.css.js', { cssOnly: true, ...css('assets/vant.css') })
+    const login = chunk('assets/login.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/pages/my/login.vue',
+      imports: ['assets/vant.css.js'],
+    })
+    const bundle = [...BUNDLE.filter((c) => c.fileName !== 'assets/login.js'), login, shared]
+    expect(viewFilesOf(bundle, ['/pages/my/login'])).toEqual({
+      '/pages/my/login': ['assets/login.js', 'assets/vant.css'],
+    })
+  })
+
+  it('leaves a sheet fetched only when asked for out of the offline copy', () => {
+    const dark = chunk('assets/dark.js', {
+      isDynamicEntry: true,
+      cssOnly: true,
+      facadeModuleId: '/app/src/styles/dark.css',
+      ...css('assets/dark.css'),
+    })
+    const later = laterFilesOf([...BUNDLE, dark], (c) => c.fileName === 'assets/dark.js')
+    expect(later).toEqual(laterFilesOf(BUNDLE))
+  })
+
+  it('leaves out the script of a chunk of style sheets alone, which the build drops, and keeps its CSS', () => {
+    const sheet = chunk('assets/care.js', { isDynamicEntry: true, cssOnly: true, ...css('assets/care.css') })
+    expect(laterFilesOf([...BUNDLE, sheet]).slice(-2)).toEqual(['assets/part.js', 'assets/care.css'])
+  })
+
+  it('lists every file outside the start bundle for the offline copy, pages or not, once each', () => {
     expect(laterFilesOf(BUNDLE)).toEqual([
       'assets/my.js',
       'assets/my.css',
@@ -76,7 +90,6 @@ describe('the view files table', () => {
       'assets/dom.js',
       'assets/pmap.js',
       'assets/login.js',
-      'assets/shared.css',
       'assets/part.js',
     ])
   })

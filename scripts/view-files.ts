@@ -15,20 +15,10 @@ export interface ChunkLike {
   isEntry: boolean
   isDynamicEntry: boolean
   facadeModuleId: string | null
-  moduleIds?: readonly string[]
   viteMetadata?: { importedCss: Set<string> }
+  /** A chunk of style sheets alone (a lazily imported sheet): Vite drops its script, keeping the CSS. */
+  cssOnly?: boolean
 }
-
-/**
- * A chunk of style sheets only (a look's sheet, or one that several views share): the build drops
- * its empty JS file once the table is written, and its sheets go with the chunks that import it.
- */
-const isSheetChunk = (chunk: ChunkLike) =>
-  /\.css$/.test(chunk.facadeModuleId ?? '') ||
-  (!!chunk.moduleIds?.length && chunk.moduleIds.every((id) => /\.css($|\?)/.test(id)))
-
-/** The files to fetch for a chunk: its JS file, unless the build drops it. */
-const filesOf = (chunk: ChunkLike) => (isSheetChunk(chunk) ? [] : [chunk.fileName])
 
 /** The given pages' view files outside the start bundle, by page address ("/pages/<group>/<name>"). */
 export function viewFilesOf(
@@ -36,10 +26,11 @@ export function viewFilesOf(
   pages: readonly string[],
 ): Record<string, string[]> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  // A chunk of sheets that views share gives its CSS, not the script the build drops.
   const walk = (chunk: ChunkLike, into: Set<string>, seen = new Set<string>()) => {
     if (seen.has(chunk.fileName)) return
     seen.add(chunk.fileName)
-    for (const file of filesOf(chunk)) into.add(file)
+    if (!chunk.cssOnly) into.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
     for (const file of chunk.imports) {
       const imported = byFile.get(file)
@@ -64,9 +55,12 @@ export const LATER_FILES = '*'
 
 /**
  * Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later.
- * A look's sheet is not among them (the build drops its empty chunk, and the look fetches its sheet).
+ * `leaveOut` names chunks fetched only when asked for (the dark look's sheet, where the setting is dark).
  */
-export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
+export function laterFilesOf(
+  chunks: readonly ChunkLike[],
+  leaveOut: (chunk: ChunkLike) => boolean = () => false,
+): string[] {
   const atStart = new Set<string>()
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (chunk: ChunkLike) => {
@@ -81,15 +75,15 @@ export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
   const later = new Set<string>()
   for (const chunk of chunks) {
-    // A look's sheet, imported on its own, is fetched only where that look is on.
-    if (atStart.has(chunk.fileName) || (isSheetChunk(chunk) && chunk.isDynamicEntry)) continue
-    for (const file of filesOf(chunk)) later.add(file)
+    if (atStart.has(chunk.fileName) || leaveOut(chunk)) continue
+    if (!chunk.cssOnly) later.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
   }
   return [...later]
 }
 
-export function viewFiles(pages: readonly string[]): Plugin {
+/** `unfetched`: sheets imported on their own that the offline copy leaves out, from the project's root. */
+export function viewFiles(pages: readonly string[], unfetched: readonly string[] = []): Plugin {
   let building = false
   return {
     name: 'tidelane-view-files',
@@ -104,7 +98,26 @@ export function viewFiles(pages: readonly string[]): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []))
-      const table = JSON.stringify({ ...viewFilesOf(chunks, pages), [LATER_FILES]: laterFilesOf(chunks) })
+      const cssOnly = (c: (typeof chunks)[number]) =>
+        c.moduleIds.length > 0 && c.moduleIds.every((id) => /\.css($|\?)/.test(id))
+      // What the table reads of each chunk; the chunks themselves get the table written in.
+      const described = chunks.map((c): ChunkLike => ({
+        fileName: c.fileName,
+        imports: c.imports,
+        isEntry: c.isEntry,
+        isDynamicEntry: c.isDynamicEntry,
+        facadeModuleId: c.facadeModuleId,
+        viteMetadata: c.viteMetadata,
+        cssOnly: cssOnly(c),
+      }))
+      const table = JSON.stringify({
+        ...viewFilesOf(described, pages),
+        [LATER_FILES]: laterFilesOf(
+          described,
+          (c) =>
+            !!c.cssOnly && unfetched.some((s) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(s)),
+        ),
+      })
       for (const chunk of chunks)
         if (chunk.code.includes(TOKEN)) chunk.code = chunk.code.replace(TOKEN, table)
     },

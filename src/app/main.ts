@@ -16,7 +16,7 @@ import { followDarkSetting } from './dark-look'
 
 async function start() {
   // Fetched alongside the rest of start-up; the first page draws dark or not at all.
-  const look = followDarkSetting()
+  const dark = followDarkSetting()
   const settings = loadSettings()
   const adapters = createPlatformAdapters(() => prefetchAll().then(() => !background.sparing()))
   const moves = createBrowserMoves()
@@ -24,7 +24,11 @@ async function start() {
   const nav = createNavigator(history, adapters.log)
   const tabBar = createTabBar()
   const connectivity = createConnectivity(adapters.network)
-  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity })
+  // Care mode's sheet comes in a chunk of its own: the app's own look never fetches it.
+  const look = { root: document.documentElement, loadSheet: () => import('@/styles/care.css') }
+  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity, look })
+  // Before the first draw, under the start screen: a driver in care mode never sees the other look.
+  const careRead = ctx.careMode.start()
 
   adapters.log.info('App Launch')
   tabBar.onMidButtonTap(createMidButtonHandler(ctx))
@@ -45,7 +49,8 @@ async function start() {
     // The benchmark times a call the app makes itself, which its background downloads give way to.
     window.__tidelaneGateway = { platform: () => ctx.api.platform() }
   }
-  await look
+  await dark
+  await careRead
   app.mount('#app')
   adapters.log.info('App Show')
   document.getElementById('start-screen')?.remove()

@@ -48,17 +48,19 @@ export function createPlatformAdapters(keepAppFiles: KeepAppFiles): PlatformAdap
       // Keeping the app's files takes the network for a few seconds; the driver's first taps go first.
       // The files come in the background line, which gives way to every gateway call; the service
       // worker, registered once they are in, then finds them in the browser's cache. A link to spare
-      // gets neither. The registering code comes with the files, out of the start bundle.
+      // gets neither.
       windowTimers.setTimeout(() => {
-        void keepAppFiles().then(async (keep) => {
+        void keepAppFiles().then((keep) => {
           if (!keep) return
-          const { registerServiceWorker } = await import('./on-demand')
-          registerServiceWorker({
-            container: navigator.serviceWorker,
-            enabled: import.meta.env.PROD,
-            base: import.meta.env.BASE_URL,
-            log: consoleLog,
-          })
+          // Its code comes with the app's files just fetched, out of the start bundle.
+          void import('./service-worker').then(({ registerServiceWorker }) =>
+            registerServiceWorker({
+              container: navigator.serviceWorker,
+              enabled: import.meta.env.PROD,
+              base: import.meta.env.BASE_URL,
+              log: consoleLog,
+            }),
+          )
         })
       }, SERVICE_WORKER_DELAY_MS)
     },

@@ -1,7 +1,5 @@
-// What the web adapters need only once a driver pays, searches for a place or sends a picture, and the
-// service worker's registration once the app's files are in: kept out of the start bundle, in one
-// chunk loaded on the first such use.
+// What the web adapters need only once a driver pays, searches for a place or sends a picture: kept
+// out of the start bundle, in one chunk loaded on the first such use.
 export { createCashierPayment } from './cashier-payment'
 export { settingsPlaces } from './places'
 export { pictureDataUrl } from './picture-compression'
-export { registerServiceWorker } from './service-worker'
