@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, readQrPicture } from './support/orders'
+import { OrderPages, parkedDriverWithCoupon, payOrderByWallet, qrPixels, readQrPicture } from './support/orders'
 import { SHOTS } from '../../scripts/shots'
 import { PHONE_AT_CENTRE } from './support/nearby'
 import { signInThroughGateway } from './support/session'
@@ -129,16 +129,8 @@ test.describe('in the dark setting', () => {
     await shell.goto(`/pages/order/success?id=${world.orderId}`)
     await expect(shell.body.getByRole('heading', { name: '支付成功' })).toBeVisible()
     expect(await readQrPicture(page)).toBe(new URL('/h5/invoice/', page.url()).href)
-    const qr = page.getByTestId('qr-code-image')
-    const corner = await qr.evaluate(async (img: HTMLImageElement) => {
-      await img.decode()
-      const canvas = document.createElement('canvas')
-      canvas.width = img.naturalWidth
-      canvas.height = img.naturalHeight
-      const g = canvas.getContext('2d')!
-      g.drawImage(img, 0, 0)
-      return Array.from(g.getImageData(1, 1, 1, 1).data)
-    })
+    const { data, width } = await qrPixels(page)
+    const corner = Array.from(data.slice((width + 1) * 4, (width + 1) * 4 + 4))
     expect(corner).toEqual([255, 255, 255, 255])
     const ground = (selector: string) =>
       page

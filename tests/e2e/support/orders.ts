@@ -121,8 +121,8 @@ export async function payOrderByWallet(page: Page, token: string, pkOrderId: str
   expect(String(paid.code), paid.msg).toBe('200')
 }
 
-/** The text of the QR picture on show, read from its pixels as a camera would. */
-export async function readQrPicture(page: Page, testId = 'qr-code-image'): Promise<string | undefined> {
+/** The pixels of the QR picture on show, as a camera would see them. */
+export async function qrPixels(page: Page, testId = 'qr-code-image'): Promise<ImageData> {
   const image = page.getByTestId(testId)
   await expect(image).toHaveAttribute('src', /^data:image\/png;base64,/)
   const pixels = await image.evaluate(async (img: HTMLImageElement) => {
@@ -135,7 +135,12 @@ export async function readQrPicture(page: Page, testId = 'qr-code-image'): Promi
     const data = g.getImageData(0, 0, canvas.width, canvas.height)
     return { data: Array.from(data.data), width: data.width, height: data.height }
   })
-  return decodeQr({ ...pixels, data: Uint8ClampedArray.from(pixels.data) })
+  return { ...pixels, data: Uint8ClampedArray.from(pixels.data), colorSpace: 'srgb' }
+}
+
+/** The text of the QR picture on show, read from its pixels. */
+export async function readQrPicture(page: Page, testId = 'qr-code-image'): Promise<string | undefined> {
+  return decodeQr(await qrPixels(page, testId))
 }
 
 /** Keeps every notice the app shows (through the service worker or the page) in `window.__notices`. */
