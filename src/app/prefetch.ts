@@ -1,13 +1,27 @@
 // The app's own files fetched ahead into the browser's cache, with the table of the files each view
-// needs, and the loaders of the views run ahead: a chunk of its own, loaded with the first fetch
+// needs, and the loaders of the views fetched ahead: a chunk of its own, loaded with the first fetch
 // ahead, as the first screen needs none of it.
 import type { Component } from 'vue'
 import viewFiles from 'virtual:view-files'
+import pageMotion from '../styles/page-motion.css?inline'
 import { createFileFetcher } from '@/lib/file-fetcher'
 import { background, BATCH, fetchFile } from './background'
 
-/** The loaders of `PRELOADED_VIEWS` (kept alike by a test), keyed as in the table of every view's. */
-export const aheadLoaders = import.meta.glob<{ default: Component }>(['../pages/pay/index.vue'])
+// Here before any page but the first can show, so before any page slides in or out: every view but
+// the home's loads through this chunk or the table of views, which imports it. As text in this
+// chunk, so that the start bundle does not name one more file to fetch.
+document.head.append(Object.assign(document.createElement('style'), { textContent: pageMotion }))
+
+/**
+ * The loaders of the views fetched or run ahead (`PRELOADED_VIEWS` and `PREFETCHED_VIEWS`, kept alike
+ * by a test), keyed as in the table of every view's: the likeliest next pages open without it.
+ */
+export const aheadLoaders = import.meta.glob<{ default: Component }>([
+  '../pages/pay/index.vue',
+  '../pages/my/index.vue',
+  '../pages/pmap/index.vue',
+  '../pages/order/detail.vue',
+])
 
 const appFiles = createFileFetcher(background, (file) => fetchFile(import.meta.env.BASE_URL + file), BATCH)
 

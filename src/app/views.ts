@@ -20,11 +20,13 @@ function loaders(): Promise<Record<string, Loader>> {
   return table
 }
 
+const AHEAD = [...PRELOADED_VIEWS, ...PREFETCHED_VIEWS]
+
 async function loaderFor(path: string): Promise<Loader | undefined> {
   const key = `..${path}.vue`
-  // The views run ahead load without the table (in the chunk that fetches files ahead): the start
-  // then runs no table of every view; the first other page takes it in, from the cache by then.
-  if (PRELOADED_VIEWS.includes(path)) return (await import('./prefetch')).aheadLoaders[key]
+  // The views fetched ahead load without the table (in the chunk that fetches them): the start then
+  // runs no table of every view; the first other page takes it in, from the cache by then.
+  if (AHEAD.includes(path)) return (await import('./prefetch')).aheadLoaders[key]
   return (await loaders())[key]
 }
 
