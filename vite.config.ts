@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
 import { viewFiles } from './scripts/view-files.ts'
-import { designTokens } from './scripts/design-tokens.ts'
+import { designTokens, LOOK_SHEETS } from './scripts/design-tokens.ts'
+import { shortComponentIds } from './scripts/component-ids.ts'
 import { PREFETCHED_VIEWS, PRELOADED_VIEWS } from './src/config/prefetched.ts'
 import { robotsTxt } from './src/app/robots.ts'
 
@@ -17,12 +18,13 @@ export default defineConfig(({ mode }) => {
   // Fails the build early when a real build points at a non-https host.
   const settings = parseSettings(env, { production: isProductionMode(mode) })
   const adapters = mode === 'native' ? 'src/platform/native/index.ts' : 'src/platform/web/index.ts'
-  const tokens = designTokens(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url)))
+  const fromRoot = (path: string) => fileURLToPath(new URL(`./${path}`, import.meta.url))
+  const tokens = designTokens(fromRoot('src/styles/tokens.css'), LOOK_SHEETS.map(fromRoot))
   return {
     plugins: [
       tokens.vite,
       offlineVantIcons(),
-      vue(),
+      vue({ features: { componentIdGenerator: shortComponentIds() } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       // The phone apps carry their files with them; only the web build is installed and works offline.
       VitePWA({ disable: mode === 'native', ...webApp() }),

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import postcss from 'postcss'
@@ -31,6 +31,19 @@ describe('reading the token file', () => {
       '--tl-gradient-card': 'linear-gradient(135deg, #1650b4, #1f6fe5)',
     })
     expect([...tokens.live]).toEqual(['--tl-color-text'])
+    expect(Object.fromEntries(tokens.bases)).toEqual({ '--tl-color-text': '#292f38' })
+  })
+
+  it('takes second values from the look sheets, for tokens of the file only', () => {
+    const looks = readTokens(FILE, ['.dark { --tl-color-brand: #8ab4f8; }'])
+    expect([...looks.live].sort()).toEqual(['--tl-color-brand', '--tl-color-text'])
+    expect(looks.constants.get('--tl-color-link')).toBe('var(--tl-color-brand, #1650b4)')
+    expect(looks.constants.get('--tl-gradient-card')).toBe(
+      'linear-gradient(135deg, var(--tl-color-brand, #1650b4), #1f6fe5)',
+    )
+    expect(() => readTokens(FILE, ['.dark { --tl-color-new: #000; }'])).toThrow(
+      /--tl-color-new has a look's value but no value of its own/,
+    )
   })
 
   it.each([
@@ -48,11 +61,11 @@ describe('reading the token file', () => {
   it.each([
     ['a constant', 'color: var(--tl-color-brand)', 'color: #1650b4'],
     ['a constant with spaces and a fallback', 'var( --tl-color-link , red)', '#1650b4'],
-    ['a live token', 'color: var(--tl-color-text)', 'color: var(--tl-color-text)'],
+    ['a live token, with its first value to fall back on', 'color: var(--tl-color-text)', 'color: var(--tl-color-text, #292f38)'],
     [
       'several in one value',
       '1px solid var(--tl-color-brand), var(--tl-color-text)',
-      '1px solid #1650b4, var(--tl-color-text)',
+      '1px solid #1650b4, var(--tl-color-text, #292f38)',
     ],
     ['another kind of property', 'var(--van-blue)', 'var(--van-blue)'],
   ])('writes out %s', (_name, value, written) => {
@@ -76,17 +89,28 @@ describe('the build step', () => {
   it('writes constants into a view’s style and leaves live tokens to run time', async () => {
     const css = '.a { color: var(--tl-color-text); border: 1px solid var(--tl-color-link); }'
     expect(await run(css, '/app/src/pages/x.vue?vue&type=style&index=0&scoped=1&lang.css')).toBe(
-      '.a { color: var(--tl-color-text); border: 1px solid #1650b4; }',
+      '.a { color: var(--tl-color-text, #292f38); border: 1px solid #1650b4; }',
     )
   })
 
-  it('keeps of the token file only its live tokens and the other properties, constants written out', async () => {
+  it('keeps of the token file only the second values and the other properties, tokens written out', async () => {
     const out = await run(FILE, `${file}?vue&type=style&index=0&lang.css`)
     expect(out).not.toContain('--tl-color-brand')
     expect(out).not.toContain('--tl-gradient-card')
-    expect(out).toMatch(/:root \{\s*--tl-color-text: #292f38;\s*\}/)
+    expect(out).not.toContain('#292f38')
     expect(out).toMatch(/\.care \{\s*--tl-color-text: #000;\s*\}/)
     expect(out).toMatch(/:root:root \{\s*--van-primary-color: #1650b4;\s*\}/)
+  })
+
+  it('gives the uses of a token a look sheet sets their first value, and keeps the sheet’s values', async () => {
+    const sheet = join(dir, 'dark.css')
+    writeFileSync(sheet, '@media (prefers-color-scheme: dark) { :root { --tl-color-brand: #8ab4f8; } }')
+    const looks = designTokens(file, [sheet]).postcss
+    const runWith = async (css: string, from: string) => (await postcss([looks]).process(css, { from })).css
+    expect(await runWith('.a { color: var(--tl-color-link) }', '/app/src/pages/x.vue')).toBe(
+      '.a { color: var(--tl-color-brand, #1650b4) }',
+    )
+    expect(await runWith(readFileSync(sheet, 'utf8'), sheet)).toContain('--tl-color-brand: #8ab4f8;')
   })
 
   it('names the style and the token it does not know', async () => {
@@ -99,7 +123,7 @@ describe('the build step', () => {
     const transform = vite.transform as (code: string, id: string) => { code: string } | undefined
     const code = "const c = ['var(--tl-color-brand)', 'var(--tl-color-text)']"
     expect(transform(code, '/app/src/pages/index/index.vue')?.code).toBe(
-      "const c = ['#1650b4', 'var(--tl-color-text)']",
+      "const c = ['#1650b4', 'var(--tl-color-text, #292f38)']",
     )
     expect(transform(code, '/app/node_modules/vant/es/index.mjs')).toBeUndefined()
   })

@@ -63,6 +63,11 @@ describe('the view files table', () => {
     })
   })
 
+  it('leaves out the script of a chunk of style sheets alone, which the build drops, and keeps its CSS', () => {
+    const sheet = chunk('assets/care.js', { isDynamicEntry: true, cssOnly: true, ...css('assets/care.css') })
+    expect(laterFilesOf([...BUNDLE, sheet]).slice(-2)).toEqual(['assets/part.js', 'assets/care.css'])
+  })
+
   it('lists every file outside the start bundle for the offline copy, pages or not, once each', () => {
     expect(laterFilesOf(BUNDLE)).toEqual([
       'assets/my.js',

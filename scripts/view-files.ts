@@ -16,6 +16,8 @@ export interface ChunkLike {
   isDynamicEntry: boolean
   facadeModuleId: string | null
   viteMetadata?: { importedCss: Set<string> }
+  /** A chunk of style sheets alone (a lazily imported sheet): Vite drops its script, keeping the CSS. */
+  cssOnly?: boolean
 }
 
 /** The key of the table's entry that lists the files of the table of the views' loaders. */
@@ -79,7 +81,7 @@ export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   const later = new Set<string>()
   for (const chunk of chunks) {
     if (atStart.has(chunk.fileName)) continue
-    later.add(chunk.fileName)
+    if (!chunk.cssOnly) later.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
   }
   return [...later]
@@ -100,7 +102,22 @@ export function viewFiles(pages: readonly string[]): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((o) => (o.type === 'chunk' ? [o] : []))
-      const table = JSON.stringify({ ...viewFilesOf(chunks, pages), [LATER_FILES]: laterFilesOf(chunks) })
+      const cssOnly = (c: (typeof chunks)[number]) =>
+        c.moduleIds.length > 0 && c.moduleIds.every((id) => /\.css($|\?)/.test(id))
+      // What the table reads of each chunk; the chunks themselves get the table written in.
+      const described = chunks.map((c): ChunkLike => ({
+        fileName: c.fileName,
+        imports: c.imports,
+        isEntry: c.isEntry,
+        isDynamicEntry: c.isDynamicEntry,
+        facadeModuleId: c.facadeModuleId,
+        viteMetadata: c.viteMetadata,
+        cssOnly: cssOnly(c),
+      }))
+      const table = JSON.stringify({
+        ...viewFilesOf(described, pages),
+        [LATER_FILES]: laterFilesOf(described),
+      })
       for (const chunk of chunks)
         if (chunk.code.includes(TOKEN)) chunk.code = chunk.code.replace(TOKEN, table)
     },

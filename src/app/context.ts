@@ -7,14 +7,15 @@ import { background } from './background'
 import type { Navigator } from './navigator'
 import type { Settings } from '@/config/settings'
 import type { Connectivity } from './connectivity'
+import { createCareMode, type CareLook, type CareModeControl } from '@/lib/care-mode'
 
 export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试'
 
 /** Puts the app's context together from a platform's adapters. */
 export function createAppContext(
   adapters: PlatformAdapters,
-  parts: { nav: Navigator; tabBar: TabBar; settings: Settings; connectivity?: Connectivity },
-): AppContext {
+  parts: { nav: Navigator; tabBar: TabBar; settings: Settings; connectivity?: Connectivity; look: CareLook },
+): AppContext & { careMode: CareModeControl } {
   const store = createAppStore(adapters.kv)
   const client = createGatewayClient({
     transport: givingWay(adapters.transport),
@@ -43,6 +44,7 @@ export function createAppContext(
     nav: parts.nav,
     tabBar: parts.tabBar,
     settings: parts.settings,
+    careMode: createCareMode(store, parts.look),
   }
 }
 

@@ -21,7 +21,11 @@ async function start() {
   const nav = createNavigator(history, adapters.log)
   const tabBar = createTabBar()
   const connectivity = createConnectivity(adapters.network)
-  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity })
+  // Care mode's sheet comes in a chunk of its own: the app's own look never fetches it.
+  const look = { root: document.documentElement, loadSheet: () => import('@/styles/care.css') }
+  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity, look })
+  // Before the first draw, under the start screen: a driver in care mode never sees the other look.
+  const careRead = ctx.careMode.start()
 
   adapters.log.info('App Launch')
   tabBar.onMidButtonTap(createMidButtonHandler(ctx))
@@ -42,6 +46,7 @@ async function start() {
     // The benchmark times a call the app makes itself, which its background downloads give way to.
     window.__tidelaneGateway = { platform: () => ctx.api.platform() }
   }
+  await careRead
   app.mount('#app')
   adapters.log.info('App Show')
   document.getElementById('start-screen')?.remove()

@@ -52,9 +52,10 @@ export interface Settings {
 
 export type SettingsEnv = Partial<Record<string, string | boolean | undefined>>
 
-export class SettingsError extends Error {
-  override name = 'SettingsError'
-}
+export class SettingsError extends Error {}
+// On the prototype, not as a class field: a field would bring the build's property helpers into the
+// start bundle.
+SettingsError.prototype.name = 'SettingsError'
 
 function text(env: SettingsEnv, key: string, fallback: string): string {
   const value = env[key]

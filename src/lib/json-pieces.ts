@@ -20,20 +20,30 @@ const BATCH_CHARS = 2_048
 type Phase = 'before' | 'rows' | 'after' | 'whole'
 
 export class JsonPieces {
-  private readonly chunks: string[] = []
-  private waiting = ''
+  // Set in the constructor, not as class fields: fields bring the build's property helper along.
+  private declare readonly chunks: string[]
+  private declare waiting: string
   /** Outside the array: everything before its `[` and everything after its `]`. */
-  private head = ''
-  private tail = ''
-  private readonly rows: unknown[] = []
+  private declare head: string
+  private declare tail: string
+  private declare readonly rows: unknown[]
   /** The row being read, from earlier chunks. */
-  private row = ''
-  private phase: Phase = 'before'
+  private declare row: string
+  private declare phase: Phase
   /** How deep in arrays and objects the scan is, and how deep the rows' array is. */
-  private depth = 0
-  private rowsDepth = 0
-  private inString = false
-  private escaped = false
+  private declare depth: number
+  private declare rowsDepth: number
+  private declare inString: boolean
+  private declare escaped: boolean
+
+  constructor() {
+    this.chunks = []
+    this.waiting = this.head = this.tail = this.row = ''
+    this.rows = []
+    this.phase = 'before'
+    this.depth = this.rowsDepth = 0
+    this.inString = this.escaped = false
+  }
 
   /** Takes the next piece of text; short pieces wait to be looked at together. */
   push(piece: string): void {

@@ -4,6 +4,7 @@ import type { Gateway } from '@/api'
 import type { Settings } from '@/config/settings'
 import type { AppStore, KeyValueStore } from '@/store/store'
 import type { EventMap, EventName } from '@/lib/events'
+import type { CareMode } from '@/lib/care-mode'
 
 // The store's own port, defined beside it so that the store needs nothing from here.
 export type { KeyValueStore }
@@ -229,4 +230,6 @@ export interface AppContext {
   notifications: Notifications
   settings: Settings
   log: Log
+  /** Care mode (长辈版): the app-wide look with larger type and targets. */
+  careMode: CareMode
 }

@@ -16,6 +16,8 @@ export interface StoreValues {
   ChargingStartRequest: ChargingStartRequest
   /** The leave-by reminders set, one per payment, until their windows are over. */
   LeaveReminders: LeaveReminder[]
+  /** Care mode (长辈版) on: a setting of the phone, which account cancellation keeps. */
+  CareMode: boolean
 }
 
 export interface LeaveReminder {
@@ -54,4 +56,5 @@ export const storeShapes: { [K in StoreKey]: (value: unknown) => boolean } = {
   ChargingStartRequest: (v) => isRecord(v) && isText(v.qrId) && typeof v.at === 'number',
   // Its entries are checked where they are read, off the start-up path.
   LeaveReminders: Array.isArray,
+  CareMode: (v) => typeof v === 'boolean',
 }

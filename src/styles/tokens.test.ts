@@ -3,16 +3,19 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { readTokens, resolveTokens } from '../../scripts/design-tokens'
+import { LOOK_SHEETS, readTokens, resolveTokens } from '../../scripts/design-tokens'
 
 const SRC = fileURLToPath(new URL('..', import.meta.url))
 const TOKEN_FILE = join(SRC, 'styles', 'tokens.css')
+// Colours are written only where tokens get their values.
+const SHEETS = LOOK_SHEETS.map((sheet) => join(SRC, '..', sheet))
+const VALUE_FILES = [TOKEN_FILE, ...SHEETS]
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return filesUnder(path)
-    return /\.(vue|css)$/.test(entry.name) && path !== TOKEN_FILE ? [path] : []
+    return /\.(vue|css)$/.test(entry.name) && !VALUE_FILES.includes(path) ? [path] : []
   })
 }
 
@@ -49,10 +52,13 @@ describe('colour literals', () => {
 })
 
 describe('token names', () => {
-  const tokens = readTokens(readFileSync(TOKEN_FILE, 'utf8'))
+  const tokens = readTokens(
+    readFileSync(TOKEN_FILE, 'utf8'),
+    SHEETS.map((f) => readFileSync(f, 'utf8')),
+  )
 
   it('are each used by a view or by another token', () => {
-    const texts = [...VIEWS.map((f) => readFileSync(f, 'utf8')), readFileSync(TOKEN_FILE, 'utf8')].join('\n')
+    const texts = [...VIEWS, ...VALUE_FILES].map((f) => readFileSync(f, 'utf8')).join('\n')
     const unused = [...tokens.constants.keys(), ...tokens.live].filter(
       (name) => !new RegExp(`var\\(\\s*${name}\\s*[,)]`).test(texts),
     )

@@ -287,6 +287,8 @@ export interface FakeContext extends AppContext {
   previewStarts: number[]
   calls: string[]
   logs: string[]
+  /** The root element's classes care mode sets, and how often its sheet was fetched. */
+  look: { classes: Set<string>; sheetLoads: number }
   /** Addresses on the page stack, bottom first. */
   stackUrls(): string[]
 }
@@ -391,7 +393,14 @@ export function createFakeContext(
   }
   // The real wiring of the app's context, over recording adapters.
   const connectivity = createConnectivity(fakeNetwork)
-  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity })
+  const look = { classes: new Set<string>(), sheetLoads: 0 }
+  const root = {
+    classList: {
+      toggle: (name: string, on?: boolean) => (on ? look.classes.add(name) : look.classes.delete(name), !!on),
+    },
+  }
+  const loadSheet = async () => void look.sheetLoads++
+  const ctx = createAppContext(adapters, { nav, tabBar, settings, connectivity, look: { root, loadSheet } })
   return {
     ...ctx,
     nav,
@@ -418,6 +427,7 @@ export function createFakeContext(
     previewStarts,
     calls,
     logs,
+    look,
     stackUrls: () => nav.stack.map((e) => pageAddress(e)),
   }
 }

@@ -427,9 +427,11 @@ const cellKey = (x: number, y: number) => (x + 0x8000) * 0x10000 + (y + 0x8000)
  * tap looks at the few items near it instead of thousands.
  */
 export class TapGrid<T> {
-  private readonly cells = new Map<number, T[]>()
+  // Set in the constructor, not as a class field: a field brings the build's property helper along.
+  private declare readonly cells: Map<number, T[]>
 
   constructor(items: Iterable<readonly [T, L.Bounds | undefined]>) {
+    this.cells = new Map()
     for (const [item, box] of items) {
       if (!box?.min || !box.max) continue
       const x0 = Math.floor(box.min.x / CELL_PX)

@@ -148,6 +148,8 @@ export function createHomePage(ctx: AppContext) {
     tapAnnouncement: (index: number) => openItem(state.announcement[index], '公告详情'),
     tapNews: (index: number) => openItem(state.news[index]),
     more: () => ctx.nav.open('/pages/index/news'),
+    /** Care mode (长辈版) and its switch: the top of the page, and the banners' place. */
+    care: ctx.careMode,
     /** The pager turned or was swiped. */
     showBanner(index: number) {
       state.current = index

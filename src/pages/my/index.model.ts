@@ -94,6 +94,8 @@ export function createMinePage(ctx: AppContext) {
       if (state.Signed) ctx.nav.open(SIGNED_IN_ENTRIES[entry])
     },
     openPrivacy: () => openPrivacyAgreement(ctx),
+    /** Care mode (长辈版): its switch is a row of this tab, the app having no settings page. */
+    care: ctx.careMode,
     callService() {
       const tel = shown(state.setting.customerTel)
       if (tel) ctx.dialer.call(tel)

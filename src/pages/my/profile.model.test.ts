@@ -165,6 +165,19 @@ describe('account cancellation', () => {
     expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
   })
 
+  it.each([true, false])('confirmed with care mode %s: care mode is all the store keeps', async (on) => {
+    const { ctx, page } = await withHistory()
+    await ctx.careMode.set(on)
+    ctx.modalAnswers.push(true)
+    ctx.gateway.answer('userCancel', ok(null, '注销申请已提交'))
+    await page.cancelAccount()
+    ctx.fakeTimers.advance(3000)
+    await settle()
+    expect(Object.fromEntries(ctx.kv.values)).toEqual(on ? { CareMode: 'true' } : {})
+    expect(ctx.careMode.on).toBe(on)
+    expect(ctx.stackUrls()).toEqual(['/pages/index/index'])
+  })
+
   it('confirmed but refused: its message, and nothing is forgotten', async () => {
     const { ctx, page } = await withHistory()
     ctx.modalAnswers.push(true)

@@ -88,7 +88,12 @@ export function createProfilePage(ctx: AppContext) {
     if (!isOk(answer)) return ctx.ui.toast(answer.msg)
     ctx.ui.toast(CANCEL_SUBMITTED)
     ctx.timers.setTimeout(() => {
-      void ctx.store.clearAll().then(() => ctx.nav.restartAt('/pages/index/index'))
+      // Care mode is the phone's, not the account's: it stays on, on the screen and in the store.
+      const care = ctx.careMode.on
+      void ctx.store
+        .clearAll()
+        .then(() => (care ? ctx.store.write('CareMode', true) : undefined))
+        .then(() => ctx.nav.restartAt('/pages/index/index'))
     }, 3000)
   }
 

@@ -66,6 +66,8 @@ export function createPayIndexPage(ctx: AppContext) {
 
   return {
     state,
+    /** Care mode (长辈版): the tabs' words are text instead of pictures. */
+    care: ctx.careMode,
     // Runs on the first show too, so it covers loading.
     onShow: refresh,
     onPlateInput(text: string) {

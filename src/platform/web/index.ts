@@ -16,7 +16,6 @@ import {
 } from './basics'
 import { createFetchTransport } from './transport'
 import { createWebImages } from './images'
-import { registerServiceWorker } from './service-worker'
 
 /** How long after the first page shows the offline copy's files start to come in. */
 const SERVICE_WORKER_DELAY_MS = 8000
@@ -53,12 +52,15 @@ export function createPlatformAdapters(keepAppFiles: KeepAppFiles): PlatformAdap
       windowTimers.setTimeout(() => {
         void keepAppFiles().then((keep) => {
           if (!keep) return
-          registerServiceWorker({
-            container: navigator.serviceWorker,
-            enabled: import.meta.env.PROD,
-            base: import.meta.env.BASE_URL,
-            log: consoleLog,
-          })
+          // Its code comes with the app's files just fetched, out of the start bundle.
+          void import('./service-worker').then(({ registerServiceWorker }) =>
+            registerServiceWorker({
+              container: navigator.serviceWorker,
+              enabled: import.meta.env.PROD,
+              base: import.meta.env.BASE_URL,
+              log: consoleLog,
+            }),
+          )
         })
       }, SERVICE_WORKER_DELAY_MS)
     },
