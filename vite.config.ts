@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { basename } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP, isProductionMode, parseSettings, type Settings } from './src/config/settings.ts'
 import { contentSecurityPolicy, FRAME_HEADERS } from './src/app/csp.ts'
@@ -30,7 +31,8 @@ export default defineConfig(({ mode }) => {
       VitePWA({ disable: mode === 'native', ...webApp() }),
       securityPolicy(settings),
       searchEngineFiles(settings),
-      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS]),
+      // The dark sheet is fetched where the setting asks for dark, never ahead.
+      viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS], [DARK_SHEET]),
     ],
     resolve: {
       alias: {
@@ -84,6 +86,11 @@ function searchEngineFiles(settings: Settings): Plugin {
 /** Background and bars of the start screen and the installed app. */
 const THEME = '#ffffff'
 
+/** The dark look's sheet: fetched only where the setting asks for dark, kept once it came. */
+const DARK_SHEET = 'src/styles/dark.css'
+/** Its name as the build gives its file (`dark-<hash>.css`). */
+const DARK_FILE = basename(DARK_SHEET, '.css')
+
 /** The installable web app: its manifest, and a service worker that keeps the app's own files only. */
 export function webApp(): Partial<VitePWAOptions> {
   return {
@@ -112,11 +119,19 @@ export function webApp(): Partial<VitePWAOptions> {
     workbox: {
       // The shell and every page's chunk; nothing the gateway or the file host answers.
       globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      // Not the dark sheet: it comes where the setting asks for it, and is kept from then on.
+      globIgnores: [`**/${DARK_FILE}-*.css`],
       navigateFallback: '/index.html',
       // Only the app's own addresses fall back to the shell; the sandbox's pages, files and the
       // operator's web pages always come from the network.
       navigateFallbackAllowlist: [/^\/$/, /^\/pages\//],
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`/assets/${DARK_FILE}-[\\w-]+\\.css$`),
+          handler: 'CacheFirst',
+          options: { cacheName: 'tidelane-dark' },
+        },
+      ],
       // A new version takes over on the next start, never under a running page.
       skipWaiting: false,
       clientsClaim: false,

@@ -63,6 +63,30 @@ describe('the view files table', () => {
     })
   })
 
+  it('names the sheets of a chunk of sheets that views share, not the script the build drops', () => {
+    const shared = chunk('assets/vant.css.js', { cssOnly: true, ...css('assets/vant.css') })
+    const login = chunk('assets/login.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/pages/my/login.vue',
+      imports: ['assets/vant.css.js'],
+    })
+    const bundle = [...BUNDLE.filter((c) => c.fileName !== 'assets/login.js'), login, shared]
+    expect(viewFilesOf(bundle, ['/pages/my/login'])).toEqual({
+      '/pages/my/login': ['assets/login.js', 'assets/vant.css'],
+    })
+  })
+
+  it('leaves a sheet fetched only when asked for out of the offline copy', () => {
+    const dark = chunk('assets/dark.js', {
+      isDynamicEntry: true,
+      cssOnly: true,
+      facadeModuleId: '/app/src/styles/dark.css',
+      ...css('assets/dark.css'),
+    })
+    const later = laterFilesOf([...BUNDLE, dark], (c) => c.fileName === 'assets/dark.js')
+    expect(later).toEqual(laterFilesOf(BUNDLE))
+  })
+
   it('leaves out the script of a chunk of style sheets alone, which the build drops, and keeps its CSS', () => {
     const sheet = chunk('assets/care.js', { isDynamicEntry: true, cssOnly: true, ...css('assets/care.css') })
     expect(laterFilesOf([...BUNDLE, sheet]).slice(-2)).toEqual(['assets/part.js', 'assets/care.css'])

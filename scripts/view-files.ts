@@ -34,13 +34,15 @@ export function viewFilesOf(
   pages: readonly string[],
 ): Record<string, string[]> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-  const walk = (chunk: ChunkLike, into: Set<string>) => {
-    if (into.has(chunk.fileName)) return
-    into.add(chunk.fileName)
+  // A chunk of sheets that views share gives its CSS, not the script the build drops.
+  const walk = (chunk: ChunkLike, into: Set<string>, seen = new Set<string>()) => {
+    if (seen.has(chunk.fileName)) return
+    seen.add(chunk.fileName)
+    if (!chunk.cssOnly) into.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css)
     for (const file of chunk.imports) {
       const imported = byFile.get(file)
-      if (imported) walk(imported, into)
+      if (imported) walk(imported, into, seen)
     }
   }
   const atStart = new Set<string>()
@@ -64,8 +66,14 @@ export function viewFilesOf(
 /** The key of the table's entry that lists every file outside the start bundle, views or not. */
 export const LATER_FILES = '*'
 
-/** Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later. */
-export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
+/**
+ * Every JS file outside the start bundle and the CSS they import: what an offline copy fetches later.
+ * `leaveOut` names chunks fetched only when asked for (the dark look's sheet, where the setting is dark).
+ */
+export function laterFilesOf(
+  chunks: readonly ChunkLike[],
+  leaveOut: (chunk: ChunkLike) => boolean = () => false,
+): string[] {
   const atStart = new Set<string>()
   const byFile = new Map(chunks.map((c) => [c.fileName, c]))
   const walk = (chunk: ChunkLike) => {
@@ -80,14 +88,15 @@ export function laterFilesOf(chunks: readonly ChunkLike[]): string[] {
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk)
   const later = new Set<string>()
   for (const chunk of chunks) {
-    if (atStart.has(chunk.fileName)) continue
+    if (atStart.has(chunk.fileName) || leaveOut(chunk)) continue
     if (!chunk.cssOnly) later.add(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!atStart.has(css)) later.add(css)
   }
   return [...later]
 }
 
-export function viewFiles(pages: readonly string[]): Plugin {
+/** `unfetched`: sheets imported on their own that the offline copy leaves out, from the project's root. */
+export function viewFiles(pages: readonly string[], unfetched: readonly string[] = []): Plugin {
   let building = false
   return {
     name: 'tidelane-view-files',
@@ -116,7 +125,11 @@ export function viewFiles(pages: readonly string[]): Plugin {
       }))
       const table = JSON.stringify({
         ...viewFilesOf(described, pages),
-        [LATER_FILES]: laterFilesOf(described),
+        [LATER_FILES]: laterFilesOf(
+          described,
+          (c) =>
+            !!c.cssOnly && unfetched.some((s) => (c.facadeModuleId ?? '').replace(/\\/g, '/').endsWith(s)),
+        ),
       })
       for (const chunk of chunks)
         if (chunk.code.includes(TOKEN)) chunk.code = chunk.code.replace(TOKEN, table)

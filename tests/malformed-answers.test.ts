@@ -178,8 +178,8 @@ async function mountPage(path: string, twist: (c: Content) => Content) {
     return JSON_TEXT.has(record.method) ? { rawContent: JSON.stringify(answer) } : (answer as never)
   })
   const def = findPage(path)!
-  const query = Object.fromEntries(def.keys.map((k) => [k, PAGE_QUERY[path]?.[k] ?? QUERY[k] ?? '1']))
-  const entry: PageEntry = { key: `m-${path}`, path, query, def, title: def.title }
+  const query = Object.fromEntries((def.keys ?? []).map((k) => [k, PAGE_QUERY[path]?.[k] ?? QUERY[k] ?? '1']))
+  const entry: PageEntry = { key: `m-${path}`, path, query, def, title: def.title ?? '' }
   const view = (await views[`../src${path}.vue`]!()).default
   const errors: unknown[] = []
   const onRejection = (reason: unknown) => errors.push(reason)

@@ -12,8 +12,11 @@ import { SHELL } from './shell'
 import { createTabBar } from './tabbar'
 import { prefetchAll, viewsAhead, whenViewShown } from './views'
 import { background } from './background'
+import { followDarkSetting } from './dark-look'
 
 async function start() {
+  // Fetched alongside the rest of start-up; the first page draws dark or not at all.
+  const dark = followDarkSetting()
   const settings = loadSettings()
   const adapters = createPlatformAdapters(() => prefetchAll().then(() => !background.sparing()))
   const moves = createBrowserMoves()
@@ -46,6 +49,7 @@ async function start() {
     // The benchmark times a call the app makes itself, which its background downloads give way to.
     window.__tidelaneGateway = { platform: () => ctx.api.platform() }
   }
+  await dark
   await careRead
   app.mount('#app')
   adapters.log.info('App Show')

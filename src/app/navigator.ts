@@ -81,7 +81,7 @@ export function createNavigator(history: StackHistory, log: Log): Navigator {
       log.error('no such page', path)
       return undefined
     }
-    const title = def.titleFromQuery && query.title ? query.title : def.title
+    const title = def.titleFromQuery && query.title ? query.title : (def.title ?? '')
     counter += 1
     return { key: `${runId}-${counter}`, path, query, def, title }
   }

@@ -11,15 +11,17 @@ const TOKEN_FILE = join(SRC, 'styles', 'tokens.css')
 const SHEETS = LOOK_SHEETS.map((sheet) => join(SRC, '..', sheet))
 const VALUE_FILES = [TOKEN_FILE, ...SHEETS]
 
-function filesUnder(dir: string): string[] {
+function filesUnder(dir: string, kind = /\.(vue|css)$/): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
-    if (entry.isDirectory()) return filesUnder(path)
-    return /\.(vue|css)$/.test(entry.name) && !VALUE_FILES.includes(path) ? [path] : []
+    if (entry.isDirectory()) return filesUnder(path, kind)
+    return kind.test(entry.name) && !VALUE_FILES.includes(path) ? [path] : []
   })
 }
 
 const VIEWS = filesUnder(SRC)
+// Scripts name tokens too: bound styles, and the style sheets the app's own dialog writes.
+const SCRIPTS = filesUnder(SRC, /(?<!\.test)\.ts$/)
 // A slot's shorthand (`<template #add>`) is not a colour.
 const LITERAL = /(?<!<template\s)#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(/gi
 
@@ -58,7 +60,7 @@ describe('token names', () => {
   )
 
   it('are each used by a view or by another token', () => {
-    const texts = [...VIEWS, ...VALUE_FILES].map((f) => readFileSync(f, 'utf8')).join('\n')
+    const texts = [...VIEWS, ...SCRIPTS, ...VALUE_FILES].map((f) => readFileSync(f, 'utf8')).join('\n')
     const unused = [...tokens.constants.keys(), ...tokens.live].filter(
       (name) => !new RegExp(`var\\(\\s*${name}\\s*[,)]`).test(texts),
     )

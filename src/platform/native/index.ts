@@ -24,6 +24,7 @@ import { settingsPlaces } from '../web/places'
 import { createNativeImages } from './images'
 import { nativeDevice } from './device'
 import { createSystemBars } from './system-bars'
+import { DARK_SCHEME } from '@/lib/colour-scheme'
 import { listenForDeepLinks } from './deep-links'
 import { bindBackButton } from './back-button'
 
@@ -32,7 +33,7 @@ const SPLASH_LIMIT_MS = 10000
 export function createPlatformAdapters(): PlatformAdapters {
   const settings = loadSettings()
   const platform = () => Capacitor.getPlatform()
-  const bars = createSystemBars({ platform, log: consoleLog })
+  const bars = createSystemBars({ platform, log: consoleLog, dark: matchMedia(DARK_SCHEME) })
   void bars.setUpStatusBar()
   // Should the first page never report, the start screen still goes.
   window.setTimeout(() => void bars.hideSplash(), SPLASH_LIMIT_MS)

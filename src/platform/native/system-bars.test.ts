@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { Style } from '@capacitor/status-bar'
 import { createSystemBars, type SystemBarsDeps } from './system-bars'
+import { fakeDarkSetting } from '../../../tests/support/dark-setting'
 
-function fakeBars(platform: string, fail: { style?: boolean; overlay?: boolean; hide?: boolean } = {}) {
+function fakeBars(
+  platform: string,
+  fail: { style?: boolean; overlay?: boolean; hide?: boolean } = {},
+  dark = fakeDarkSetting(false),
+) {
   const refuse = () => Promise.reject(new Error('not implemented'))
   const statusBar = {
     setStyle: vi.fn(fail.style ? refuse : async () => undefined),
@@ -11,8 +16,8 @@ function fakeBars(platform: string, fail: { style?: boolean; overlay?: boolean; 
   const splash = { hide: vi.fn(fail.hide ? refuse : async () => undefined) }
   const errors: string[] = []
   const log = { info: () => undefined, error: (...parts: unknown[]) => void errors.push(parts.join(' ')) }
-  const deps: SystemBarsDeps = { platform: () => platform, log, statusBar, splash }
-  return { statusBar, splash, errors, bars: createSystemBars(deps) }
+  const deps: SystemBarsDeps = { platform: () => platform, log, dark, statusBar, splash }
+  return { statusBar, splash, errors, dark, bars: createSystemBars(deps) }
 }
 
 describe('status bar', () => {
@@ -24,6 +29,27 @@ describe('status bar', () => {
     await fake.bars.setUpStatusBar()
     expect(fake.statusBar.setStyle).toHaveBeenCalledWith({ style: Style.Light })
     expect(fake.statusBar.setOverlaysWebView.mock.calls).toEqual(overlays)
+  })
+
+  it.each([
+    ['light', false, Style.Light],
+    ['dark', true, Style.Dark],
+  ])('a %s setting at start gets text that reads over that look', async (_name, dark, style) => {
+    const fake = fakeBars('android', {}, fakeDarkSetting(dark))
+    await fake.bars.setUpStatusBar()
+    expect(fake.statusBar.setStyle.mock.calls).toEqual([[{ style }]])
+  })
+
+  it('follows the setting as it changes while the app runs', async () => {
+    const fake = fakeBars('ios')
+    await fake.bars.setUpStatusBar()
+    fake.dark.turn(true)
+    fake.dark.turn(false)
+    expect(fake.statusBar.setStyle.mock.calls).toEqual([
+      [{ style: Style.Light }],
+      [{ style: Style.Dark }],
+      [{ style: Style.Light }],
+    ])
   })
 
   it('a refusing plugin is logged and the rest still happens', async () => {

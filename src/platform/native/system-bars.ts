@@ -1,8 +1,10 @@
-// The phone's own chrome around the app: the status bar drawn over the page with dark text, and the
-// start screen, which stays until the first page has rendered.
+// The phone's own chrome around the app: the status bar drawn over the page, with dark text over the
+// light look and light text over the dark one, and the start screen, which stays until the first
+// page has rendered.
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SplashScreen } from '@capacitor/splash-screen'
 import type { Log } from '../ports'
+import type { SchemeQuery } from '@/lib/colour-scheme'
 
 type StatusBarPlugin = Pick<typeof StatusBar, 'setStyle' | 'setOverlaysWebView'>
 type SplashPlugin = Pick<typeof SplashScreen, 'hide'>
@@ -10,6 +12,8 @@ type SplashPlugin = Pick<typeof SplashScreen, 'hide'>
 export interface SystemBarsDeps {
   platform: () => string
   log: Log
+  /** The phone's dark setting, as the web view reports it. */
+  dark: SchemeQuery
   statusBar?: StatusBarPlugin
   splash?: SplashPlugin
 }
@@ -21,9 +25,17 @@ export function createSystemBars(deps: SystemBarsDeps) {
     deps.log.error(`${what} failed:`, error instanceof Error ? error.message : String(error))
   let splashHidden = false
   return {
-    /** Immersive with dark text; iOS always draws the web view under its status bar. */
+    /**
+     * Immersive, its text following the dark setting from now on (the plugin's Light style is dark
+     * text); iOS always draws the web view under its status bar.
+     */
     async setUpStatusBar() {
-      await statusBar.setStyle({ style: Style.Light }).catch(failed('status bar style'))
+      const follow = () =>
+        statusBar
+          .setStyle({ style: deps.dark.matches ? Style.Dark : Style.Light })
+          .catch(failed('status bar style'))
+      deps.dark.addEventListener('change', () => void follow())
+      await follow()
       if (deps.platform() === 'android') {
         await statusBar.setOverlaysWebView({ overlay: true }).catch(failed('status bar overlay'))
       }

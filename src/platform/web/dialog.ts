@@ -2,19 +2,7 @@
 import { MODAL_TAP_GUARD_MS } from '@/lib/modal-layer'
 import { holdModal } from '@/lib/modal-stack'
 import type { ModalOptions } from '../ports'
-import { addStyleOnce } from './ui'
-
-const STYLE_ID = 'tl-dialog-style'
-const CSS = `
-.tl-mask{position:fixed;inset:0;background:rgba(0,0,0,.55);z-index:2147483500;display:flex;align-items:center;justify-content:center}
-.tl-dialog{width:300px;max-width:86vw;background:#fff;border-radius:14px;overflow:hidden;color:#292f38;text-align:center}
-.tl-dialog h2{margin:0;padding:22px 20px 0;font-size:16px;font-weight:600}
-.tl-dialog p{margin:0;padding:14px 20px 22px;font-size:14px;line-height:21px;color:#4b5360;white-space:pre-wrap}
-.tl-dialog footer{display:flex;border-top:1px solid #e3e9f0}
-.tl-dialog button{flex:1;height:48px;border:0;background:none;font-size:16px;color:#292f38}
-.tl-dialog button+button{border-left:1px solid #e3e9f0}
-.tl-dialog button.tl-confirm{color:#1650b4;font-weight:600}
-.tl-dialog footer.tl-settling{pointer-events:none}`
+import './dialog.css'
 
 let dialogCount = 0
 
@@ -26,7 +14,6 @@ export function showDialog({
   cancelText = '取消',
   signal,
 }: ModalOptions): Promise<boolean> {
-  addStyleOnce(STYLE_ID, CSS)
   return new Promise<boolean>((resolve) => {
     if (signal?.aborted) return resolve(false)
     const id = `tl-dialog-${++dialogCount}`
@@ -51,10 +38,10 @@ export function showDialog({
     // Taps go through to the mask until the guard is over; a click that comes some other way
     // (a key held down) is still checked by its time.
     const footer = document.createElement('footer')
-    footer.className = 'tl-settling'
+    footer.style.pointerEvents = 'none'
     const release = holdModal(() => [mask])
     const openedAt = Date.now()
-    window.setTimeout(() => footer.classList.remove('tl-settling'), MODAL_TAP_GUARD_MS)
+    window.setTimeout(() => (footer.style.pointerEvents = ''), MODAL_TAP_GUARD_MS)
     const finish = (answer: boolean) => {
       if (!mask.isConnected) return
       mask.remove()

@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import './image-preview.css'
+import '@/styles/vant.css'
 import { nextTick } from 'vue'
 
 export function openPreview(urls: string[], start: number) {

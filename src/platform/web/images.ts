@@ -48,14 +48,7 @@ export function createWebImages(): Images {
  * through here. The shrinking code loads with the first picture sent.
  */
 export async function pictureToBase64(picture: Blob): Promise<string> {
-  const { compressPicture } = await import('./on-demand')
-  const sent = await compressPicture(picture)
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result))
-    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
-    reader.readAsDataURL(sent)
-  })
+  return (await import('./on-demand')).pictureDataUrl(picture)
 }
 
 /** The full-screen viewer, loaded once a picture is tapped. */

@@ -2,4 +2,4 @@
 // out of the start bundle, in one chunk loaded on the first such use.
 export { createCashierPayment } from './cashier-payment'
 export { settingsPlaces } from './places'
-export { compressPicture } from './picture-compression'
+export { pictureDataUrl } from './picture-compression'

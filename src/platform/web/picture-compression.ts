@@ -61,3 +61,14 @@ export const canvasCodec: PictureCodec = {
     )
   },
 }
+
+/** The picture made small, as a Base64 data address. */
+export async function pictureDataUrl(picture: Blob): Promise<string> {
+  const sent = await compressPicture(picture)
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('the picture could not be read'))
+    reader.readAsDataURL(sent)
+  })
+}
