@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { laterFilesOf, viewFilesOf, type ChunkLike } from './view-files'
+import { laterFilesOf, VIEW_LOADERS, viewFilesOf, type ChunkLike } from './view-files'
 
 const chunk = (fileName: string, more: Partial<ChunkLike> = {}): ChunkLike => ({
   fileName,
@@ -50,6 +50,17 @@ describe('the view files table', () => {
     const table = viewFilesOf(BUNDLE, ['/pages/my/login', '/pages/index/parts'])
     expect(table).toEqual({ '/pages/my/login': ['assets/login.js'] })
     expect(JSON.stringify(viewFilesOf(BUNDLE, ['/pages/my/index']))).not.toMatch(/index\.(js|css)|vue\.js/)
+  })
+
+  it('names the files of the views’ loaders’ table, which opening any other view goes through', () => {
+    const loaders = chunk('assets/view-loaders.js', {
+      isDynamicEntry: true,
+      facadeModuleId: '/app/src/app/view-loaders.ts',
+      imports: ['assets/vue.js', 'assets/dom.js'],
+    })
+    expect(viewFilesOf([...BUNDLE, loaders], [])).toEqual({
+      [VIEW_LOADERS]: ['assets/view-loaders.js', 'assets/dom.js', 'assets/icon.js', 'assets/icon.css'],
+    })
   })
 
   it('names the sheets of a chunk of sheets that views share, not the script the build drops', () => {

@@ -20,7 +20,15 @@ export interface ChunkLike {
   cssOnly?: boolean
 }
 
-/** The given pages' view files outside the start bundle, by page address ("/pages/<group>/<name>"). */
+/** The key of the table's entry that lists the files of the table of the views' loaders. */
+export const VIEW_LOADERS = 'loaders'
+/** The table of the views' loaders: opening any view but the home's and those run ahead goes through it. */
+const LOADERS_MODULE = /\/src\/app\/view-loaders\.ts$/
+
+/**
+ * The given pages' view files outside the start bundle, by page address ("/pages/<group>/<name>"),
+ * and under `VIEW_LOADERS` those of the views' loaders' table.
+ */
 export function viewFilesOf(
   chunks: readonly ChunkLike[],
   pages: readonly string[],
@@ -39,13 +47,18 @@ export function viewFilesOf(
   }
   const atStart = new Set<string>()
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk, atStart)
-  const views: Record<string, string[]> = {}
-  for (const chunk of chunks) {
-    const page = /\/src(\/pages\/[^/]+\/[^/]+)\.vue$/.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')
-    if (!page || !chunk.isDynamicEntry || !pages.includes(page[1]!)) continue
+  const laterFiles = (chunk: ChunkLike) => {
     const files = new Set<string>()
     walk(chunk, files)
-    views[page[1]!] = [...files].filter((file) => !atStart.has(file))
+    return [...files].filter((file) => !atStart.has(file))
+  }
+  const views: Record<string, string[]> = {}
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? ''
+    if (!chunk.isDynamicEntry) continue
+    if (LOADERS_MODULE.test(id)) views[VIEW_LOADERS] = laterFiles(chunk)
+    const page = /\/src(\/pages\/[^/]+\/[^/]+)\.vue$/.exec(id)
+    if (page && pages.includes(page[1]!)) views[page[1]!] = laterFiles(chunk)
   }
   return views
 }

@@ -10,7 +10,11 @@ import { SHELL } from './shell'
 import { CHARGING_LOOK, SCAN_LOOK } from '@/features/charging/mid-button'
 import { PAGE_TAP_GUARD_MS, type Navigator } from './navigator'
 
-async function mountApp() {
+async function mountApp({ reducedMotion = false } = {}) {
+  if (reducedMotion)
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) => ({ matches: query === '(prefers-reduced-motion: reduce)', media: query }) as MediaQueryList,
+    )
   const ctx = createFakeContext()
   const wrapper = mount(App, {
     global: {
@@ -34,28 +38,38 @@ async function mountApp() {
 }
 
 describe('the shell keeps pages alive while they are on the stack', () => {
-  it('shows a page below the top again as it was, and a page reopened later afresh', async () => {
-    const { ctx, wrapper, settle } = await mountApp()
-    const placeholder = async () => {
-      await vi.waitFor(() => expect(wrapper.find('.placeholder').exists()).toBe(true), { timeout: 10_000 })
-      return wrapper.find('.placeholder').element
-    }
-    ctx.nav.open('/pages/test/index')
-    const first = await placeholder()
+  afterEach(() => vi.restoreAllMocks())
 
-    ctx.nav.open('/pages/order/detail?id=1')
-    await settle()
-    expect(wrapper.find('.placeholder').exists()).toBe(false)
-    ctx.nav.back()
-    expect(await placeholder()).toBe(first)
+  it.each([
+    ['sliding', false],
+    ['swapped without motion, as the driver asked', true],
+  ])(
+    'shows a page below the top again as it was, and a page reopened later afresh: pages %s',
+    async (_, reducedMotion) => {
+      const { ctx, wrapper, settle } = await mountApp({ reducedMotion })
+      const placeholder = async () => {
+        await vi.waitFor(() => expect(wrapper.find('.placeholder').exists()).toBe(true), { timeout: 10_000 })
+        return wrapper.find('.placeholder').element
+      }
+      ctx.nav.open('/pages/test/index')
+      const first = await placeholder()
 
-    // A back right after a back is the same tap twice.
-    await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
-    ctx.nav.back()
-    await settle()
-    ctx.nav.open('/pages/test/index')
-    expect(await placeholder()).not.toBe(first)
-  })
+      ctx.nav.open('/pages/order/detail?id=1')
+      await settle()
+      expect(wrapper.find('.placeholder').exists()).toBe(false)
+      ctx.nav.back()
+      expect(await placeholder()).toBe(first)
+
+      // A back right after a back is the same tap twice.
+      await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
+      ctx.nav.back()
+      await settle()
+      ctx.nav.open('/pages/test/index')
+      expect(await placeholder()).not.toBe(first)
+      // The slide's name is the transition's alone: no page carries it.
+      expect(wrapper.find('[name]').exists()).toBe(false)
+    },
+  )
 
   it('holds only the pages alive, and reuses a few components for the many pages opened', async () => {
     // <transition> keeps a record of every component it has animated: one per page would add up.
@@ -70,7 +84,9 @@ describe('the shell keeps pages alive while they are on the stack', () => {
       ctx.nav.open(`/pages/order/detail?id=${i}`)
       await settle()
       expect(shown()).toContain('/pages/order/detail')
-      expect(wrapper.find('.page-frame[data-page="/pages/order/detail"] .page-nav-bar__title').text()).toBe('订单详情')
+      expect(wrapper.find('.page-frame[data-page="/pages/order/detail"] .page-nav-bar__title').text()).toBe(
+        '订单详情',
+      )
       await new Promise((resolve) => setTimeout(resolve, PAGE_TAP_GUARD_MS))
       ctx.nav.back()
       await settle()
@@ -86,7 +102,8 @@ describe('the shell keeps pages alive while they are on the stack', () => {
     await settle()
     expect(shown()).toEqual(['/pages/order/detail'])
     // What <keep-alive> holds (its cache, shown to the dev tools) is the pages alive, no page left before.
-    const kept = (wrapper.findComponent(KeepAlive).vm.$ as unknown as { __v_cache: Map<string, unknown> }).__v_cache
+    const kept = (wrapper.findComponent(KeepAlive).vm.$ as unknown as { __v_cache: Map<string, unknown> })
+      .__v_cache
     expect([...kept.keys()]).toEqual(ctx.nav.aliveKeys.value)
     expect(types.size).toBeLessThanOrEqual(4)
   })

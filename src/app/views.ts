@@ -20,8 +20,14 @@ function loaders(): Promise<Record<string, Loader>> {
   return table
 }
 
+const AHEAD = [...PRELOADED_VIEWS, ...PREFETCHED_VIEWS]
+
 async function loaderFor(path: string): Promise<Loader | undefined> {
-  return (await loaders())[`..${path}.vue`]
+  const key = `..${path}.vue`
+  // The views fetched ahead load without the table (in the chunk that fetches them): the start then
+  // runs no table of every view; the first other page takes it in, from the cache by then.
+  if (AHEAD.includes(path)) return (await import('./prefetch')).aheadLoaders[key]
+  return (await loaders())[key]
 }
 
 /** What a page without a view of its own yet shows under its navigation bar: nothing. */

@@ -115,5 +115,7 @@ interface NetworkInformationLike {
 /** Whether the browser asks to spare its link: Save-Data, or a 2G (or slower) link. */
 export function linkToSpare(connection: NetworkInformationLike | undefined): boolean {
   if (!connection) return false
-  return connection.saveData === true || /(^|-)2g$/.test(connection.effectiveType ?? '')
+  // Compared, not matched: asked before every download, a regular expression would be compiled to code.
+  const type = connection.effectiveType
+  return connection.saveData === true || type === '2g' || type === 'slow-2g'
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { isOk, isResult, type GatewayOutcome, type PagedList } from '@/api/result'
 import type { Announcement, Banner, NewsItem } from '@/api/content.records'
 import type { WebServiceToken } from '@/api/user.records'
@@ -58,7 +58,8 @@ function rowsOf<Row>(answer: GatewayOutcome<PagedList<Row>>): Row[] | undefined 
 
 /** The home tab: banners, announcements, shortcuts and the latest news; loads once per start. */
 export function createHomePage(ctx: AppContext) {
-  const state = reactive({
+  // Shallow: each list and record is replaced whole, never changed in place, so none needs a proxy.
+  const state = shallowReactive({
     showDefaultBanner: true,
     banner: [] as Banner[],
     announcement: [] as Announcement[],

@@ -31,4 +31,13 @@ describe('the home view', () => {
     expect(asked()).toBe(times)
     wrapper.unmount()
   })
+
+  it('gives each shortcut panel’s letter its own colour', () => {
+    const { wrapper } = mounted(false)
+    const colours = wrapper.findAll('.panel-icon').map((icon) => icon.attributes('style'))
+    expect(colours).toHaveLength(7)
+    expect(new Set(colours).size).toBe(7)
+    for (const colour of colours) expect(colour).toMatch(/^background: \S/)
+    wrapper.unmount()
+  })
 })

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { h } from 'vue'
 import type { Announcement, Banner } from '@/api/content.records'
 import BannerPager from './BannerPager.vue'
 import NoticePager from './NoticePager.vue'
@@ -18,13 +17,7 @@ const NOTICES: Announcement[] = ['停车须知', '升级公告', '新春活动']
 }))
 
 function notices() {
-  const wrapper = mount(NoticePager, {
-    props: { items: NOTICES },
-    slots: {
-      default: (p: { item: Announcement; tap: () => void }) =>
-        h('button', { type: 'button', class: 'line', onClick: p.tap }, p.item.title),
-    },
-  })
+  const wrapper = mount(NoticePager, { props: { items: NOTICES } })
   const track = () => wrapper.get('.notice-track')
   const offset = () =>
     track()
@@ -52,8 +45,13 @@ describe('the announcement line', () => {
 
   it('taps reach their own announcement; the copy of the first is out of reach', async () => {
     const { wrapper } = notices()
-    const lines = wrapper.findAll('.line')
-    expect(lines.map((l) => l.text())).toEqual(['停车须知', '升级公告', '新春活动', '停车须知'])
+    const lines = wrapper.findAll('.notice-item')
+    expect(lines.map((l) => l.get('.notice-title').text())).toEqual([
+      '停车须知',
+      '升级公告',
+      '新春活动',
+      '停车须知',
+    ])
     await lines[2]!.trigger('click')
     await lines[0]!.trigger('click')
     expect(wrapper.emitted('tap')).toEqual([[2], [0]])
