@@ -35,10 +35,12 @@ export default defineConfig(({ mode }) => {
       viewFiles([...PREFETCHED_VIEWS, ...PRELOADED_VIEWS], [DARK_SHEET]),
     ],
     resolve: {
-      alias: {
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-        '#adapters': fileURLToPath(new URL(`./${adapters}`, import.meta.url)),
-      },
+      alias: [
+        // Leaflet's module build, so that the parts the map does not use stay out of its chunk.
+        { find: /^leaflet$/, replacement: fromRoot('node_modules/leaflet/dist/leaflet-src.esm.js') },
+        { find: '@', replacement: fromRoot('src') },
+        { find: '#adapters', replacement: fromRoot(adapters) },
+      ],
     },
     css: { postcss: { plugins: [tokens.postcss] } },
     build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },

@@ -2,7 +2,7 @@
 // add and to tap; one canvas is not. Each picture is rasterised once per path and size, and taps are
 // found by our own hit test rather than Leaflet's, which tests every layer for every mouse event a
 // touch produces.
-import L from 'leaflet'
+import * as L from 'leaflet'
 
 export type Anchor = 'bottom' | 'center'
 

@@ -1,7 +1,7 @@
 // The nearby map's controller: Leaflet with the settings' tiles, and the page model's markers drawn
 // on one shared canvas renderer. The model owns the markers as data; this only draws them and
 // reports taps. The view around it is a shell that hands over its element and its props.
-import L from 'leaflet'
+import * as L from 'leaflet'
 import { isEnlarged, type MapMarker, type MarkerLook } from '@/features/pmap/markers'
 import type { GeoPoint } from '@/platform/ports'
 import {
