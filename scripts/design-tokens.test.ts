@@ -32,14 +32,15 @@ describe('reading the token file', () => {
     })
     expect([...tokens.live]).toEqual(['--tl-color-text'])
     expect(Object.fromEntries(tokens.bases)).toEqual({ '--tl-color-text': '#292f38' })
+    expect(Object.fromEntries(tokens.short)).toEqual({ '--tl-color-text': '--t0' })
   })
 
   it('takes second values from the look sheets, for tokens of the file only', () => {
     const looks = readTokens(FILE, ['.dark { --tl-color-brand: #8ab4f8; }'])
     expect([...looks.live].sort()).toEqual(['--tl-color-brand', '--tl-color-text'])
-    expect(looks.constants.get('--tl-color-link')).toBe('var(--tl-color-brand, #1650b4)')
+    expect(looks.constants.get('--tl-color-link')).toBe('var(--t0, #1650b4)')
     expect(looks.constants.get('--tl-gradient-card')).toBe(
-      'linear-gradient(135deg, var(--tl-color-brand, #1650b4), #1f6fe5)',
+      'linear-gradient(135deg, var(--t0, #1650b4), #1f6fe5)',
     )
     expect(() => readTokens(FILE, ['.dark { --tl-color-new: #000; }'])).toThrow(
       /--tl-color-new has a look's value but no value of its own/,
@@ -61,11 +62,15 @@ describe('reading the token file', () => {
   it.each([
     ['a constant', 'color: var(--tl-color-brand)', 'color: #1650b4'],
     ['a constant with spaces and a fallback', 'var( --tl-color-link , red)', '#1650b4'],
-    ['a live token, with its first value to fall back on', 'color: var(--tl-color-text)', 'color: var(--tl-color-text, #292f38)'],
+    [
+      'a live token, with its first value to fall back on',
+      'color: var(--tl-color-text)',
+      'color: var(--t0, #292f38)',
+    ],
     [
       'several in one value',
       '1px solid var(--tl-color-brand), var(--tl-color-text)',
-      '1px solid #1650b4, var(--tl-color-text, #292f38)',
+      '1px solid #1650b4, var(--t0, #292f38)',
     ],
     ['another kind of property', 'var(--van-blue)', 'var(--van-blue)'],
   ])('writes out %s', (_name, value, written) => {
@@ -89,16 +94,16 @@ describe('the build step', () => {
   it('writes constants into a view’s style and leaves live tokens to run time', async () => {
     const css = '.a { color: var(--tl-color-text); border: 1px solid var(--tl-color-link); }'
     expect(await run(css, '/app/src/pages/x.vue?vue&type=style&index=0&scoped=1&lang.css')).toBe(
-      '.a { color: var(--tl-color-text, #292f38); border: 1px solid #1650b4; }',
+      '.a { color: var(--t0, #292f38); border: 1px solid #1650b4; }',
     )
   })
 
-  it('keeps of the token file only the second values and the other properties, tokens written out', async () => {
+  it('keeps of the token file only the second values, by their short names, and the other properties, tokens written out', async () => {
     const out = await run(FILE, `${file}?vue&type=style&index=0&lang.css`)
     expect(out).not.toContain('--tl-color-brand')
     expect(out).not.toContain('--tl-gradient-card')
     expect(out).not.toContain('#292f38')
-    expect(out).toMatch(/\.care \{\s*--tl-color-text: #000;\s*\}/)
+    expect(out).toMatch(/\.care \{\s*--t0: #000;\s*\}/)
     expect(out).toMatch(/:root:root \{\s*--van-primary-color: #1650b4;\s*\}/)
   })
 
@@ -108,9 +113,9 @@ describe('the build step', () => {
     const looks = designTokens(file, [sheet]).postcss
     const runWith = async (css: string, from: string) => (await postcss([looks]).process(css, { from })).css
     expect(await runWith('.a { color: var(--tl-color-link) }', '/app/src/pages/x.vue')).toBe(
-      '.a { color: var(--tl-color-brand, #1650b4) }',
+      '.a { color: var(--t0, #1650b4) }',
     )
-    expect(await runWith(readFileSync(sheet, 'utf8'), sheet)).toContain('--tl-color-brand: #8ab4f8;')
+    expect(await runWith(readFileSync(sheet, 'utf8'), sheet)).toContain('--t0: #8ab4f8;')
   })
 
   it('names the style and the token it does not know', async () => {
@@ -123,7 +128,7 @@ describe('the build step', () => {
     const transform = vite.transform as (code: string, id: string) => { code: string } | undefined
     const code = "const c = ['var(--tl-color-brand)', 'var(--tl-color-text)']"
     expect(transform(code, '/app/src/pages/index/index.vue')?.code).toBe(
-      "const c = ['#1650b4', 'var(--tl-color-text, #292f38)']",
+      "const c = ['#1650b4', 'var(--t0, #292f38)']",
     )
     expect(transform(code, '/app/node_modules/vant/es/index.mjs')).toBeUndefined()
   })

@@ -3,7 +3,8 @@
 // each use and leaves its declaration out, so the start-up CSS costs what literal colours cost. A
 // token given a second value (in a rule of its own in the file, or in a look's sheet: care mode, dark
 // mode) is live: each use reads it at run time and carries its first value to fall back on, so the
-// first values are never declared and a look's sheet loads only where that look is on. Other
+// first values are never declared and a look's sheet loads only where that look is on; the build
+// gives live tokens short names (`--t0`…), which the start-up CSS repeats. Other
 // declarations of the file (Vant's variables) stay, with tokens written out. Scripts and templates of
 // the app's own modules get the same treatment, for bound styles.
 import { readFileSync, statSync } from 'node:fs'
@@ -24,6 +25,8 @@ export interface Tokens {
   live: Set<string>
   /** Each live token's first value, resolved: what a use falls back on while no other rule sets it. */
   bases: Map<string, string>
+  /** The short name each live token has in the built app (`--t0`, `--t1`…): each use costs less. */
+  short: Map<string, string>
 }
 
 const replaceUses = (value: string, replace: (name: string, use: string) => string) =>
@@ -59,6 +62,7 @@ export function readTokens(css: string, lookSheets: string[] = []): Tokens {
       known.push(value)
     }
   const live = new Set([...values].filter(([, v]) => v.length > 1).map(([name]) => name))
+  const short = new Map([...live].map((name, i) => [name, `--t${i.toString(36)}`]))
   const resolved = new Map<string, string>()
   const resolving = new Set<string>()
   const valueOf = (name: string): string => {
@@ -73,10 +77,11 @@ export function readTokens(css: string, lookSheets: string[] = []): Tokens {
     resolved.set(name, value)
     return value
   }
-  const use = (name: string) => (live.has(name) ? `var(${name}, ${valueOf(name)})` : valueOf(name))
+  const use = (name: string) =>
+    live.has(name) ? `var(${short.get(name)!}, ${valueOf(name)})` : valueOf(name)
   for (const name of values.keys()) valueOf(name)
   const pick = (keep: boolean) => new Map([...resolved].filter(([name]) => live.has(name) === keep))
-  return { constants: pick(false), live, bases: pick(true) }
+  return { constants: pick(false), live, bases: pick(true), short }
 }
 
 /**
@@ -88,7 +93,9 @@ export function resolveTokens(value: string, tokens: Tokens): string {
   if (!value.includes('var(')) return value
   return replaceUses(value, (name) => {
     const base = tokens.bases.get(name)
-    return base !== undefined ? `var(${name}, ${base})` : (tokens.constants.get(name) ?? unknown(name))
+    return base !== undefined
+      ? `var(${tokens.short.get(name)!}, ${base})`
+      : (tokens.constants.get(name) ?? unknown(name))
   })
 }
 
@@ -107,7 +114,13 @@ export function designTokens(
   const tokens = () => {
     const at = [file, ...sheets].map((f) => statSync(f).mtimeMs).join()
     if (cached?.at !== at)
-      cached = { at, tokens: readTokens(readFileSync(file, 'utf8'), sheets.map((f) => readFileSync(f, 'utf8'))) }
+      cached = {
+        at,
+        tokens: readTokens(
+          readFileSync(file, 'utf8'),
+          sheets.map((f) => readFileSync(f, 'utf8')),
+        ),
+      }
     return cached.tokens
   }
   const postcss: PostCssPlugin = {
@@ -123,6 +136,7 @@ export function designTokens(
           decl.remove()
           return
         }
+        decl.prop = t.short.get(decl.prop) ?? decl.prop
         try {
           decl.value = resolveTokens(decl.value, t)
         } catch (error) {
